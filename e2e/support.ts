@@ -1,0 +1,99 @@
+import { APIRequestContext, Page, test as base, expect } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+export { expect };
+
+/** The sandbox data folder the browser tests' server runs on (set by playwright.config.ts). */
+export const E2E_DATA_DIR = process.env['ZELVANO_E2E_DATA_DIR'] ?? '';
+
+export interface Player {
+  name: string;
+  mobile: string;
+  password: string;
+}
+
+let counter = 0;
+
+/** A number nobody else in this run uses: worker, process and a counter make it unique. */
+export function freshMobile(): string {
+  counter += 1;
+  const worker = Number(process.env['TEST_WORKER_INDEX'] ?? 0) % 10;
+  const tail = `${process.pid % 10000}`.padStart(4, '0') + `${counter % 1000}`.padStart(3, '0');
+  return `98${worker}${tail}`.slice(0, 10).padEnd(10, '0');
+}
+
+/** Registers a new player through the sandbox's own API. */
+export async function newPlayer(request: APIRequestContext, name = 'Test Player'): Promise<Player> {
+  const player = { name, mobile: freshMobile(), password: 'secret-pass-1' };
+  const res = await request.post('/app_admin/api/user/registration', {
+    data: {
+      name: player.name,
+      mobile_no: player.mobile,
+      password: player.password,
+      confirm_password: player.password,
+      fcm_token: '',
+    },
+  });
+  const body = await res.json();
+  expect(body.status, JSON.stringify(body)).toBe('ok');
+  return player;
+}
+
+/** Logs in through the login screen and waits for the dashboard. */
+export async function loginAs(page: Page, player: Player): Promise<void> {
+  await page.goto('/login');
+  await page.getByPlaceholder('Enter mobile number').locator('input').fill(player.mobile);
+  await page.getByPlaceholder('Enter password').locator('input').fill(player.password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText('Transections')).toBeVisible();
+}
+
+/** The last OTP the sandbox "sent" to a number, read through the operator's console. */
+export function lastOtp(mobile: string): string {
+  const out = execFileSync('npx', ['tsx', 'sandbox/operator.ts', 'outbox'], {
+    env: { ...process.env, SANDBOX_DATA_DIR: E2E_DATA_DIR },
+    encoding: 'utf8',
+  });
+  const ten = mobile.slice(-10);
+  const line = out
+    .split('\n')
+    .filter((l) => l.includes(ten))
+    .pop();
+  const code = line?.match(/\b(\d{6})\b(?!.*\b\d{6}\b)/)?.[1];
+  if (!code) {
+    throw new Error(`No OTP for ${mobile} in the outbox:\n${out}`);
+  }
+  return code;
+}
+
+/** Records the links the app hands to the phone instead of opening them. */
+export async function recordLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+export async function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
+/** The phone's back button, as the device layer delivers it. */
+export async function pressBackButton(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** Reads a store key as the app wrote it. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const text = localStorage.getItem(k);
+    return text === null ? undefined : JSON.parse(text);
+  }, key);
+}
+
+export const test = base;

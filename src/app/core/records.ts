@@ -1,0 +1,44 @@
+/** The answer of every server operation. */
+export interface Envelope<T = unknown> {
+  status: string;
+  message: string;
+  data: T;
+}
+
+/** One market of the master games list. */
+export interface MasterGame {
+  game_short_name: string;
+  game_name: string;
+}
+
+/** One draw of a market; `game_id` is empty (or 0) when the draw is closed. */
+export interface Baji {
+  game_id: string | number;
+  game_baji_name: string;
+  game_start_time: string;
+  game_end_time: string;
+  game_name: string;
+  game_short_name: string;
+}
+
+/** The logged-in player's record under `userData`, stored as the server sent it. */
+export interface UserData {
+  user_id: string | number;
+  role?: unknown;
+  name?: string;
+  profile_id?: string | number;
+  mobile_no?: string;
+  amount?: string | number;
+}
+
+/** The server's static settings under `zelvanoSettings`. */
+export interface StaticSettings {
+  alertMsg?: string;
+  bannerImg?: unknown;
+  isAppUpdated?: unknown;
+}
+
+/** True for a stored value that looks like a player record. */
+export function isUserData(value: unknown): value is UserData {
+  return typeof value === 'object' && value !== null && 'user_id' in value;
+}

@@ -1,0 +1,73 @@
+import { vi } from 'vitest';
+import { UtilService } from './util.service';
+
+/**
+ * Stand-in for UtilService in screen tests: an in-memory store and a record of every
+ * notice, navigation and dialog, with the same async answers as the real service.
+ */
+export class FakeUtil {
+  readonly store = new Map<string, string>();
+  readonly toasts: { message: string; colour: string }[] = [];
+  readonly navigations: string[] = [];
+
+  readonly navigate = vi.fn((path: string) => void this.navigations.push(path));
+  readonly navigateWithExtra = vi.fn(
+    (path: string, param: string | number) => void this.navigations.push(`${path}/${param}`),
+  );
+  readonly navigateExtraWithState = vi.fn(
+    (path: string, _value: unknown, _resourceName: string) => void this.navigations.push(path),
+  );
+  readonly back = vi.fn();
+  readonly presentToast = vi.fn(async (message: string, colour = 'primary') => {
+    this.toasts.push({ message, colour });
+  });
+  readonly showExitConfirm = vi.fn(async () => undefined);
+  readonly exitApp = vi.fn(async () => undefined);
+  readonly funLogout = vi.fn(async (_target: string) => undefined);
+  readonly loaderPromise = vi.fn();
+  readonly showLoader = vi.fn(async () => undefined);
+  readonly hideLoader = vi.fn(async () => undefined);
+
+  readonly set = vi.fn(async (key: string, text: string) => {
+    this.store.set(key, text);
+    return true;
+  });
+  readonly get = vi.fn(async (key: string) => this.store.get(key));
+  readonly setObject = vi.fn(async (key: string, value: unknown) => {
+    this.store.set(key, JSON.stringify(value));
+    return true;
+  });
+  readonly getObject = vi.fn(async (key: string) => {
+    const text = this.store.get(key);
+    if (text === undefined) {
+      return undefined;
+    }
+    try {
+      return JSON.parse(text) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  });
+  readonly remove = vi.fn((key: string) => this.store.delete(key) || true);
+  readonly clear = vi.fn(() => this.store.clear());
+  readonly checkkey = vi.fn((key: string) => this.store.has(key));
+
+  /** Provider entry for TestBed. */
+  provider() {
+    return { provide: UtilService, useValue: this };
+  }
+
+  /** Stored JSON parsed, for assertions. */
+  stored(key: string): unknown {
+    const text = this.store.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+}
+
+/** Lets pending promise callbacks (store answers, awaited handlers) run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await Promise.resolve();
+  }
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}

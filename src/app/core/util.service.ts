@@ -1,0 +1,201 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { AppExit } from './app-exit';
+import { DebugLog } from './debug-log';
+import { DeviceStore, STORE_KEYS } from './device-store';
+
+export type NoticeColour = 'primary' | 'secondary' | 'danger' | 'error';
+
+const NOTICE_MS = 2000;
+const SHORT_LOADER_MS = 2000;
+
+/** Navigation, notices, shared dialogs, the busy indicator, the device store and logout. */
+@Injectable({ providedIn: 'root' })
+export class UtilService {
+  private readonly _router = inject(Router);
+  private readonly _nav = inject(NavController);
+  private readonly _toast = inject(ToastController);
+  private readonly _alert = inject(AlertController);
+  private readonly _loading = inject(LoadingController);
+  private readonly _store = inject(DeviceStore);
+  private readonly _exit = inject(AppExit);
+  private readonly _log = inject(DebugLog);
+
+  // Navigation
+
+  navigate(path: string, forward = false): void {
+    if (forward) {
+      void this._nav.navigateForward(`/${path}`);
+    } else {
+      void this._router.navigateByUrl(`/${path}`).catch(() => false);
+    }
+  }
+
+  navigateWithExtra(path: string, param: string | number): void {
+    void this._router.navigate(['/', path, String(param)]).catch(() => false);
+  }
+
+  navigateExtraWithState(path: string, value: unknown, resourceName: string): void {
+    void this._nav.navigateRoot(`/${path}`, { state: { param: value, resourceName } });
+  }
+
+  back(): void {
+    void this._nav.pop();
+  }
+
+  // Notices and dialogs
+
+  async presentToast(message: string, colour: NoticeColour = 'primary'): Promise<void> {
+    const toast = await this._toast.create({
+      message,
+      color: colour,
+      duration: NOTICE_MS,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+
+  async showExitConfirm(): Promise<void> {
+    const alert = await this._alert.create({
+      header: 'Confirmation',
+      message: 'Do you really want to close this app?',
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: 'Stay',
+          role: 'cancel',
+          handler: () => this._log.write('Application exit prevented!'),
+        },
+        { text: 'Exit', handler: () => void this._exit.exit() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Closes the app only while an alert dialog is shown on top. */
+  async exitApp(): Promise<void> {
+    try {
+      if (await this._alert.getTop()) {
+        await this._exit.exit();
+      }
+    } catch (err) {
+      this._log.write('Alert look-up failed:', err);
+    }
+  }
+
+  async funLogout(target: string): Promise<void> {
+    const alert = await this._alert.create({
+      header: 'Logout',
+      message: 'Are you sure to logout from app?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => this.logout(target) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private logout(target: string): void {
+    void this.presentToast('Logout successful.', 'secondary');
+    this.remove(STORE_KEYS.isLoggedInUser);
+    this.remove(STORE_KEYS.userData);
+    this.clear();
+    this.navigate(target);
+  }
+
+  // Busy indicator
+
+  loaderPromise(_message = ''): void {
+    void this._loading
+      .create({ spinner: 'crescent', duration: SHORT_LOADER_MS })
+      .then((loading) => loading.present());
+  }
+
+  async showLoader(): Promise<void> {
+    const loading = await this._loading.create({ spinner: 'crescent' });
+    await loading.present();
+  }
+
+  async hideLoader(): Promise<void> {
+    try {
+      await this._loading.dismiss();
+    } catch {
+      // No indicator was shown: nothing to close.
+    }
+  }
+
+  // Device store
+
+  async set(key: string, text: string): Promise<boolean> {
+    try {
+      this._store.write(key, text);
+      return true;
+    } catch (err) {
+      this._log.write(`Store write of ${key} failed:`, err);
+      return false;
+    }
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    try {
+      return this._store.read(key) ?? undefined;
+    } catch (err) {
+      this._log.write(`Store read of ${key} failed:`, err);
+      return undefined;
+    }
+  }
+
+  async setObject(key: string, value: unknown): Promise<boolean> {
+    try {
+      this._store.write(key, JSON.stringify(value));
+      return true;
+    } catch (err) {
+      this._log.write(`Store write of ${key} failed:`, err);
+      return false;
+    }
+  }
+
+  /** The parsed value, or none when the key is absent or its text is not JSON. */
+  async getObject<T = unknown>(key: string): Promise<T | undefined> {
+    try {
+      const text = this._store.read(key);
+      if (text === null) {
+        return undefined;
+      }
+      return (JSON.parse(text) as T | null) ?? undefined;
+    } catch (err) {
+      this._log.write(`Store read of ${key} failed:`, err);
+      return undefined;
+    }
+  }
+
+  remove(key: string): boolean {
+    try {
+      this._store.delete(key);
+    } catch (err) {
+      this._log.write(`Store removal of ${key} failed:`, err);
+    }
+    return true;
+  }
+
+  clear(): void {
+    try {
+      this._store.deleteAll();
+    } catch (err) {
+      this._log.write('Store clearing failed:', err);
+    }
+  }
+
+  checkkey(key: string): boolean {
+    try {
+      return this._store.read(key) !== null;
+    } catch (err) {
+      this._log.write(`Store look-up of ${key} failed:`, err);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,148 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { addIcons } from 'ionicons';
+import {
+  arrowRedoOutline,
+  headsetOutline,
+  logoWhatsapp,
+  syncOutline,
+  trophyOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { BackButton } from '../../core/back-button';
+import { STORE_KEYS } from '../../core/device-store';
+import { LinkOpener } from '../../core/link-opener';
+import { MasterGame, StaticSettings, UserData, isUserData } from '../../core/records';
+import { SUPPORT_CALL_NO, SUPPORT_WHATSAPP_INTERNATIONAL, WEB_SITE_URL } from '../../core/settings';
+import { UtilService } from '../../core/util.service';
+import { FooterComponent } from '../../shell/footer.component';
+import { HeaderComponent } from '../../shell/header.component';
+import { shareLink } from '../../shell/app.component';
+
+export const FALLBACK_BANNER = 'assets/images/add_banner.jpeg';
+
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  imports: [HeaderComponent, FooterComponent, IonContent, IonButton, IonIcon],
+})
+export class HomePage {
+  private readonly _apiService = inject(ApiService);
+  private readonly _util = inject(UtilService);
+  private readonly _router = inject(Router);
+  private readonly _alert = inject(AlertController);
+  private readonly _links = inject(LinkOpener);
+  private readonly _backButton = inject(BackButton);
+
+  protected readonly isUIVisible = signal(false);
+  protected readonly mGameList = signal<MasterGame[]>([]);
+  protected readonly walletMoney = signal<string | number | undefined>('');
+  protected readonly horizontalText = signal('');
+  protected readonly bannerImage = signal<unknown[]>([]);
+  protected readonly whatsAppCall = SUPPORT_WHATSAPP_INTERNATIONAL;
+  protected readonly supportCallNo = SUPPORT_CALL_NO;
+
+  protected readonly bannerSrc = computed(() => {
+    const first = this.bannerImage()[0];
+    return typeof first === 'string' && first !== '' ? first : FALLBACK_BANNER;
+  });
+
+  constructor() {
+    addIcons({
+      'wallet-outline': walletOutline,
+      'trophy-outline': trophyOutline,
+      'sync-outline': syncOutline,
+      'logo-whatsapp': logoWhatsapp,
+      'headset-outline': headsetOutline,
+      'arrow-redo-outline': arrowRedoOutline,
+    });
+    this._util.loaderPromise('');
+    this.registerBackButton();
+  }
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  /** The whole app's back-button rules: exit confirmation on home, one step back elsewhere. */
+  private registerBackButton(): void {
+    this._backButton.registerOnce(10, (passOn) => {
+      if (this._router.url === '/home') {
+        void this._util.showExitConfirm();
+        passOn();
+      } else {
+        this._util.back();
+      }
+    });
+    this._backButton.registerOnce(5, () => void this._util.exitApp());
+  }
+
+  private async enter(): Promise<void> {
+    const record = await this._util.getObject<UserData>(STORE_KEYS.userData);
+    if (!isUserData(record)) {
+      this._util.navigate('login');
+      return;
+    }
+    this.isUIVisible.set(true);
+    this.requestMarketList();
+    this.walletMoney.set(record.amount);
+    await this.applySettings();
+  }
+
+  private requestMarketList(): void {
+    this._apiService.getMasterGameLists().subscribe({
+      next: (res) => {
+        if (res?.status === 'ok' && Array.isArray(res.data)) {
+          this.mGameList.set(res.data);
+        }
+      },
+      error: () => undefined,
+    });
+  }
+
+  private async applySettings(): Promise<void> {
+    const settings = await this._util.getObject<StaticSettings>(STORE_KEYS.settings);
+    if (typeof settings !== 'object' || settings === null) {
+      return;
+    }
+    this.horizontalText.set(typeof settings.alertMsg === 'string' ? settings.alertMsg : '');
+    this.bannerImage.set(Array.isArray(settings.bannerImg) ? settings.bannerImg : []);
+    if (Number(settings.isAppUpdated) === 1) {
+      await this.showUpdateNotice();
+    }
+  }
+
+  private async showUpdateNotice(): Promise<void> {
+    const alert = await this._alert.create({
+      header: '!Update News!',
+      buttons: [{ text: 'Now Update App', handler: () => void this._links.openWebSite(WEB_SITE_URL) }],
+    });
+    await alert.present();
+  }
+
+  protected go(path: string): void {
+    this._util.navigate(path);
+  }
+
+  protected play(game: MasterGame): void {
+    this._util.navigateWithExtra('gamedetails', game.game_short_name);
+  }
+
+  protected callWhatsApp(): void {
+    void this._links.openApp('whatsapp://send?phone=' + this.whatsAppCall);
+  }
+
+  protected callSupport(): void {
+    void this._links.openApp('tel:' + this.supportCallNo);
+  }
+
+  protected share(): void {
+    void this._links.openApp(shareLink());
+  }
+}

@@ -1,0 +1,77 @@
+import { Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { ApiService, NO_ANSWER_TEXT } from '../../core/api.service';
+import { STORE_KEYS } from '../../core/device-store';
+import { MOBILE_PATTERN } from '../../core/mobile-pattern';
+import { PushToken } from '../../core/push-token';
+import { isUserData } from '../../core/records';
+import { UtilService } from '../../core/util.service';
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  imports: [ReactiveFormsModule, RouterLink, IonContent, IonCard, IonCardContent, IonInput, IonButton],
+})
+export class LoginPage {
+  private readonly _apiService = inject(ApiService);
+  private readonly _util = inject(UtilService);
+  private readonly _push = inject(PushToken);
+
+  protected readonly loginForm = inject(NonNullableFormBuilder).group({
+    txtMobile: ['', [Validators.required, Validators.pattern(MOBILE_PATTERN)]],
+    txtPassword: ['', Validators.required],
+  });
+  protected readonly isSubmitted = signal(false);
+  private pushToken = '';
+
+  ionViewWillEnter(): void {
+    void this.requestPushToken();
+  }
+
+  ionViewDidEnter(): void {
+    void this.requestPushToken();
+  }
+
+  private async requestPushToken(): Promise<void> {
+    const token = await this._push.request();
+    if (token !== undefined) {
+      this.pushToken = token;
+    }
+  }
+
+  protected showError(control: 'txtMobile' | 'txtPassword'): boolean {
+    return this.isSubmitted() && this.loginForm.controls[control].value === '';
+  }
+
+  login(): void {
+    this.isSubmitted.set(true);
+    if (this.loginForm.invalid) {
+      void this._util.presentToast('Please provide all the required values!', 'danger');
+      return;
+    }
+    const { txtMobile, txtPassword } = this.loginForm.getRawValue();
+    this._apiService.userLogin(txtMobile, txtPassword, this.pushToken).subscribe({
+      next: async (res) => {
+        this._util.loaderPromise('');
+        if (res?.status === 'ok' && isUserData(res.data)) {
+          await this._util.set(STORE_KEYS.isLoggedInUser, 'Y');
+          await this._util.setObject(STORE_KEYS.userData, res.data);
+          void this._util.presentToast(res.message);
+          this._util.navigate('home');
+        } else {
+          void this._util.presentToast(
+            'Invalid login credentials! Please try again with valid mobile number & password.',
+            'danger',
+          );
+        }
+      },
+      error: (message: string) => void this._util.presentToast(message || NO_ANSWER_TEXT, 'danger'),
+    });
+  }
+}

@@ -1,0 +1,184 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import {
+  arrowRedoOutline,
+  arrowRedoSharp,
+  calculatorOutline,
+  calculatorSharp,
+  cardOutline,
+  cardSharp,
+  fileTrayOutline,
+  fileTraySharp,
+  homeOutline,
+  homeSharp,
+  hourglassOutline,
+  hourglassSharp,
+  logOutOutline,
+  logOutSharp,
+  personOutline,
+  personSharp,
+  shareSocialOutline,
+  shareSocialSharp,
+  timeOutline,
+  timeSharp,
+  walletOutline,
+  walletSharp,
+} from 'ionicons/icons';
+import { ApiService } from '../core/api.service';
+import { STORE_KEYS } from '../core/device-store';
+import { LinkOpener } from '../core/link-opener';
+import { UserData, isUserData } from '../core/records';
+import {
+  SHARE_MESSAGE,
+  SUPPORT_CALL_NO,
+  SUPPORT_WHATSAPP_NATIONAL,
+} from '../core/settings';
+import { UtilService } from '../core/util.service';
+
+export interface MenuEntry {
+  title: string;
+  url: string;
+  icon: string;
+  slug: string;
+}
+
+export const MENU_LIST: readonly MenuEntry[] = [
+  { title: 'Home', url: 'home', icon: 'home', slug: 'home' },
+  { title: 'Add Balance', url: 'addmoney', icon: 'card', slug: 'addmoney' },
+  { title: 'Withdraw Money', url: 'withdrawmoney', icon: 'wallet', slug: 'withdrawmoney' },
+  { title: 'Update Account', url: 'myprofile', icon: 'person', slug: 'myprofile' },
+  { title: 'Balance History', url: 'transectionhistory', icon: 'calculator', slug: 'transectionhistory' },
+  { title: 'Game Timing', url: 'gametime', icon: 'time', slug: 'gametime' },
+  { title: 'Game Rules', url: 'gamerule', icon: 'file-tray', slug: 'gamerule' },
+  { title: 'Whatsapp Us', url: 'whatsapp', icon: 'arrow-redo', slug: 'whatsapp' },
+  { title: 'Help Line', url: 'home', icon: 'hourglass', slug: 'callsupport' },
+  { title: 'Share', url: 'home', icon: 'share-social', slug: 'whatsappshare' },
+  { title: 'Logout', url: 'login', icon: 'log-out', slug: 'logout' },
+];
+
+/** The share link: the message percent-encoded as encodeURIComponent does. */
+export function shareLink(): string {
+  return 'whatsapp://send?text=' + encodeURIComponent(SHARE_MESSAGE);
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonIcon,
+    IonRouterOutlet,
+  ],
+})
+export class AppComponent {
+  private readonly _apiService = inject(ApiService);
+  private readonly _util = inject(UtilService);
+  private readonly _menu = inject(MenuController);
+  private readonly _links = inject(LinkOpener);
+  private readonly _platform = inject(Platform);
+
+  protected readonly loggedUserStatus = signal(false);
+  protected readonly mUserDetails = signal<Partial<UserData>>({});
+  protected readonly menuList = MENU_LIST;
+  protected readonly whatsAppCall = SUPPORT_WHATSAPP_NATIONAL;
+  protected readonly supportCallNo = SUPPORT_CALL_NO;
+
+  constructor() {
+    addIcons({
+      'home-outline': homeOutline,
+      'home-sharp': homeSharp,
+      'card-outline': cardOutline,
+      'card-sharp': cardSharp,
+      'wallet-outline': walletOutline,
+      'wallet-sharp': walletSharp,
+      'person-outline': personOutline,
+      'person-sharp': personSharp,
+      'calculator-outline': calculatorOutline,
+      'calculator-sharp': calculatorSharp,
+      'time-outline': timeOutline,
+      'time-sharp': timeSharp,
+      'file-tray-outline': fileTrayOutline,
+      'file-tray-sharp': fileTraySharp,
+      'arrow-redo-outline': arrowRedoOutline,
+      'arrow-redo-sharp': arrowRedoSharp,
+      'hourglass-outline': hourglassOutline,
+      'hourglass-sharp': hourglassSharp,
+      'share-social-outline': shareSocialOutline,
+      'share-social-sharp': shareSocialSharp,
+      'log-out-outline': logOutOutline,
+      'log-out-sharp': logOutSharp,
+    });
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    const userRead = this.readUser();
+    // The settings request starts at once; its answer is stored only after the player
+    // read (and any clearing of the store) is done, so the clearing cannot remove it.
+    this._apiService.getSettings().subscribe({
+      next: (res) => {
+        if (res?.status === 'ok') {
+          void userRead.then(() => this._util.setObject(STORE_KEYS.settings, res.data));
+        }
+      },
+      error: () => undefined,
+    });
+    await userRead;
+    await this._platform.ready();
+  }
+
+  private async readUser(): Promise<void> {
+    const record = await this._util.getObject<UserData>(STORE_KEYS.userData);
+    if (isUserData(record)) {
+      this.mUserDetails.set(record);
+      this.loggedUserStatus.set(true);
+    } else {
+      this.loggedUserStatus.set(false);
+      this._util.clear();
+    }
+  }
+
+  protected closeMenu(): void {
+    void this._menu.close('leftmenulist');
+  }
+
+  protected async pageNavigateBySlug(url: string, slug: string): Promise<void> {
+    await this._menu.close('leftmenulist');
+    switch (slug) {
+      case 'logout':
+        await this._util.funLogout('login');
+        break;
+      case 'whatsapp':
+        await this._links.openApp('whatsapp://send?phone=' + this.whatsAppCall);
+        break;
+      case 'callsupport':
+        await this._links.openApp('tel:' + this.supportCallNo);
+        break;
+      case 'whatsappshare':
+        await this._links.openApp(shareLink());
+        break;
+      default:
+        this._util.navigate(url);
+    }
+  }
+}

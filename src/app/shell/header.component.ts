@@ -1,0 +1,83 @@
+import { Component, OnChanges, OnInit, SimpleChanges, inject, input, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { syncOutline, walletOutline } from 'ionicons/icons';
+import { STORE_KEYS } from '../core/device-store';
+import { UserData, isUserData } from '../core/records';
+import { UtilService } from '../core/util.service';
+import { WalletRefresh } from '../core/wallet-refresh';
+
+const RUPEE_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='40' d='M128 96h256M128 176h256M176 96c88 0 128 32 128 80s-40 80-128 80h-48l176 176'/></svg>";
+
+/** An empty, absent or zero balance shows as "0.00"; any other value as received. */
+export function shownBalance(value: string | number | null | undefined): string | number {
+  if (value === undefined || value === null || value === '' || Number(value) === 0) {
+    return '0.00';
+  }
+  return value;
+}
+
+@Component({
+  selector: 'app-header',
+  templateUrl: './header.component.html',
+  styleUrl: './header.component.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonIcon],
+})
+export class HeaderComponent implements OnChanges, OnInit {
+  private readonly _util = inject(UtilService);
+  private readonly _wallet = inject(WalletRefresh);
+
+  readonly walletMoney = input<string | number | null | undefined>();
+
+  protected readonly shown = signal<string | number>('0.00');
+  protected mUserDetails: UserData | undefined;
+
+  constructor() {
+    addIcons({ 'wallet-outline': walletOutline, 'sync-outline': syncOutline, rupee: RUPEE_ICON });
+    void this.readStoredBalance();
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['walletMoney']) {
+      this.shown.set(shownBalance(this.walletMoney()));
+    }
+  }
+
+  ngOnInit(): void {
+    void this.refreshOnCreation();
+  }
+
+  private async readStoredBalance(): Promise<void> {
+    const record = await this._util.getObject<UserData>(STORE_KEYS.userData);
+    if (isUserData(record)) {
+      this.mUserDetails = record;
+      this.shown.set(shownBalance(record.amount));
+    }
+  }
+
+  private async refreshOnCreation(): Promise<void> {
+    const record = await this._util.getObject<UserData>(STORE_KEYS.userData);
+    if (isUserData(record)) {
+      await this.walletUpdateByUser(record.user_id);
+    }
+  }
+
+  async walletUpdateByUser(userId: UserData['user_id']): Promise<void> {
+    const amount = await this._wallet.refresh(userId);
+    if (amount !== undefined) {
+      this.shown.set(shownBalance(amount));
+    }
+  }
+
+  protected refreshWallet(): void {
+    if (this.mUserDetails) {
+      void this.walletUpdateByUser(this.mUserDetails.user_id);
+    }
+  }
+}
