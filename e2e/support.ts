@@ -39,11 +39,16 @@ export async function newPlayer(request: APIRequestContext, name = 'Test Player'
   return player;
 }
 
+/** The native entry behind an Ionic input, found by its placeholder as a player reads it. */
+export function field(page: Page, placeholder: string) {
+  return page.locator(`input[placeholder="${placeholder}"]`);
+}
+
 /** Logs in through the login screen and waits for the dashboard. */
 export async function loginAs(page: Page, player: Player): Promise<void> {
   await page.goto('/login');
-  await page.getByPlaceholder('Enter mobile number').locator('input').fill(player.mobile);
-  await page.getByPlaceholder('Enter password').locator('input').fill(player.password);
+  await field(page, 'Enter mobile number').fill(player.mobile);
+  await field(page, 'Enter password').fill(player.password);
   await page.getByRole('button', { name: 'Log In' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByText('Transections')).toBeVisible();

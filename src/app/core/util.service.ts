@@ -1,9 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { AppExit } from './app-exit';
 import { DebugLog } from './debug-log';
 import { DeviceStore, STORE_KEYS } from './device-store';
@@ -18,12 +18,26 @@ const SHORT_LOADER_MS = 2000;
 export class UtilService {
   private readonly _router = inject(Router);
   private readonly _nav = inject(NavController);
-  private readonly _toast = inject(ToastController);
-  private readonly _alert = inject(AlertController);
-  private readonly _loading = inject(LoadingController);
+  private readonly _injector = inject(Injector);
   private readonly _store = inject(DeviceStore);
   private readonly _exit = inject(AppExit);
   private readonly _log = inject(DebugLog);
+
+  // The overlay components load with their first use, so they stay out of the first screen.
+  private async toasts(): Promise<ToastController> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this._injector.get(ToastController);
+  }
+
+  private async alerts(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this._injector.get(AlertController);
+  }
+
+  private async loadings(): Promise<LoadingController> {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    return this._injector.get(LoadingController);
+  }
 
   // Navigation
 
@@ -50,7 +64,7 @@ export class UtilService {
   // Notices and dialogs
 
   async presentToast(message: string, colour: NoticeColour = 'primary'): Promise<void> {
-    const toast = await this._toast.create({
+    const toast = await (await this.toasts()).create({
       message,
       color: colour,
       duration: NOTICE_MS,
@@ -60,7 +74,7 @@ export class UtilService {
   }
 
   async showExitConfirm(): Promise<void> {
-    const alert = await this._alert.create({
+    const alert = await (await this.alerts()).create({
       header: 'Confirmation',
       message: 'Do you really want to close this app?',
       backdropDismiss: false,
@@ -79,7 +93,7 @@ export class UtilService {
   /** Closes the app only while an alert dialog is shown on top. */
   async exitApp(): Promise<void> {
     try {
-      if (await this._alert.getTop()) {
+      if (await (await this.alerts()).getTop()) {
         await this._exit.exit();
       }
     } catch (err) {
@@ -88,19 +102,19 @@ export class UtilService {
   }
 
   async funLogout(target: string): Promise<void> {
-    const alert = await this._alert.create({
+    const alert = await (await this.alerts()).create({
       header: 'Logout',
       message: 'Are you sure to logout from app?',
       buttons: [
         { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => this.logout(target) },
+        { text: 'Yes', handler: () => void this.logout(target) },
       ],
     });
     await alert.present();
   }
 
-  private logout(target: string): void {
-    void this.presentToast('Logout successful.', 'secondary');
+  private async logout(target: string): Promise<void> {
+    await this.presentToast('Logout successful.', 'secondary');
     this.remove(STORE_KEYS.isLoggedInUser);
     this.remove(STORE_KEYS.userData);
     this.clear();
@@ -110,19 +124,19 @@ export class UtilService {
   // Busy indicator
 
   loaderPromise(_message = ''): void {
-    void this._loading
-      .create({ spinner: 'crescent', duration: SHORT_LOADER_MS })
+    void this.loadings()
+      .then((c) => c.create({ spinner: 'crescent', duration: SHORT_LOADER_MS }))
       .then((loading) => loading.present());
   }
 
   async showLoader(): Promise<void> {
-    const loading = await this._loading.create({ spinner: 'crescent' });
+    const loading = await (await this.loadings()).create({ spinner: 'crescent' });
     await loading.present();
   }
 
   async hideLoader(): Promise<void> {
     try {
-      await this._loading.dismiss();
+      await (await this.loadings()).dismiss();
     } catch {
       // No indicator was shown: nothing to close.
     }

@@ -1,0 +1,116 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { DebugLog } from './debug-log';
+import { DeviceStore } from './device-store';
+import { settle } from './testing.fake';
+import { UtilService } from './util.service';
+
+type AlertButton = { text: string; role?: string; handler?: () => void };
+
+describe('UtilService', () => {
+  let util: UtilService;
+  let log: ReturnType<typeof vi.fn>;
+  let events: string[];
+  let alertButtons: AlertButton[];
+
+  beforeEach(() => {
+    localStorage.clear();
+    log = vi.fn();
+    events = [];
+    alertButtons = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: DebugLog, useValue: { write: log } },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (o: { message: string; color: string }) => ({
+              present: async () => void events.push(`toast ${o.message} ${o.color}`),
+            }),
+          },
+        },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (o: { buttons: AlertButton[] }) => {
+              alertButtons = o.buttons;
+              return { present: async () => undefined };
+            },
+          },
+        },
+      ],
+    });
+    util = TestBed.inject(UtilService);
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+      events.push(`navigate ${String(url)} with ${Object.keys(localStorage).length} keys`);
+      return true;
+    });
+  });
+
+  describe('device store', () => {
+    it.each([
+      ['an absent key', null],
+      ['text that is not JSON', '{"user_id": 7'],
+      ['the JSON null', 'null'],
+    ])('getObject answers no value for %s', async (_case, text) => {
+      if (text !== null) {
+        localStorage.setItem('userData', text);
+      }
+      await expect(util.getObject('userData')).resolves.toBeUndefined();
+    });
+
+    it('round-trips records and texts and reports presence', async () => {
+      await expect(util.setObject('betItems', [{ digit: '05', amount: '10' }])).resolves.toBe(true);
+      await expect(util.getObject('betItems')).resolves.toEqual([{ digit: '05', amount: '10' }]);
+      await expect(util.set('isLoggedInUser', 'Y')).resolves.toBe(true);
+      await expect(util.get('isLoggedInUser')).resolves.toBe('Y');
+      expect(util.checkkey('betItems')).toBe(true);
+      expect(util.remove('betItems')).toBe(true);
+      expect(util.checkkey('betItems')).toBe(false);
+      await expect(util.get('betItems')).resolves.toBeUndefined();
+    });
+
+    it('answers false or none instead of throwing when the store fails, and logs it', async () => {
+      const store = TestBed.inject(DeviceStore);
+      vi.spyOn(store, 'write').mockImplementation(() => {
+        throw new Error('QuotaExceededError');
+      });
+      vi.spyOn(store, 'read').mockImplementation(() => {
+        throw new Error('SecurityError');
+      });
+      await expect(util.setObject('userData', { user_id: 1 })).resolves.toBe(false);
+      await expect(util.set('isLoggedInUser', 'Y')).resolves.toBe(false);
+      await expect(util.getObject('userData')).resolves.toBeUndefined();
+      await expect(util.get('userData')).resolves.toBeUndefined();
+      expect(util.checkkey('userData')).toBe(false);
+      expect(log).toHaveBeenCalledTimes(5);
+    });
+  });
+
+  describe('logout', () => {
+    beforeEach(() => {
+      localStorage.setItem('userData', '{"user_id":7}');
+      localStorage.setItem('isLoggedInUser', 'Y');
+      localStorage.setItem('zelvanoSettings', '{"alertMsg":"hi"}');
+      localStorage.setItem('betItems', '[]');
+    });
+
+    it('"No" changes nothing', async () => {
+      await util.funLogout('login');
+      expect(alertButtons.map((b) => b.text)).toEqual(['No', 'Yes']);
+      expect(alertButtons[0].handler).toBeUndefined();
+      expect(localStorage.length).toBe(4);
+    });
+
+    it('"Yes" shows the notice, empties the whole store, then goes to the target', async () => {
+      await util.funLogout('login');
+      alertButtons.find((b) => b.text === 'Yes')?.handler?.();
+      await settle();
+      expect(localStorage.length).toBe(0);
+      expect(events).toEqual(['toast Logout successful. secondary', 'navigate /login with 0 keys']);
+    });
+  });
+});

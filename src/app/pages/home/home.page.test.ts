@@ -1,0 +1,162 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Observable, of, throwError } from 'rxjs';
+import { ApiService } from '../../core/api.service';
+import { BackButton } from '../../core/back-button';
+import { LinkOpener } from '../../core/link-opener';
+import { FakeUtil, settle } from '../../core/testing.fake';
+import { FALLBACK_BANNER, HomePage } from './home.page';
+
+const PLAYER = { user_id: 7, name: 'Asha', mobile_no: '9876543210', amount: '250.00' };
+const MARKETS = [
+  { game_short_name: 'KF', game_name: 'KOLKATA FATAFAT' },
+  { game_short_name: 'BF', game_name: 'BENGAL FATAFAT' },
+];
+
+interface HomeView {
+  isUIVisible(): boolean;
+  mGameList(): unknown[];
+  walletMoney(): unknown;
+  horizontalText(): string;
+  bannerSrc(): string;
+  play(game: { game_short_name: string }): void;
+}
+
+describe('HomePage', () => {
+  let util: FakeUtil;
+  let alerts: { header: string }[];
+  let handlers: Map<number, (passOn: () => void) => void>;
+  let router: { url: string };
+  let markets: Observable<unknown>;
+
+  function create(): HomeView & HomePage {
+    util = new FakeUtil();
+    alerts = [];
+    handlers = new Map();
+    router = { url: '/home' };
+    TestBed.configureTestingModule({
+      providers: [
+        util.provider(),
+        { provide: ApiService, useValue: { getMasterGameLists: () => markets } },
+        { provide: Router, useValue: router },
+        { provide: LinkOpener, useValue: { openApp: vi.fn(), openWebSite: vi.fn() } },
+        { provide: BackButton, useValue: { registerOnce: (p: number, h: (n: () => void) => void) => handlers.set(p, h) } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (o: { header: string }) => {
+              alerts.push(o);
+              return { present: async () => undefined };
+            },
+          },
+        },
+      ],
+    });
+    return TestBed.runInInjectionContext(() => new HomePage()) as HomeView & HomePage;
+  }
+
+  async function enter(page: HomePage): Promise<void> {
+    page.ionViewWillEnter();
+    await settle();
+  }
+
+  beforeEach(() => (markets = of({ status: 'ok', message: '', data: MARKETS })));
+
+  it('keeps the content hidden and goes to login on every visit without a player', async () => {
+    const page = create();
+    await enter(page);
+    await enter(page);
+    expect(page.isUIVisible()).toBe(false);
+    expect(util.navigations).toEqual(['login', 'login']);
+  });
+
+  it('shows the dashboard, the stored balance and the server list for a player', async () => {
+    const page = create();
+    util.store.set('userData', JSON.stringify(PLAYER));
+    util.store.set('zelvanoSettings', JSON.stringify({ alertMsg: 'Results at 10:30', bannerImg: [] }));
+    await enter(page);
+    expect(page.isUIVisible()).toBe(true);
+    expect(page.walletMoney()).toBe('250.00');
+    expect(page.mGameList()).toEqual(MARKETS);
+    expect(page.horizontalText()).toBe('Results at 10:30');
+    page.play(MARKETS[0]);
+    expect(util.navigations).toEqual(['gamedetails/KF']);
+  });
+
+  it.each([
+    ['a refusal', of({ status: 'error', message: 'x', data: [] })],
+    ['an empty answer', of(null)],
+    ['a failure', throwError(() => '')],
+  ])('keeps the earlier market list after %s', async (_case, later) => {
+    const page = create();
+    util.store.set('userData', JSON.stringify(PLAYER));
+    await enter(page);
+    markets = later;
+    await enter(page);
+    expect(page.mGameList()).toEqual(MARKETS);
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    [0, false],
+    ['0', false],
+    [undefined, false],
+  ])('isAppUpdated %j shows the update notice: %s', async (flag, shown) => {
+    const page = create();
+    util.store.set('userData', JSON.stringify(PLAYER));
+    util.store.set('zelvanoSettings', JSON.stringify({ isAppUpdated: flag }));
+    await enter(page);
+    await enter(page);
+    expect(alerts.map((a) => a.header)).toEqual(shown ? ['!Update News!', '!Update News!'] : []);
+  });
+
+  it.each([
+    ['absent', undefined, FALLBACK_BANNER],
+    ['empty', [], FALLBACK_BANNER],
+    ['with an empty first entry', ['', 'https://cdn.example/b.jpg'], FALLBACK_BANNER],
+    ['not a list', 'https://cdn.example/a.jpg', FALLBACK_BANNER],
+    ['with several entries', ['https://cdn.example/a.jpg', 'https://cdn.example/b.jpg'], 'https://cdn.example/a.jpg'],
+  ])('a banner list %s shows %s', async (_case, bannerImg, src) => {
+    const page = create();
+    util.store.set('userData', JSON.stringify(PLAYER));
+    util.store.set('zelvanoSettings', JSON.stringify({ bannerImg }));
+    await enter(page);
+    expect(page.bannerSrc()).toBe(src);
+  });
+
+  it('without stored settings keeps the notice line empty and shows no notice', async () => {
+    const page = create();
+    util.store.set('userData', JSON.stringify(PLAYER));
+    util.store.set('zelvanoSettings', '{not json');
+    await enter(page);
+    expect(page.horizontalText()).toBe('');
+    expect(page.bannerSrc()).toBe(FALLBACK_BANNER);
+    expect(alerts).toEqual([]);
+  });
+
+  describe('back button', () => {
+    it('on home asks to exit and passes the press on', () => {
+      create();
+      const passOn = vi.fn();
+      handlers.get(10)?.(passOn);
+      expect(util.showExitConfirm).toHaveBeenCalled();
+      expect(passOn).toHaveBeenCalled();
+      expect(util.back).not.toHaveBeenCalled();
+      handlers.get(5)?.(vi.fn());
+      expect(util.exitApp).toHaveBeenCalled();
+    });
+
+    it.each(['/login', '/gamedetails/KF', '/home/x'])('on %s goes one step back and stops', (url) => {
+      create();
+      router.url = url;
+      const passOn = vi.fn();
+      handlers.get(10)?.(passOn);
+      expect(util.back).toHaveBeenCalled();
+      expect(passOn).not.toHaveBeenCalled();
+      expect(util.showExitConfirm).not.toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,64 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeUtil, settle } from '../core/testing.fake';
+import { WalletRefresh } from '../core/wallet-refresh';
+import { HeaderComponent, shownBalance } from './header.component';
+
+describe('HeaderComponent', () => {
+  it.each([
+    ['', '0.00'],
+    [undefined, '0.00'],
+    [null, '0.00'],
+    [0, '0.00'],
+    ['0', '0.00'],
+    ['1000.00', '1000.00'],
+    [970, 970],
+  ])('shows the balance %j as %j', (value, shown) => {
+    expect(shownBalance(value)).toBe(shown);
+  });
+
+  function create(stored?: object): { bar: HeaderComponent; util: FakeUtil; refresh: ReturnType<typeof vi.fn> } {
+    const util = new FakeUtil();
+    if (stored) {
+      util.store.set('userData', JSON.stringify(stored));
+    }
+    const refresh = vi.fn(async () => '80.00');
+    TestBed.configureTestingModule({
+      providers: [util.provider(), { provide: WalletRefresh, useValue: { refresh } }],
+    });
+    const bar = TestBed.runInInjectionContext(() => new HeaderComponent());
+    return { bar, util, refresh };
+  }
+
+  const shown = (bar: HeaderComponent) => (bar as unknown as { shown(): unknown }).shown();
+
+  it('shows the stored balance over an empty input, then the refreshed one', async () => {
+    const { bar, refresh } = create({ user_id: 7, amount: '100.00' });
+    bar.ngOnChanges({ walletMoney: {} as never });
+    expect(shown(bar)).toBe('0.00');
+    bar.ngOnInit();
+    await settle();
+    expect(refresh).toHaveBeenCalledWith(7);
+    expect(shown(bar)).toBe('80.00');
+  });
+
+  it('without a player shows 0.00, sends nothing and ignores the refresh icon', async () => {
+    const { bar, refresh } = create();
+    bar.ngOnInit();
+    await settle();
+    (bar as unknown as { refreshWallet(): void }).refreshWallet();
+    await settle();
+    expect(refresh).not.toHaveBeenCalled();
+    expect(shown(bar)).toBe('0.00');
+  });
+
+  it('keeps the shown balance when a refresh changes nothing', async () => {
+    const { bar, refresh } = create({ user_id: 7, amount: '100.00' });
+    refresh.mockResolvedValue(undefined);
+    bar.ngOnInit();
+    await settle();
+    (bar as unknown as { refreshWallet(): void }).refreshWallet();
+    await settle();
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(shown(bar)).toBe('100.00');
+  });
+});
