@@ -35,6 +35,7 @@ process.env['ZELVANO_E2E_DATA_DIR'] = dataDir;
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/e2e-${PORT}`,
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : undefined,

@@ -26,7 +26,7 @@ test('a player opens the app, logs in, uses the dashboard and the side menu, and
   const home = page.locator('app-home');
   await expect(home.locator('app-header')).toContainText('1000.00');
   await expect(home.getByText('Welcome to Zelvano: results every day.')).toBeAttached();
-  await expect(home.getByRole('img', { name: 'Banner' })).toHaveAttribute('src', /add_banner\.jpeg$/);
+  await expect(home.getByAltText('Banner')).toHaveAttribute('src', /add_banner\.jpeg$/);
   for (const label of ['Add Money', 'Withdraw', 'Transections', 'Update A/C', 'Whatsapp Us', 'HelpLine', 'Share App']) {
     await expect(home.getByRole('button', { name: label })).toBeVisible();
   }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { DebugLog } from './debug-log';
 import { DeviceStore } from './device-store';
@@ -112,5 +113,29 @@ describe('UtilService', () => {
       expect(localStorage.length).toBe(0);
       expect(events).toEqual(['toast Logout successful. secondary', 'navigate /login with 0 keys']);
     });
+  });
+});
+
+describe('UtilService busy indicator', () => {
+  it('keeps one short indicator for overlapping calls and closes it 2000 ms after the last', async () => {
+    vi.useFakeTimers();
+    const dismiss = vi.fn(async () => true);
+    const create = vi.fn(async () => ({ present: async () => undefined, dismiss }));
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), { provide: LoadingController, useValue: { create } }],
+    });
+    const util = TestBed.inject(UtilService);
+    util.loaderPromise('');
+    await vi.advanceTimersByTimeAsync(1500);
+    util.loaderPromise('');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(dismiss).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    util.loaderPromise('');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(create).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
   });
 });

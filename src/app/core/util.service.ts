@@ -23,6 +23,9 @@ export class UtilService {
   private readonly _exit = inject(AppExit);
   private readonly _log = inject(DebugLog);
 
+  private _shortLoader: Promise<HTMLIonLoadingElement> | undefined;
+  private _shortTimer: ReturnType<typeof setTimeout> | undefined;
+
   // The overlay components load with their first use, so they stay out of the first screen.
   private async toasts(): Promise<ToastController> {
     const { ToastController } = await import('@ionic/angular/toast-controller');
@@ -123,10 +126,23 @@ export class UtilService {
 
   // Busy indicator
 
+  /**
+   * Shows the spinner for 2000 ms. A call while one is showing restarts its time instead of
+   * stacking a second: overlapping indicators that close together leave the toolkit's
+   * screen-reader hiding on the page.
+   */
   loaderPromise(_message = ''): void {
-    void this.loadings()
-      .then((c) => c.create({ spinner: 'crescent', duration: SHORT_LOADER_MS }))
-      .then((loading) => loading.present());
+    clearTimeout(this._shortTimer);
+    const shown = (this._shortLoader ??= this.loadings()
+      .then((c) => c.create({ spinner: 'crescent' }))
+      .then(async (loading) => {
+        await loading.present();
+        return loading;
+      }));
+    this._shortTimer = setTimeout(() => {
+      this._shortLoader = undefined;
+      void shown.then((loading) => loading.dismiss());
+    }, SHORT_LOADER_MS);
   }
 
   async showLoader(): Promise<void> {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -34,6 +35,7 @@ import {
 } from 'ionicons/icons';
 import { ApiService } from '../core/api.service';
 import { STORE_KEYS } from '../core/device-store';
+import { guardOverlayHiding } from '../core/overlay-guard';
 import { LinkOpener } from '../core/link-opener';
 import { UserData, isUserData } from '../core/records';
 import {
@@ -113,6 +115,7 @@ export class AppComponent {
       'log-out-outline': logOutOutline,
       'log-out-sharp': logOutSharp,
     });
+    guardOverlayHiding(inject(DOCUMENT));
     void this.initializeApp();
   }
 
