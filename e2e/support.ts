@@ -1,5 +1,5 @@
 import { APIRequestContext, Page, test as base, expect } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { lastOtp as readLastOtp } from '../sandbox/outbox';
 
 export { expect };
 
@@ -54,20 +54,11 @@ export async function loginAs(page: Page, player: Player): Promise<void> {
   await expect(page.getByText('Transections')).toBeVisible();
 }
 
-/** The last OTP the sandbox "sent" to a number, read through the operator's console. */
+/** The last OTP the sandbox "sent" to a number, read from its outbox. */
 export function lastOtp(mobile: string): string {
-  const out = execFileSync('npx', ['tsx', 'sandbox/operator.ts', 'outbox'], {
-    env: { ...process.env, SANDBOX_DATA_DIR: E2E_DATA_DIR },
-    encoding: 'utf8',
-  });
-  const ten = mobile.slice(-10);
-  const line = out
-    .split('\n')
-    .filter((l) => l.includes(ten))
-    .pop();
-  const code = line?.match(/\b(\d{6})\b(?!.*\b\d{6}\b)/)?.[1];
+  const code = readLastOtp(E2E_DATA_DIR, mobile);
   if (!code) {
-    throw new Error(`No OTP for ${mobile} in the outbox:\n${out}`);
+    throw new Error(`No OTP for ${mobile} in the sandbox outbox.`);
   }
   return code;
 }

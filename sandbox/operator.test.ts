@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { runOperator } from './operator';
+import { drawResult } from './settlement';
+import { readSettings } from './settings';
+import { TEST_SEED, balance, post, registerPlayer, startSandbox, type Sandbox } from './testing';
+
+let sb: Sandbox;
+afterEach(() => sb.close());
+
+async function operator(...args: string[]): Promise<{ code: number; out: string; err: string }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runOperator(args, {
+    settings: { ...readSettings({}), dataDir: sb.dataDir, seed: TEST_SEED },
+    clock: sb.clock.read,
+    scryptN: 2 ** 10,
+    io: { out: (l) => out.push(l), err: (l) => err.push(l), readSecret: async () => 'console-pass' },
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+describe('the operator console', () => {
+  it('adds a player who can then log in, and credits the wallet', async () => {
+    sb = startSandbox();
+    expect((await operator('add-player', 'Ravi', '+91-9123456789')).code).toBe(0);
+    const login = (await post(sb.app, 'login', { mobile_no: '9123456789', password: 'console-pass' })).json();
+    expect(login).toMatchObject({ status: 'ok', data: { name: 'Ravi', amount: '0.00' } });
+    expect((await operator('credit', '9123456789', '250.50')).out).toMatch(/balance now Rs 250.50/);
+    expect((await operator('players')).out).toMatch(/9123456789\s+Ravi\s+ZV\d+\s+250.50/);
+  });
+
+  it('approves a deposit once, and a rejected withdrawal gives the money back', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    await post(sb.app, 'deposit-money', { user_id: p.userId, payment_method: 'Paytm', transection_no: 'T1', amount: 300 }, p.cookie);
+    await post(sb.app, 'withdrawal-money', { user_id: p.userId, payment_method: 'Paytm', amount: 500 }, p.cookie);
+    expect((await operator('deposits')).out).toMatch(/D1 .* T1\s+300.00\s+pending/);
+    expect((await operator('approve', 'D1')).code).toBe(0);
+    expect((await operator('approve', 'D1')).err).toMatch(/not a pending request/);
+    expect(await balance(sb.app, p)).toBe('800.00');
+    expect((await operator('reject', 'W1')).code).toBe(0);
+    expect(await balance(sb.app, p)).toBe('1300.00');
+  });
+
+  it('publishes a result by hand, settling the draw once; the automatic draw then leaves it', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    await post(sb.app, 'game-submit', { user_id: p.userId, game_id: 'KF-20261223-3', game_type: 'KF', three_digit_no: '123', three_digit_amount: '10' }, p.cookie);
+    expect((await operator('result', 'KF-20261223-3', '123', '45')).err).toMatch(/still open/);
+    sb.clock.set('2026-12-23T13:20:00+05:30');
+    expect((await operator('result', 'KF-20261223-3', '123', '45')).out).toMatch(/single 6, jodi 45/);
+    expect(await balance(sb.app, p)).toBe(`${990 + 1300}.00`);
+    expect((await operator('result', 'KF-20261223-3', '999', '00')).err).toMatch(/already has a result/);
+    sb.clock.set('2026-12-23T14:00:00+05:30');
+    const day = (await post(sb.app, 'game-result-details', { game_short_name: 'KF' })).json().data[0];
+    expect(day.game_details[2].result).toEqual({ single_result: '6', patti_result: '123', jodi_result: '45' });
+    expect(day.game_details[1].result.patti_result).toBe(drawResult(TEST_SEED, 'KF-20261223-2').patti);
+    expect(await balance(sb.app, p)).toBe('2290.00');
+  });
+
+  it('prints each OTP on one line with the number and the code, newest last', async () => {
+    sb = startSandbox();
+    await registerPlayer(sb.app, '9876543210');
+    await post(sb.app, 'get-otp', { mobile_no: '9876543210' });
+    await post(sb.app, 'get-otp', { mobile_no: '9876543210' });
+    const lines = (await operator('outbox')).out.split('\n');
+    expect(lines).toHaveLength(2);
+    for (const line of lines) expect(line).toMatch(/9876543210.*\b\d{6}\b/);
+    const code = /\b(\d{6})\b/.exec(lines[1].split('9876543210')[1])?.[1];
+    expect((await post(sb.app, 'verify-otp', { mobile_no: '9876543210', otp: code })).json().status).toBe('ok');
+  });
+
+  it.each([
+    [['frobnicate'], /Unknown command "frobnicate"/],
+    [['credit', '9123456789'], /Usage: credit <mobile> <rupees>/],
+    [['credit', '12345', '10'], /Not a mobile number/],
+    [['credit', '9123456789', 'ten'], /Not an amount/],
+    [['credit', '9123456789', '10'], /No player has the number/],
+    [['approve', '7'], /such as D3 or W2/],
+    [['result', 'KF-3', '123', '45'], /No such game id/],
+    [['result', 'KF-20261223-1', '12', '45'], /three digits/],
+    [['add-player', 'Ravi'], /Usage: add-player/],
+  ])('%j fails with a clear error', async (args, message) => {
+    sb = startSandbox();
+    const { code, err } = await operator(...args);
+    expect(code).not.toBe(0);
+    expect(err).toMatch(message);
+  });
+});

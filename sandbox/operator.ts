@@ -1,0 +1,284 @@
+// The operator's console: `npm run operator -- <command>`, on the same database as the server.
+import { basename, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { getMeta, inTransaction, openDatabase, type Db } from './db';
+import { formatPaise, parseRupees } from './money';
+import { outboxMessages } from './outbox';
+import { SCRYPT_N, hashPassword } from './passwords';
+import { MOBILE_PATTERN, insertPlayer, nationalDigits, playerByMobile } from './players';
+import { Zone, closesAt, parseGameId } from './schedule';
+import { Settler, publishResult, seedFor, singleOf } from './settlement';
+import { readSettings, type Settings } from './settings';
+import { moveMoney } from './wallet';
+
+export interface ConsoleIo {
+  out(line: string): void;
+  err(line: string): void;
+  /** Reads a secret without echoing it or leaving it in the shell's history. */
+  readSecret(prompt: string): Promise<string>;
+}
+
+export interface ConsoleOptions {
+  settings?: Settings;
+  io: ConsoleIo;
+  /** Defaults to the server's clock, as it last recorded its skew from the real time. */
+  clock?: () => number;
+  scryptN?: number;
+}
+
+const USAGE = [
+  'Commands:',
+  '  players                         list the players and their balances',
+  '  credit <mobile> <rupees>        credit a player\'s wallet',
+  '  deposits                        list deposit requests',
+  '  withdrawals                     list withdrawal requests',
+  '  approve <id>                    approve a request (D3 or W2, as listed)',
+  '  reject <id>                     reject a request; a rejected withdrawal is paid back',
+  '  result <game_id> <patti> <jodi> publish a draw\'s result by hand and settle its bets',
+  '  outbox                          the OTP messages sent, newest last',
+  '  add-player <name> <mobile>      create a player (the password is read from standard input)',
+];
+
+class UsageError extends Error {}
+
+export async function runOperator(args: string[], options: ConsoleOptions): Promise<number> {
+  const settings = options.settings ?? readSettings();
+  const { io } = options;
+  const [command, ...rest] = args;
+  if (!command || command === 'help' || command === '--help') {
+    USAGE.forEach((l) => io.out(l));
+    return command ? 0 : 1;
+  }
+  const db = openDatabase(join(settings.dataDir, 'sandbox.db'));
+  try {
+    const skew = Number(getMeta(db, 'clock_skew') ?? 0);
+    const clock = options.clock ?? (() => Date.now() + skew);
+    const zone = new Zone(settings.timeZone);
+    // Settle what is due first, so balances and lists are as the server would answer them.
+    new Settler(db, zone, seedFor(db, settings.seed)).settleDue(clock());
+    const ctx: Context = { db, io, clock, zone, scryptN: options.scryptN ?? SCRYPT_N };
+    const run = COMMANDS[command];
+    if (!run) throw new UsageError(`Unknown command "${command}".`);
+    await run(ctx, rest);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.err(error.message);
+      io.err('Run "npm run operator -- help" for the commands.');
+      return 2;
+    }
+    io.err(`Failed: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  } finally {
+    db.close();
+  }
+}
+
+interface Context {
+  db: Db;
+  io: ConsoleIo;
+  clock: () => number;
+  zone: Zone;
+  scryptN: number;
+}
+
+function expectArgs(args: string[], count: number, usage: string): void {
+  if (args.length !== count) throw new UsageError(`Usage: ${usage}`);
+}
+
+function mobileArg(text: string): string {
+  if (!new RegExp(MOBILE_PATTERN).test(text)) throw new UsageError(`Not a mobile number: "${text}" (ten digits, optionally after +91, +91- or 0).`);
+  return nationalDigits(text);
+}
+
+function table(io: ConsoleIo, rows: string[][]): void {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  for (const r of rows) io.out(r.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd());
+}
+
+interface RequestRow {
+  id: number;
+  mobile: string;
+  name: string;
+  method: string;
+  transection_no?: string;
+  amount: number;
+  status: string;
+  created_at: number;
+}
+
+function listRequests(ctx: Context, kind: 'deposits' | 'withdrawals'): void {
+  const prefix = kind === 'deposits' ? 'D' : 'W';
+  const extra = kind === 'deposits' ? ', r.transection_no' : '';
+  const rows = ctx.db
+    .prepare(
+      `SELECT r.id, p.mobile, p.name, r.method${extra}, r.amount, r.status, r.created_at
+       FROM ${kind} r JOIN players p ON p.id = r.player_id ORDER BY r.status <> 'pending', r.id DESC`,
+    )
+    .all() as RequestRow[];
+  if (rows.length === 0) return ctx.io.out(`No ${kind === 'deposits' ? 'deposit' : 'withdrawal'} requests.`);
+  table(ctx.io, [
+    ['ID', 'FILED', 'MOBILE', 'NAME', 'METHOD', ...(kind === 'deposits' ? ['TRANSACTION'] : []), 'AMOUNT', 'STATUS'],
+    ...rows.map((r) => [
+      `${prefix}${r.id}`,
+      ctx.zone.dateTimeText(r.created_at),
+      r.mobile,
+      r.name,
+      r.method,
+      ...(kind === 'deposits' ? [r.transection_no ?? ''] : []),
+      formatPaise(r.amount),
+      r.status,
+    ]),
+  ]);
+}
+
+function decide(ctx: Context, args: string[], approve: boolean): void {
+  expectArgs(args, 1, `${approve ? 'approve' : 'reject'} <id>`);
+  const match = /^([DW])(\d+)$/i.exec(args[0]);
+  if (!match) throw new UsageError(`Give the request id as listed by "deposits" or "withdrawals", such as D3 or W2, not "${args[0]}".`);
+  const kind = match[1].toUpperCase() === 'D' ? 'deposits' : 'withdrawals';
+  const id = Number(match[2]);
+  const now = ctx.clock();
+  const outcome = inTransaction(ctx.db, () => {
+    const row = ctx.db
+      .prepare(`UPDATE ${kind} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending' RETURNING player_id, amount, method`)
+      .get(approve ? 'approved' : 'rejected', now, id) as { player_id: number; amount: number; method: string } | undefined;
+    if (!row) return undefined;
+    if (kind === 'deposits' && approve) moveMoney(ctx.db, row.player_id, row.amount, `Deposit D${id} (${row.method})`, now);
+    if (kind === 'withdrawals' && !approve) {
+      moveMoney(ctx.db, row.player_id, row.amount, `Withdrawal W${id} rejected: amount returned`, now);
+    }
+    return row;
+  });
+  const label = `${kind === 'deposits' ? 'D' : 'W'}${id}`;
+  if (!outcome) throw new Error(`${label} is not a pending request.`);
+  ctx.io.out(`${label} ${approve ? 'approved' : 'rejected'} (Rs ${formatPaise(outcome.amount)}).`);
+}
+
+const COMMANDS: Record<string, (ctx: Context, args: string[]) => void | Promise<void>> = {
+  players(ctx, args) {
+    expectArgs(args, 0, 'players');
+    const rows = ctx.db.prepare('SELECT id, mobile, name, profile_id, balance FROM players ORDER BY id').all() as {
+      id: number;
+      mobile: string;
+      name: string;
+      profile_id: string;
+      balance: number;
+    }[];
+    if (rows.length === 0) return ctx.io.out('No players yet.');
+    table(ctx.io, [
+      ['USER_ID', 'MOBILE', 'NAME', 'PROFILE', 'BALANCE'],
+      ...rows.map((r) => [String(r.id), r.mobile, r.name, r.profile_id, formatPaise(r.balance)]),
+    ]);
+  },
+
+  credit(ctx, args) {
+    expectArgs(args, 2, 'credit <mobile> <rupees>');
+    const mobile = mobileArg(args[0]);
+    const paise = parseRupees(args[1]);
+    if (paise === null || paise === 0) throw new UsageError(`Not an amount of rupees: "${args[1]}" (such as 500 or 99.50).`);
+    const balance = inTransaction(ctx.db, () => {
+      const player = playerByMobile(ctx.db, mobile);
+      if (!player) throw new Error(`No player has the number ${mobile}.`);
+      return moveMoney(ctx.db, player.id, paise, 'Credited by the operator', ctx.clock());
+    });
+    ctx.io.out(`Credited Rs ${formatPaise(paise)} to ${mobile}; balance now Rs ${formatPaise(balance ?? 0)}.`);
+  },
+
+  deposits: (ctx, args) => (expectArgs(args, 0, 'deposits'), listRequests(ctx, 'deposits')),
+  withdrawals: (ctx, args) => (expectArgs(args, 0, 'withdrawals'), listRequests(ctx, 'withdrawals')),
+  approve: (ctx, args) => decide(ctx, args, true),
+  reject: (ctx, args) => decide(ctx, args, false),
+
+  result(ctx, args) {
+    expectArgs(args, 3, 'result <game_id> <patti> <jodi>');
+    const [gameId, patti, jodi] = args;
+    const draw = parseGameId(gameId);
+    if (!draw) throw new UsageError(`No such game id: "${gameId}" (such as KF-20261223-3, from game-list).`);
+    if (!/^\d{3}$/.test(patti)) throw new UsageError(`A patti is three digits, not "${patti}".`);
+    if (!/^\d{2}$/.test(jodi)) throw new UsageError(`A jodi is two digits, not "${jodi}".`);
+    // Bets are taken until the last play time; a result before it would be known to late bettors.
+    if (ctx.clock() < closesAt(ctx.zone, draw)) throw new Error(`${gameId} is still open for play; publish its result after it closes.`);
+    const single = singleOf(patti);
+    if (!publishResult(ctx.db, draw, { patti, single, jodi }, 'operator', ctx.clock())) {
+      throw new Error(`${gameId} already has a result.`);
+    }
+    ctx.io.out(`Published ${gameId}: patti ${patti}, single ${single}, jodi ${jodi}; its bets are settled.`);
+  },
+
+  outbox(ctx, args) {
+    expectArgs(args, 0, 'outbox');
+    const messages = outboxMessages(ctx.db);
+    if (messages.length === 0) return ctx.io.out('The outbox is empty.');
+    for (const m of messages) ctx.io.out(`${ctx.zone.dateTimeText(m.at)}  ${m.mobile}  ${m.text}`);
+  },
+
+  async 'add-player'(ctx, args) {
+    expectArgs(args, 2, 'add-player <name> <mobile>   (then type the password)');
+    const name = args[0].trim();
+    if (name === '' || name.length > 60) throw new UsageError('The name must have 1 to 60 characters.');
+    const mobile = mobileArg(args[1]);
+    if (playerByMobile(ctx.db, mobile)) throw new Error(`The number ${mobile} is already registered.`);
+    const password = await ctx.io.readSecret(`Password for ${mobile}: `);
+    if (password.length < 8 || password.length > 128) throw new UsageError('The password must have 8 to 128 characters.');
+    const passwordHash = await hashPassword(password, ctx.scryptN);
+    const player = inTransaction(ctx.db, () =>
+      insertPlayer(ctx.db, { name, mobile, passwordHash, fcmToken: '', welcome: 0, at: ctx.clock() }),
+    );
+    if (!player) throw new Error(`The number ${mobile} is already registered.`);
+    ctx.io.out(`Created player ${player.id} (${player.profile_id}) for ${mobile}. Credit it with: npm run operator -- credit ${mobile} <rupees>`);
+  },
+};
+
+/** Reads one line from standard input; without echo when it is a terminal. */
+function readSecret(prompt: string): Promise<string> {
+  const stdin = process.stdin;
+  if (!stdin.isTTY) {
+    return new Promise((resolveLine) => {
+      const lines = createInterface({ input: stdin });
+      let answered = false;
+      lines.once('line', (line) => {
+        answered = true;
+        lines.close();
+        resolveLine(line);
+      });
+      lines.once('close', () => {
+        if (!answered) resolveLine('');
+      });
+    });
+  }
+  process.stderr.write(prompt);
+  return new Promise((resolveLine) => {
+    let typed = '';
+    stdin.setRawMode(true);
+    stdin.resume();
+    stdin.setEncoding('utf8');
+    const onData = (chunk: string) => {
+      for (const ch of chunk) {
+        if (ch === '\r' || ch === '\n' || ch === '\u0004') {
+          stdin.setRawMode(false);
+          stdin.pause();
+          stdin.off('data', onData);
+          process.stderr.write('\n');
+          return resolveLine(typed);
+        }
+        if (ch === '\u0003') {
+          stdin.setRawMode(false);
+          process.stderr.write('\n');
+          process.exit(130);
+        }
+        if (ch === '\u007f' || ch === '\b') typed = typed.slice(0, -1);
+        else typed += ch;
+      }
+    };
+    stdin.on('data', onData);
+  });
+}
+
+if (basename(process.argv[1] ?? '').startsWith('operator')) {
+  runOperator(process.argv.slice(2), {
+    io: { out: (l) => console.log(l), err: (l) => console.error(l), readSecret },
+  }).then((code) => {
+    process.exitCode = code;
+  });
+}

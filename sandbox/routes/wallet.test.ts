@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_ALERT_MSG } from '../settings';
+import { balance, get, post, registerPlayer, startSandbox, type Player, type Sandbox } from '../testing';
+
+let sb: Sandbox;
+afterEach(() => sb.close());
+
+const rows = (table: string) => sb.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+
+describe('deposit requests', () => {
+  const deposit = (p: Player, fields: object) =>
+    post(sb.app, 'deposit-money', { user_id: p.userId, payment_method: 'GPay', transection_no: 'UPI-1', amount: 300, ...fields }, p.cookie);
+
+  it('files a pending request and moves no money', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    expect((await deposit(p, {})).json()).toMatchObject({ status: 'ok', data: { request_id: 'D1', status: 'pending' } });
+    expect(await balance(sb.app, p)).toBe('1000.00');
+  });
+
+  it.each([
+    ['299 rupees', { amount: 299 }, 'Amount must be at least 300.'],
+    ['a fraction', { amount: 300.5 }, 'Amount must be a whole number.'],
+    ['an amount as text', { amount: '300' }, 'Amount must be a whole number.'],
+    ['a missing amount', { amount: undefined }, 'Amount is required.'],
+    ['an unknown method', { payment_method: 'Cash' }, 'Payment method must be one of: Paytm, GPay, PhonePe, Bank.'],
+    ['an empty transaction number', { transection_no: '' }, 'Transaction number is required.'],
+    ['a blank transaction number', { transection_no: '   ' }, 'Transaction number is required.'],
+    ['a transaction number of 65 characters', { transection_no: 'x'.repeat(65) }, 'Transaction number must have at most 64 characters.'],
+  ])('refuses %s', async (_name, fields, message) => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    expect((await deposit(p, fields)).json()).toMatchObject({ status: 'error', message });
+    expect(rows('deposits')).toBe(0);
+  });
+
+  it('refuses a transaction number already reported for that method', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    await deposit(p, {});
+    expect((await deposit(p, { amount: 500 })).json()).toMatchObject({ status: 'error', message: /already been reported/ });
+    expect((await deposit(p, { payment_method: 'Paytm' })).json().status).toBe('ok');
+  });
+});
+
+describe('withdrawal requests', () => {
+  const withdraw = (p: Player, amount: unknown) => post(sb.app, 'withdrawal-money', { user_id: p.userId, payment_method: 'Bank', amount }, p.cookie);
+
+  it('holds the amount at once, with a ledger row', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    expect((await withdraw(p, 600)).json()).toMatchObject({ status: 'ok', data: { request_id: 'W1', amount: '400.00' } });
+    expect(await balance(sb.app, p)).toBe('400.00');
+    const history = (await post(sb.app, 'all-transactions', { user_id: p.userId }, p.cookie)).json().data;
+    expect(history).toEqual([
+      { datetime: '23-12-2026 12:00 PM', description: 'Withdrawal request W1 (Bank)', amount: '-600.00', balance: '400.00' },
+      { datetime: '23-12-2026 12:00 PM', description: 'Welcome balance', amount: '1000.00', balance: '1000.00' },
+    ]);
+  });
+
+  it.each([
+    [499, 'Amount must be at least 500.'],
+    [1001, 'Insufficient balance for this withdrawal.'],
+    ['500', 'Amount must be a whole number.'],
+  ])('refuses %j and files nothing', async (amount, message) => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    expect((await withdraw(p, amount)).json()).toMatchObject({ status: 'error', message });
+    expect(rows('withdrawals')).toBe(0);
+    expect(await balance(sb.app, p)).toBe('1000.00');
+  });
+
+  it('two requests at once cannot both take the same balance', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const answers = await Promise.all([withdraw(p, 600), withdraw(p, 600)]);
+    expect(answers.map((a) => a.json().status).sort()).toEqual(['error', 'ok']);
+    expect(await balance(sb.app, p)).toBe('400.00');
+  });
+});
+
+describe('payout accounts', () => {
+  it('saves and answers the six details; null clears one', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const empty = (await post(sb.app, 'get-bank-details', { user_id: p.userId }, p.cookie)).json().data;
+    expect(empty).toEqual({ bank_name: '', account_no: '', ifsc_code: '', paytm_no: '', phonepe_no: '', gpay_no: '' });
+    const details = { bank_name: 'SBI', account_no: '123', ifsc_code: 'SBIN0001', paytm_no: null, phonepe_no: '', gpay_no: '9000000001' };
+    expect((await post(sb.app, 'update-bank-details', { user_id: p.userId, ...details }, p.cookie)).json().status).toBe('ok');
+    expect((await post(sb.app, 'get-bank-details', { user_id: p.userId }, p.cookie)).json().data).toEqual({ ...details, paytm_no: '' });
+  });
+
+  it('refuses a save that leaves a detail out or makes one too long', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const base = { user_id: p.userId, bank_name: 'SBI', account_no: '1', ifsc_code: 'I', paytm_no: '', phonepe_no: '', gpay_no: '' };
+    expect((await post(sb.app, 'update-bank-details', { ...base, gpay_no: undefined }, p.cookie)).json().message).toBe('G-pay number is required.');
+    expect((await post(sb.app, 'update-bank-details', { ...base, bank_name: 'B'.repeat(65) }, p.cookie)).statusCode).toBe(400);
+    expect((await post(sb.app, 'get-bank-details', { user_id: p.userId }, p.cookie)).json().data.bank_name).toBe('');
+  });
+});
+
+describe('the static answers', () => {
+  it('answers the settings record with its defaults', async () => {
+    sb = startSandbox();
+    expect((await get(sb.app, 'static-settings')).json().data).toEqual({ alertMsg: DEFAULT_ALERT_MSG, bannerImg: [], isAppUpdated: 0 });
+  });
+
+  it('answers the rules, the timetable and the payment methods', async () => {
+    sb = startSandbox();
+    const rules = (await get(sb.app, 'game-rules')).json().data;
+    expect(rules.markets[2]).toMatchObject({ game_short_name: 'DM', payouts: { single: '100.00', jodi: '950.00', patti: '1500.00' } });
+    const timing = (await get(sb.app, 'game-timing')).json().data;
+    expect(timing[5].draws[1]).toEqual({ game_baji_name: 'BAZI 2', last_play_time: '11:55 PM', result_time: '12:05 AM' });
+    expect((await get(sb.app, 'get-payment-methods')).json().data).toEqual(['Paytm', 'GPay', 'PhonePe', 'Bank']);
+  });
+});

@@ -1,0 +1,53 @@
+import { resolve } from 'node:path';
+import { parseRupees } from './money';
+
+/** Everything the operator can set from the environment; see README.md for the table. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  clockStart: string | undefined;
+  timeZone: string;
+  /** Credited at registration, in paise. */
+  welcomeBalance: number;
+  /** Fixes the drawn results; undefined: a seed made once per database. */
+  seed: string | undefined;
+  alertMsg: string;
+  bannerImg: string[];
+  isAppUpdated: 0 | 1;
+  sessionIdleMinutes: number;
+  sessionMaxDays: number;
+  staticDir: string;
+}
+
+export const DEFAULT_ALERT_MSG = 'Welcome to Zelvano! Results are declared at the times shown under Game Timing. Play responsibly.';
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const welcome = parseRupees(env['SANDBOX_WELCOME_BALANCE'] ?? '1000');
+  if (welcome === null) throw new Error('SANDBOX_WELCOME_BALANCE must be an amount in rupees, such as 1000');
+  return {
+    port: wholeNumber(env, 'PORT', 8100),
+    host: env['HOST'] || '127.0.0.1',
+    dataDir: resolve(env['SANDBOX_DATA_DIR'] || 'sandbox/data'),
+    clockStart: env['SANDBOX_CLOCK'] || undefined,
+    timeZone: env['SANDBOX_TIME_ZONE'] || 'Asia/Kolkata',
+    welcomeBalance: welcome,
+    seed: env['SANDBOX_SEED'] || undefined,
+    alertMsg: env['SANDBOX_ALERT_MSG'] ?? DEFAULT_ALERT_MSG,
+    bannerImg: (env['SANDBOX_BANNER_IMG'] ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
+    isAppUpdated: env['SANDBOX_IS_APP_UPDATED'] === '1' ? 1 : 0,
+    sessionIdleMinutes: wholeNumber(env, 'SANDBOX_SESSION_IDLE_MINUTES', 7 * 24 * 60),
+    sessionMaxDays: wholeNumber(env, 'SANDBOX_SESSION_MAX_DAYS', 30),
+    staticDir: resolve(env['SANDBOX_STATIC_DIR'] || 'dist/zelvano/browser'),
+  };
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number, not "${text}"`);
+  return Number(text);
+}

@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { drawResult, singleOf, winnings } from './settlement';
+import { MARKETS, type BetType } from './schedule';
+import { TEST_SEED, balance, post, registerPlayer, startSandbox, type Player, type Sandbox } from './testing';
+
+let sb: Sandbox;
+afterEach(() => sb?.close());
+
+describe('the arithmetic', () => {
+  it.each([
+    ['KF', 'single', 10, 9700],
+    ['KF', 'single', 1, 970],
+    ['KF', 'single', 9999, 9699030],
+    ['BF', 'single', 7, 6720],
+    ['DM', 'jodi', 3, 28500],
+    ['DM', 'patti', 500, 7500000],
+    ['KF', 'patti', 1, 13000],
+    ['AF', 'single', 13, 12740],
+  ])('%s %s at Rs %i wins %i paise', (market, type, rupees, paise) => {
+    const m = MARKETS.find((x) => x.shortName === market)!;
+    expect(winnings(rupees * 100, m.payoutPer10[type as BetType])).toBe(paise);
+  });
+
+  it.each([
+    ['000', '0'],
+    ['123', '6'],
+    ['999', '7'],
+    ['550', '0'],
+  ])('patti %s has single %s', (patti, single) => {
+    expect(singleOf(patti)).toBe(single);
+  });
+
+  it('draws the same results from the same seed, and others from another', () => {
+    const ids = ['KF-20261223-1', 'KF-20261223-2', 'DM-20261224-12'];
+    expect(ids.map((id) => drawResult('a', id))).toEqual(ids.map((id) => drawResult('a', id)));
+    expect(ids.map((id) => drawResult('a', id))).not.toEqual(ids.map((id) => drawResult('b', id)));
+    for (const r of ids.map((id) => drawResult('a', id))) {
+      expect(r.patti).toMatch(/^\d{3}$/);
+      expect(r.jodi).toMatch(/^\d{2}$/);
+      expect(r.single).toBe(singleOf(r.patti));
+    }
+  });
+});
+
+describe('settling a draw', () => {
+  const GAME = 'KF-20261223-3';
+  const result = drawResult(TEST_SEED, GAME);
+  const other = (d: string) => [...d].map((c) => String((Number(c) + 1) % 10)).join('');
+  const bet = (p: Player, fields: object) => post(sb.app, 'game-submit', { user_id: p.userId, game_id: GAME, game_type: 'KF', ...fields }, p.cookie);
+
+  async function placeBets(): Promise<Player> {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    // Stakes: single 10 + 20 (one wins), jodi 5 (wins), patti 3 (loses) = Rs 38.
+    await bet(p, { single_digit_no: `${result.single},${other(result.single)}`, single_digit_amount: '10,20' });
+    await bet(p, { two_digit_no: result.jodi, two_digit_amount: '5' });
+    await bet(p, { three_digit_no: other(result.patti), three_digit_amount: '3' });
+    return p;
+  }
+
+  it('credits the winners at the result time, once, with a ledger row per win', async () => {
+    const p = await placeBets();
+    expect(await balance(sb.app, p)).toBe('962.00');
+    sb.clock.set('2026-12-23T13:29:59+05:30');
+    expect(await balance(sb.app, p)).toBe('962.00');
+    sb.clock.set('2026-12-23T13:30:00+05:30');
+    // 962 + 10 * 9.7 + 5 * 90 = 962 + 97 + 450
+    expect(await balance(sb.app, p)).toBe('1509.00');
+    sb.clock.advance(600);
+    expect(await balance(sb.app, p)).toBe('1509.00');
+    // A second process on the same file settles nothing again.
+    const second = sb.reopen();
+    expect(await balance(second, p)).toBe('1509.00');
+    const wins = sb.app.db.prepare("SELECT description FROM ledger WHERE description LIKE 'Won%' ORDER BY id").pluck().all();
+    expect(wins).toEqual([`Won KF BAZI 3 single ${result.single} (stake 10.00)`, `Won KF BAZI 3 jodi ${result.jodi} (stake 5.00)`]);
+  });
+
+  it('fills the bid rows and the result days once settled', async () => {
+    const p = await placeBets();
+    const rows = async () =>
+      (await post(sb.app, 'my-bid-game-details', { user_id: p.userId, game_short_name: 'KF', start_date: '', end_date: '' }, p.cookie)).json().data;
+    expect((await rows()).every((r: { bid_status: string }) => r.bid_status === 'open')).toBe(true);
+    sb.clock.set('2026-12-23T13:30:00+05:30');
+    const settled = await rows();
+    const jodi = settled.find((r: { two_digit_no: string | null }) => r.two_digit_no !== null);
+    expect(jodi).toMatchObject({ jodi_result: result.jodi, bid_status: 'won', win_amount: '450.00', single_result: null });
+    const days = (await post(sb.app, 'game-result-details', { game_short_name: 'KF' })).json().data;
+    expect(days).toHaveLength(1);
+    expect(days[0].result_date).toBe('23-12-2026');
+    expect(days[0].game_details.map((g: { game_baji_name: string }) => g.game_baji_name)).toEqual(['BAZI 1', 'BAZI 2', 'BAZI 3']);
+    expect(days[0].game_details[2].result).toEqual({ single_result: result.single, patti_result: result.patti, jodi_result: result.jodi });
+  });
+
+  it('keeps results across days, newest day first, and a result after midnight on its draw\'s day', async () => {
+    sb = startSandbox();
+    await post(sb.app, 'game-result-details', { game_short_name: 'MB' });
+    sb.clock.set('2026-12-24T00:06:00+05:30');
+    const days = (await post(sb.app, 'game-result-details', { game_short_name: 'MB' })).json().data;
+    expect(days[0]).toMatchObject({ result_date: '23-12-2026' });
+    expect(days[0].game_details).toHaveLength(2);
+    sb.clock.set('2026-12-24T12:00:00+05:30');
+    const kf = (await post(sb.app, 'game-result-details', { game_short_name: 'KF' })).json().data;
+    expect(kf.map((d: { result_date: string }) => d.result_date)).toEqual(['24-12-2026', '23-12-2026']);
+    expect(kf[1].game_details).toHaveLength(8);
+  });
+});

@@ -1,0 +1,112 @@
+// Fixtures for the sandbox's tests: a fresh data folder, a hand-wound clock, quick hashing.
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, type AppOptions } from './app';
+import { SESSION_COOKIE } from './session';
+
+/** 12:00 in Kolkata: KF BAZI 1 and 2 closed, 3 to 8 open. */
+export const NOON = '2026-12-23T12:00:00+05:30';
+export const TEST_SEED = 'test-seed';
+
+export class TestClock {
+  now: number;
+  constructor(iso = NOON) {
+    this.now = Date.parse(iso);
+  }
+  readonly read = (): number => this.now;
+  advance(minutes: number): void {
+    this.now += minutes * 60_000;
+  }
+  set(iso: string): void {
+    this.now = Date.parse(iso);
+  }
+}
+
+export interface Sandbox {
+  app: FastifyInstance;
+  clock: TestClock;
+  dataDir: string;
+  /** Builds another app on the same data folder and clock (a restart, or a second process). */
+  reopen(options?: Partial<AppOptions>): FastifyInstance;
+  close(): Promise<void>;
+}
+
+export function tempDataDir(): string {
+  return mkdtempSync(join(tmpdir(), 'zelvano-sandbox-'));
+}
+
+export function startSandbox(options: Partial<AppOptions> & { start?: string } = {}): Sandbox {
+  const dataDir = tempDataDir();
+  const clock = new TestClock(options.start);
+  const apps: FastifyInstance[] = [];
+  const make = (more: Partial<AppOptions> = {}) => {
+    const app = buildApp({
+      dataDir,
+      clock: clock.read,
+      scryptN: 2 ** 10,
+      ...options,
+      ...more,
+      settings: { seed: TEST_SEED, staticDir: join(dataDir, 'no-app'), ...options.settings, ...more.settings },
+    });
+    apps.push(app);
+    return app;
+  };
+  return {
+    app: make(),
+    clock,
+    dataDir,
+    reopen: make,
+    async close() {
+      await Promise.all(apps.map((a) => a.close()));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const API = '/app_admin/api/user/';
+
+export function post(app: FastifyInstance, path: string, payload: unknown, cookie?: string): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: API + path,
+    payload: payload as object,
+    headers: cookie ? { cookie } : {},
+  });
+}
+
+export function get(app: FastifyInstance, path: string): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'GET', url: API + path });
+}
+
+export interface Player {
+  userId: string;
+  mobile: string;
+  cookie: string;
+}
+
+/** The `name=value` part of the session cookie an answer set. */
+export function sessionCookie(response: LightMyRequestResponse): string {
+  const header = String(response.headers['set-cookie'] ?? '');
+  const match = new RegExp(`${SESSION_COOKIE}=[^;]+`).exec(header);
+  if (!match) throw new Error(`no session cookie in ${header}`);
+  return match[0];
+}
+
+export async function registerPlayer(app: FastifyInstance, mobile = '9876543210', password = 'secret-pass'): Promise<Player> {
+  const response = await post(app, 'registration', {
+    name: 'Asha',
+    mobile_no: mobile,
+    password,
+    confirm_password: password,
+    fcm_token: '',
+  });
+  const answer = response.json();
+  if (answer.status !== 'ok') throw new Error(`registration refused: ${response.body}`);
+  return { userId: answer.data.user_id, mobile: mobile.slice(-10), cookie: sessionCookie(response) };
+}
+
+export async function balance(app: FastifyInstance, player: Player): Promise<string> {
+  return (await post(app, 'get-wallet-money', { user_id: player.userId }, player.cookie)).json().data.amount;
+}

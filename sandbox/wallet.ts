@@ -1,0 +1,28 @@
+import type { Db } from './db';
+
+/**
+ * Moves money into (positive) or out of (negative) a wallet and writes its ledger row.
+ * Must run inside an immediate transaction. A debit larger than the balance changes nothing
+ * and answers null; otherwise it answers the new balance. The debit is conditional in SQL,
+ * so even a caller that read a stale balance cannot take the wallet below zero.
+ */
+export function moveMoney(db: Db, playerId: number, amount: number, description: string, at: number): number | null {
+  if (!Number.isSafeInteger(amount) || amount === 0) throw new Error(`not an amount of paise: ${amount}`);
+  const row = db
+    .prepare('UPDATE players SET balance = balance + @amount WHERE id = @playerId AND balance + @amount >= 0 RETURNING balance')
+    .get({ amount, playerId }) as { balance: number } | undefined;
+  if (!row) return null;
+  db.prepare('INSERT INTO ledger (player_id, at, description, amount, balance_after) VALUES (?, ?, ?, ?, ?)').run(
+    playerId,
+    at,
+    description,
+    amount,
+    row.balance,
+  );
+  return row.balance;
+}
+
+export function balanceOf(db: Db, playerId: number): number | undefined {
+  const row = db.prepare('SELECT balance FROM players WHERE id = ?').get(playerId) as { balance: number } | undefined;
+  return row?.balance;
+}
