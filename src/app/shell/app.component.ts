@@ -9,40 +9,12 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import {
-  arrowRedoOutline,
-  arrowRedoSharp,
-  calculatorOutline,
-  calculatorSharp,
-  cardOutline,
-  cardSharp,
-  fileTrayOutline,
-  fileTraySharp,
-  homeOutline,
-  homeSharp,
-  hourglassOutline,
-  hourglassSharp,
-  logOutOutline,
-  logOutSharp,
-  personOutline,
-  personSharp,
-  shareSocialOutline,
-  shareSocialSharp,
-  timeOutline,
-  timeSharp,
-  walletOutline,
-  walletSharp,
-} from 'ionicons/icons';
 import { ApiService } from '../core/api.service';
 import { STORE_KEYS } from '../core/device-store';
 import { guardOverlayHiding } from '../core/overlay-guard';
 import { LinkOpener } from '../core/link-opener';
 import { UserData, isUserData } from '../core/records';
-import {
-  SHARE_MESSAGE,
-  SUPPORT_CALL_NO,
-  SUPPORT_WHATSAPP_NATIONAL,
-} from '../core/settings';
+import { SHARE_MESSAGE, SUPPORT_CALL_NO, SUPPORT_WHATSAPP_NATIONAL } from '../core/settings';
 import { UtilService } from '../core/util.service';
 
 export interface MenuEntry {
@@ -57,7 +29,12 @@ export const MENU_LIST: readonly MenuEntry[] = [
   { title: 'Add Balance', url: 'addmoney', icon: 'card', slug: 'addmoney' },
   { title: 'Withdraw Money', url: 'withdrawmoney', icon: 'wallet', slug: 'withdrawmoney' },
   { title: 'Update Account', url: 'myprofile', icon: 'person', slug: 'myprofile' },
-  { title: 'Balance History', url: 'transectionhistory', icon: 'calculator', slug: 'transectionhistory' },
+  {
+    title: 'Balance History',
+    url: 'transectionhistory',
+    icon: 'calculator',
+    slug: 'transectionhistory',
+  },
   { title: 'Game Timing', url: 'gametime', icon: 'time', slug: 'gametime' },
   { title: 'Game Rules', url: 'gamerule', icon: 'file-tray', slug: 'gamerule' },
   { title: 'Whatsapp Us', url: 'whatsapp', icon: 'arrow-redo', slug: 'whatsapp' },
@@ -84,6 +61,7 @@ export class AppComponent {
   private readonly _links = inject(LinkOpener);
   private readonly _platform = inject(Platform);
 
+  protected readonly iconsReady = signal(false);
   protected readonly loggedUserStatus = signal(false);
   protected readonly mUserDetails = signal<Partial<UserData>>({});
   protected readonly menuList = MENU_LIST;
@@ -91,29 +69,10 @@ export class AppComponent {
   protected readonly supportCallNo = SUPPORT_CALL_NO;
 
   constructor() {
-    addIcons({
-      'home-outline': homeOutline,
-      'home-sharp': homeSharp,
-      'card-outline': cardOutline,
-      'card-sharp': cardSharp,
-      'wallet-outline': walletOutline,
-      'wallet-sharp': walletSharp,
-      'person-outline': personOutline,
-      'person-sharp': personSharp,
-      'calculator-outline': calculatorOutline,
-      'calculator-sharp': calculatorSharp,
-      'time-outline': timeOutline,
-      'time-sharp': timeSharp,
-      'file-tray-outline': fileTrayOutline,
-      'file-tray-sharp': fileTraySharp,
-      'arrow-redo-outline': arrowRedoOutline,
-      'arrow-redo-sharp': arrowRedoSharp,
-      'hourglass-outline': hourglassOutline,
-      'hourglass-sharp': hourglassSharp,
-      'share-social-outline': shareSocialOutline,
-      'share-social-sharp': shareSocialSharp,
-      'log-out-outline': logOutOutline,
-      'log-out-sharp': logOutSharp,
+    // The menu's icons load apart from the first screen; entries show them once they are in.
+    void import('./menu-icons').then(({ MENU_ICONS }) => {
+      addIcons(MENU_ICONS);
+      this.iconsReady.set(true);
     });
     guardOverlayHiding(inject(DOCUMENT));
     void this.initializeApp();
