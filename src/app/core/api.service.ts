@@ -25,7 +25,7 @@ export interface PayoutAccount {
   gpay_no: string | null;
 }
 
-type BetPair =
+export type BetPair =
   | { single_digit_no: string; single_digit_amount: string }
   | { two_digit_no: string; two_digit_amount: string }
   | { three_digit_no: string; three_digit_amount: string };

@@ -1,0 +1,127 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
+import { ApiService } from '../../core/api.service';
+import { Baji } from '../../core/records';
+import { DrawSelection } from '../../core/selection-holder';
+import { FakeUtil } from '../../core/testing.fake';
+import { GamedetailsPage, isOpenDraw } from './gamedetails.page';
+
+function draw(no: number, gameId: string | number): Baji {
+  return {
+    game_id: gameId,
+    game_baji_name: `BAZI ${no}`,
+    game_start_time: '10:00 AM',
+    game_end_time: '10:15 AM',
+    game_name: 'KOLKATA FATAFAT',
+    game_short_name: 'KF',
+  };
+}
+
+const LIST = [draw(1, ''), draw(2, 0), draw(3, 'KF-20261223-3')];
+const ANSWER = {
+  status: 'ok',
+  message: '',
+  data: { info: { game_name: 'KOLKATA FATAFAT' }, list: LIST },
+};
+
+describe('GamedetailsPage', () => {
+  let util: FakeUtil;
+  let holder: DrawSelection;
+  let params: BehaviorSubject<ReturnType<typeof convertToParamMap>>;
+  let getGameDetailsByShortName: ReturnType<typeof vi.fn>;
+
+  function setUp(
+    slug: string | null,
+    answer: (name: string) => Observable<unknown> = () => of(ANSWER),
+  ) {
+    util = new FakeUtil();
+    holder = new DrawSelection();
+    params = new BehaviorSubject(convertToParamMap(slug === null ? {} : { slug }));
+    getGameDetailsByShortName = vi.fn((body: { game_short_name: string }) =>
+      answer(body.game_short_name),
+    );
+    TestBed.configureTestingModule({
+      providers: [
+        util.provider(),
+        { provide: ApiService, useValue: { getGameDetailsByShortName } },
+        { provide: ActivatedRoute, useValue: { paramMap: params } },
+        { provide: DrawSelection, useValue: holder },
+      ],
+    });
+    return TestBed.runInInjectionContext(() => new GamedetailsPage());
+  }
+
+  it('shows the busy indicator and lists the market the route names, in the server order', () => {
+    const page = setUp('KF');
+    expect(util.loaderPromise).toHaveBeenCalledOnce();
+    expect(getGameDetailsByShortName).toHaveBeenCalledWith({ game_short_name: 'KF' });
+    expect(page['gameShortName']()).toBe('KF');
+    expect(page['gameName']()).toBe('KOLKATA FATAFAT');
+    expect(page['mGameList']()).toBe(LIST);
+  });
+
+  it.each([
+    ['no parameter', null],
+    ['an empty parameter', ''],
+  ])('goes home and asks nothing for %s', (_case, slug) => {
+    setUp(slug);
+    expect(util.navigations).toEqual(['home']);
+    expect(getGameDetailsByShortName).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refusal', () => of({ status: 'error', message: 'No such market.', data: null })],
+    ['an empty answer', () => of(null)],
+    ['an answer without a list', () => of({ status: 'ok', message: '', data: {} })],
+    ['a failure', () => throwError(() => 'down')],
+  ])('keeps the empty state and says nothing after %s', (_case, answer) => {
+    const page = setUp('KF', answer);
+    expect(page['mGameList']()).toEqual([]);
+    expect(page['gameName']()).toBe('');
+    expect(util.toasts).toEqual([]);
+  });
+
+  it('shows the market name above an empty list', () => {
+    const page = setUp('KF', () => of({ ...ANSWER, data: { ...ANSWER.data, list: [] } }));
+    expect(page['gameName']()).toBe('KOLKATA FATAFAT');
+    expect(page['mGameList']()).toEqual([]);
+  });
+
+  it('asks again for a new market, and drops a late answer for the old one', () => {
+    const answers: Record<string, Subject<unknown>> = { KF: new Subject(), BF: new Subject() };
+    const page = setUp('KF', (name) => answers[name]);
+    params.next(convertToParamMap({ slug: 'BF' }));
+    answers['BF'].next({ ...ANSWER, data: { info: { game_name: 'BENGAL FATAFAT' }, list: [] } });
+    answers['KF'].next(ANSWER);
+    expect(page['gameShortName']()).toBe('BF');
+    expect(page['gameName']()).toBe('BENGAL FATAFAT');
+    expect(page['mGameList']()).toEqual([]);
+  });
+
+  it.each([
+    ['the empty text', '', false],
+    ['a numeric 0', 0, false],
+    ['none at all', undefined, false],
+    ['an identifier', 'KF-20261223-3', true],
+    ['a numeric identifier', 42, true],
+    ['the text "0"', '0', true],
+  ])('a draw whose game_id is %s is open: %s', (_case, gameId, open) => {
+    expect(isOpenDraw(draw(1, gameId as string))).toBe(open);
+  });
+
+  it('"Play" holds the whole draw and opens its bet types', () => {
+    const page = setUp('KF');
+    page['play'](LIST[2]);
+    expect(holder.getData()).toBe(LIST[2]);
+    expect(util.navigations).toEqual(['gametype/KF-20261223-3']);
+  });
+
+  it('"Close" only tells the player the draw is closed', () => {
+    const page = setUp('KF');
+    page['close']();
+    expect(util.toasts).toEqual([{ message: 'This game closed now!', colour: 'danger' }]);
+    expect(holder.getData()).toBeUndefined();
+    expect(util.navigations).toEqual([]);
+  });
+});

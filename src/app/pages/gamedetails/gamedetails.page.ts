@@ -1,0 +1,78 @@
+import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { Baji } from '../../core/records';
+import { DrawSelection } from '../../core/selection-holder';
+import { UtilService } from '../../core/util.service';
+import { FooterComponent } from '../../shell/footer.component';
+import { HeaderComponent } from '../../shell/header.component';
+
+/** A draw is open unless its `game_id` is empty: the empty text, a numeric 0, or none at all. */
+export function isOpenDraw(draw: Baji): boolean {
+  const id: unknown = draw.game_id;
+  return id !== '' && id !== 0 && id !== null && id !== undefined;
+}
+
+@Component({
+  selector: 'app-gamedetails',
+  templateUrl: './gamedetails.page.html',
+  styleUrl: './gamedetails.page.scss',
+  imports: [HeaderComponent, FooterComponent, IonContent, IonButton, IonIcon],
+})
+export class GamedetailsPage {
+  private readonly _apiService = inject(ApiService);
+  private readonly _util = inject(UtilService);
+  private readonly _gData = inject(DrawSelection);
+
+  protected readonly gameShortName = signal('');
+  protected readonly gameName = signal('');
+  protected readonly mGameList = signal<Baji[]>([]);
+  protected readonly isOpenDraw = isOpenDraw;
+
+  constructor() {
+    addIcons({ 'lock-closed-outline': lockClosedOutline });
+    this._util.loaderPromise('');
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => this.showMarket(params.get('slug')));
+  }
+
+  private showMarket(slug: string | null): void {
+    this.gameShortName.set(slug ?? '');
+    if (!slug) {
+      this._util.navigate('home');
+      return;
+    }
+    this._apiService.getGameDetailsByShortName({ game_short_name: slug }).subscribe({
+      next: (res) => {
+        // A late answer for a market the route has since moved away from is dropped.
+        if (
+          res?.status !== 'ok' ||
+          !Array.isArray(res.data?.list) ||
+          slug !== this.gameShortName()
+        ) {
+          return;
+        }
+        this.mGameList.set(res.data.list);
+        const name: unknown = res.data.info?.game_name;
+        this.gameName.set(typeof name === 'string' || typeof name === 'number' ? String(name) : '');
+      },
+      error: () => undefined,
+    });
+  }
+
+  protected play(draw: Baji): void {
+    this._gData.setData(draw);
+    this._util.navigateWithExtra('gametype', draw.game_id);
+  }
+
+  protected close(): void {
+    void this._util.presentToast('This game closed now!', 'danger');
+  }
+}

@@ -1,0 +1,434 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
+import { ApiService, NO_ANSWER_TEXT } from '../../core/api.service';
+import { Baji } from '../../core/records';
+import { DrawSelection } from '../../core/selection-holder';
+import { FakeUtil, settle } from '../../core/testing.fake';
+import { BET_NOT_CONFIRMED_TEXT, GameplayPage } from './gameplay.page';
+
+const DRAW: Baji = {
+  game_id: 'KF-20261223-3',
+  game_baji_name: 'BAZI 3',
+  game_start_time: '11:45 AM',
+  game_end_time: '01:15 PM',
+  game_name: 'KOLKATA FATAFAT',
+  game_short_name: 'KF',
+};
+
+const PLAYER = {
+  user_id: 7,
+  role: 'user',
+  name: 'Asha',
+  profile_id: 'ZLV1007',
+  mobile_no: '9876543210',
+  amount: '100.00',
+  token_hint: 'not one of the six',
+};
+
+const PLACED = { status: 'ok', message: 'Your bet is placed.', data: { amount: '70.00' } };
+
+describe('GameplayPage', () => {
+  let util: FakeUtil;
+  let holder: DrawSelection;
+  let params: BehaviorSubject<ReturnType<typeof convertToParamMap>>;
+  let alerts: { role: string | undefined; messages: string[]; create: ReturnType<typeof vi.fn> };
+  let api: {
+    playGameByUser: ReturnType<typeof vi.fn>;
+    walletMoneyByUser: ReturnType<typeof vi.fn>;
+  };
+
+  function setUp(
+    slug: string | null,
+    answer: () => Observable<unknown> = () => of(PLACED),
+    wallet: Observable<unknown> = of({ status: 'ok', message: '', data: { amount: '70.00' } }),
+  ): GameplayPage {
+    util = new FakeUtil();
+    util.store.set('userData', JSON.stringify(PLAYER));
+    holder = new DrawSelection();
+    holder.setData(DRAW);
+    params = new BehaviorSubject(convertToParamMap(slug === null ? {} : { slug }));
+    alerts = {
+      role: 'confirm',
+      messages: [],
+      create: vi.fn(async (options: { message: string }) => {
+        alerts.messages.push(options.message);
+        const role = alerts.role;
+        return { present: vi.fn(async () => undefined), onDidDismiss: async () => ({ role }) };
+      }),
+    };
+    api = { playGameByUser: vi.fn(answer), walletMoneyByUser: vi.fn(() => wallet) };
+    TestBed.configureTestingModule({
+      providers: [
+        util.provider(),
+        { provide: ApiService, useValue: api },
+        { provide: ActivatedRoute, useValue: { paramMap: params } },
+        { provide: DrawSelection, useValue: holder },
+        { provide: AlertController, useValue: alerts },
+      ],
+    });
+    return TestBed.runInInjectionContext(() => new GameplayPage());
+  }
+
+  function type(page: GameplayPage, digit: string, amount: string): void {
+    page['txtDigit'].set(digit);
+    page['txtAmount'].set(amount);
+  }
+
+  async function add(page: GameplayPage, digit: string, amount: string): Promise<void> {
+    type(page, digit, amount);
+    await page['addBet']();
+  }
+
+  async function playNow(page: GameplayPage): Promise<void> {
+    await page['playNow']();
+    await settle();
+  }
+
+  describe('taking the draw and the bet type', () => {
+    it('goes home for an empty bet type', () => {
+      setUp('');
+      expect(util.navigations).toEqual(['home']);
+    });
+
+    it('goes home when no draw was chosen in this run', () => {
+      util = new FakeUtil();
+      TestBed.configureTestingModule({
+        providers: [
+          util.provider(),
+          { provide: ApiService, useValue: {} },
+          {
+            provide: ActivatedRoute,
+            useValue: { paramMap: of(convertToParamMap({ slug: 'jodi' })) },
+          },
+          { provide: AlertController, useValue: {} },
+        ],
+      });
+      TestBed.runInInjectionContext(() => new GameplayPage());
+      expect(util.navigations).toEqual(['home']);
+    });
+
+    it('shows the held draw, also without a bet type, but then adds nothing', async () => {
+      const page = setUp(null);
+      expect(page['currGame']()).toBe(DRAW);
+      await add(page, '5', '10');
+      expect(page['betItems']()).toEqual([]);
+      expect(util.toasts).toEqual([]);
+      expect(util.navigations).toEqual([]);
+    });
+  });
+
+  describe('"Add Bet"', () => {
+    const digitNotice = {
+      single: 'Only single digit allowed!',
+      jodi: 'Only two digits allowed!',
+      patti: 'Only three digits allowed!',
+    };
+    const amountNotice = {
+      single: 'Amount should be maximum 9999 & minimum 1',
+      jodi: 'Amount should be maximum 500 & minimum 1',
+      patti: 'Amount should be maximum 500 & minimum 1',
+    };
+    const mandatory = 'Bet Digit & Amount both mandatory!';
+
+    it.each([
+      ['single', '5', '1', null],
+      ['single', '5', '9998', null],
+      ['single', '5', '9999', null],
+      ['single', '5', '10000', amountNotice.single],
+      ['single', '5', '0', amountNotice.single],
+      ['single', '55', '10', digitNotice.single],
+      ['single', '55', '10000', digitNotice.single],
+      ['single', '', '10', mandatory],
+      ['single', '5', '', mandatory],
+      ['single', '', '', mandatory],
+      ['jodi', '05', '1', null],
+      ['jodi', '05', '499', null],
+      ['jodi', '05', '500', null],
+      ['jodi', '05', '0010', null],
+      ['jodi', '05', '501', amountNotice.jodi],
+      ['jodi', '05', '000', amountNotice.jodi],
+      ['jodi', '5', '10', digitNotice.jodi],
+      ['jodi', '005', '0', digitNotice.jodi],
+      ['jodi', '0a', '10', digitNotice.jodi],
+      ['jodi', '05', '1e2', amountNotice.jodi],
+      ['jodi', '05', '10.5', amountNotice.jodi],
+      ['jodi', '05', ' 10', amountNotice.jodi],
+      ['patti', '012', '1', null],
+      ['patti', '123', '500', null],
+      ['patti', '123', '501', amountNotice.patti],
+      ['patti', '12', '10', digitNotice.patti],
+      ['patti', '1234', '10', digitNotice.patti],
+      ['patti', '', '10', mandatory],
+    ])('%s: digit %j, amount %j → %s', async (code, digit, amount, notice) => {
+      const page = setUp(code);
+      await add(page, digit, amount);
+      if (notice === null) {
+        expect(util.toasts).toEqual([]);
+        expect(page['betItems']()).toEqual([{ digit, amount }]);
+        expect(util.stored('betItems')).toEqual([{ digit, amount }]);
+        expect([page['txtDigit'](), page['txtAmount']()]).toEqual(['', '']);
+      } else {
+        expect(util.toasts).toEqual([{ message: notice, colour: 'danger' }]);
+        expect(page['betItems']()).toEqual([]);
+        expect(util.store.has('betItems')).toBe(false);
+        expect([page['txtDigit'](), page['txtAmount']()]).toEqual([digit, amount]);
+      }
+    });
+
+    it('adds nothing and says nothing for an unknown bet type', async () => {
+      const page = setUp('triple');
+      await add(page, '5', '10');
+      expect(page['betItems']()).toEqual([]);
+      expect(util.toasts).toEqual([]);
+    });
+
+    it('keeps only the digits of what is typed or pasted, on screen too', () => {
+      const page = setUp('jodi');
+      const digitEntry = { value: '0a5' };
+      const amountEntry = { value: 'Rs 1,000' };
+      page['onDigitInput']({ target: digitEntry } as unknown as Event);
+      page['onAmountInput']({ target: amountEntry } as unknown as Event);
+      expect([page['txtDigit'](), digitEntry.value]).toEqual(['05', '05']);
+      expect([page['txtAmount'](), amountEntry.value]).toEqual(['1000', '1000']);
+    });
+
+    it('keeps every line in order and replaces the copy of an earlier visit', async () => {
+      const page = setUp('jodi');
+      util.store.set('betItems', JSON.stringify([{ digit: '99', amount: '500' }]));
+      await add(page, '05', '10');
+      await add(page, '05', '20');
+      expect(util.store.get('betItems')).toBe(
+        '[{"digit":"05","amount":"10"},{"digit":"05","amount":"20"}]',
+      );
+      expect(page['betItems']()).toEqual([
+        { digit: '05', amount: '10' },
+        { digit: '05', amount: '20' },
+      ]);
+    });
+
+    it('shows no line that could not be stored, so an older copy is never sent', async () => {
+      const page = setUp('jodi');
+      util.setObject.mockResolvedValueOnce(false);
+      await add(page, '05', '10');
+      expect(page['betItems']()).toEqual([]);
+      expect(util.toasts).toEqual([{ message: 'Sorry! Something went wrong.', colour: 'danger' }]);
+      expect([page['txtDigit'](), page['txtAmount']()]).toEqual(['05', '10']);
+    });
+  });
+
+  describe('removing a line', () => {
+    it('asks first, and "No" changes nothing', async () => {
+      const page = setUp('jodi');
+      await add(page, '05', '10');
+      const before = util.store.get('betItems');
+      alerts.role = 'cancel';
+      await page['removeItem'](page['betItems']()[0]);
+      expect(alerts.messages).toEqual(['Are you sure to remove this item?']);
+      expect(page['betItems']()).toHaveLength(1);
+      expect(util.store.get('betItems')).toBe(before);
+    });
+
+    it('"Yes" removes that very line, and the last one leaves an empty stored list', async () => {
+      const page = setUp('jodi');
+      await add(page, '05', '10');
+      await add(page, '05', '10');
+      const [first, second] = page['betItems']();
+      await page['removeItem'](second);
+      expect(page['betItems']()).toEqual([first]);
+      expect(page['betItems']()[0]).toBe(first);
+      await page['removeItem'](first);
+      expect(page['betItems']()).toEqual([]);
+      expect(util.store.get('betItems')).toBe('[]');
+    });
+  });
+
+  describe('"Play Now"', () => {
+    it.each([
+      [
+        'single',
+        [
+          ['5', '10'],
+          ['5', '20'],
+          ['0', '100'],
+        ],
+        { single_digit_no: '5,5,0', single_digit_amount: '10,20,100' },
+      ],
+      ['jodi', [['05', '0010']], { two_digit_no: '05', two_digit_amount: '0010' }],
+      [
+        'patti',
+        [
+          ['123', '500'],
+          ['007', '1'],
+        ],
+        { three_digit_no: '123,007', three_digit_amount: '500,1' },
+      ],
+    ])('%s sends the stored lines joined, with only its own pair', async (code, lines, pair) => {
+      const page = setUp(code);
+      for (const [digit, amount] of lines) {
+        await add(page, digit, amount);
+      }
+      await playNow(page);
+      expect(alerts.messages).toEqual([`Are you sure to bet in ${code}`]);
+      expect(api.playGameByUser).toHaveBeenCalledExactlyOnceWith({
+        user_id: 7,
+        game_id: 'KF-20261223-3',
+        game_type: 'KF',
+        ...pair,
+      });
+    });
+
+    it('on "No" sends nothing and keeps the cart', async () => {
+      const page = setUp('jodi');
+      await add(page, '05', '10');
+      alerts.role = 'cancel';
+      await playNow(page);
+      expect(api.playGameByUser).not.toHaveBeenCalled();
+      expect(page['betItems']()).toHaveLength(1);
+    });
+
+    it('after a placed bet empties the cart and shows the balance the server answers', async () => {
+      const page = setUp('jodi');
+      await add(page, '05', '10');
+      await add(page, '05', '20');
+      await playNow(page);
+      expect(util.loaderPromise).toHaveBeenCalledOnce();
+      expect(util.toasts).toEqual([
+        { message: 'Thank you. Your bet placed successfully.', colour: 'primary' },
+      ]);
+      expect(util.store.has('betItems')).toBe(false);
+      expect(page['betItems']()).toEqual([]);
+      expect(api.walletMoneyByUser).toHaveBeenCalledWith({ user_id: 7 });
+      expect(page['walletMoney']()).toBe('70.00');
+      expect(util.stored('userData')).toEqual({
+        user_id: 7,
+        role: 'user',
+        name: 'Asha',
+        profile_id: 'ZLV1007',
+        mobile_no: '9876543210',
+        amount: '70.00',
+      });
+    });
+
+    it.each([
+      [
+        'a refusal',
+        () => of({ status: 'error', message: 'This game closed now!', data: null }),
+        'This game closed now!',
+        true,
+      ],
+      [
+        'a refusal without text',
+        () => of({ status: 'error', data: null }),
+        BET_NOT_CONFIRMED_TEXT,
+        true,
+      ],
+      ['an empty answer', () => of(null), BET_NOT_CONFIRMED_TEXT, true],
+      ['a failure', () => throwError(() => 'Server busy'), 'Server busy', false],
+      ['a failure without text', () => throwError(() => ''), NO_ANSWER_TEXT, false],
+    ])(
+      'after %s keeps the cart and its copy, and may send again',
+      async (_case, answer, notice, loader) => {
+        const page = setUp('jodi', answer);
+        await add(page, '05', '10');
+        const copy = util.store.get('betItems');
+        await playNow(page);
+        expect(util.toasts).toEqual([{ message: notice, colour: 'danger' }]);
+        expect(util.loaderPromise).toHaveBeenCalledTimes(loader ? 1 : 0);
+        expect(page['betItems']()).toEqual([{ digit: '05', amount: '10' }]);
+        expect(util.store.get('betItems')).toBe(copy);
+        expect(api.walletMoneyByUser).not.toHaveBeenCalled();
+        await playNow(page);
+        expect(api.playGameByUser).toHaveBeenCalledTimes(2);
+      },
+    );
+
+    it('leaves the balance and the record alone when the wallet refresh is refused', async () => {
+      const page = setUp(
+        'jodi',
+        () => of(PLACED),
+        of({ status: 'error', message: '', data: null }),
+      );
+      await add(page, '05', '10');
+      await playNow(page);
+      expect(page['walletMoney']()).toBe('');
+      expect(util.stored('userData')).toEqual(PLAYER);
+    });
+
+    it.each([
+      ['no player record', 'userData', undefined, 'Sorry! Please login & play the game.', 'login'],
+      [
+        'an unreadable player record',
+        'userData',
+        '{',
+        'Sorry! Please login & play the game.',
+        'login',
+      ],
+      [
+        'no stored cart',
+        'betItems',
+        undefined,
+        'Sorry! No Item/Digit select for play game.',
+        'home',
+      ],
+      [
+        'an empty stored cart',
+        'betItems',
+        '[]',
+        'Sorry! No Item/Digit select for play game.',
+        'home',
+      ],
+      [
+        'a stored cart that is no list',
+        'betItems',
+        '{"digit":"05"}',
+        'Sorry! Something went wrong.',
+        'home',
+      ],
+      [
+        'a stored list of no lines',
+        'betItems',
+        '[{"digit":5,"amount":"10"}]',
+        'Sorry! Something went wrong.',
+        'home',
+      ],
+    ])('with %s sends nothing', async (_case, key, text, notice, target) => {
+      const page = setUp('jodi');
+      await add(page, '05', '10');
+      if (text === undefined) {
+        util.store.delete(key);
+      } else {
+        util.store.set(key, text);
+      }
+      await playNow(page);
+      expect(util.toasts).toEqual([{ message: notice, colour: 'error' }]);
+      expect(util.navigations).toEqual([target]);
+      expect(api.playGameByUser).not.toHaveBeenCalled();
+      expect(alerts.create).not.toHaveBeenCalled();
+      if (key === 'userData') {
+        expect(util.store.size).toBe(0);
+      } else {
+        expect(util.store.has('betItems')).toBe(false);
+        expect(util.store.has('userData')).toBe(true);
+      }
+    });
+
+    it('ignores taps while its confirmation is open or its request is under way', async () => {
+      const answer = new Subject<unknown>();
+      const page = setUp('jodi', () => answer);
+      await add(page, '05', '10');
+      await Promise.all([page['playNow'](), page['playNow'](), page['playNow']()]);
+      await settle();
+      expect(alerts.create).toHaveBeenCalledOnce();
+      expect(api.playGameByUser).toHaveBeenCalledOnce();
+      await playNow(page);
+      expect(api.playGameByUser).toHaveBeenCalledOnce();
+      expect(util.loaderPromise).not.toHaveBeenCalled();
+      answer.next({ status: 'error', message: 'Insufficient balance.', data: null });
+      expect(util.loaderPromise).toHaveBeenCalledOnce();
+      await playNow(page);
+      expect(api.playGameByUser).toHaveBeenCalledTimes(2);
+    });
+  });
+});
