@@ -1,0 +1,121 @@
+import { Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { Answer, ApiService, NO_ANSWER_TEXT } from '../../core/api.service';
+import { MOBILE_PATTERN } from '../../core/mobile-pattern';
+import { UtilService } from '../../core/util.service';
+
+const SOMETHING_WRONG = 'Opps! Something went wrong.';
+
+type ResetField = 'txtOTP' | 'txtPassword' | 'txtConfirmPassword';
+
+@Component({
+  selector: 'app-forgotpassword',
+  templateUrl: './forgotpassword.page.html',
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonInput,
+    IonButton,
+  ],
+})
+export class ForgotpasswordPage {
+  private readonly _apiService = inject(ApiService);
+  private readonly _util = inject(UtilService);
+  private readonly _fb = inject(NonNullableFormBuilder);
+
+  protected readonly otpForm = this._fb.group({
+    txtOTPMobile: ['', [Validators.required, Validators.pattern(MOBILE_PATTERN)]],
+  });
+  protected readonly resetForm = this._fb.group({
+    txtOTP: ['', Validators.required],
+    txtPassword: ['', Validators.required],
+    txtConfirmPassword: ['', Validators.required],
+  });
+  protected readonly phase = signal<1 | 2>(1);
+  protected readonly isOtpSubmitted = signal(false);
+  protected readonly isResetSubmitted = signal(false);
+  /** The number the OTP went to; both later calls name it. */
+  protected readonly varifiedMobileNo = signal('');
+
+  protected showMobileError(): boolean {
+    return this.isOtpSubmitted() && this.otpForm.controls.txtOTPMobile.value === '';
+  }
+
+  protected showResetError(control: ResetField): boolean {
+    return this.isResetSubmitted() && this.resetForm.controls[control].value === '';
+  }
+
+  getOtp(): void {
+    this.isOtpSubmitted.set(true);
+    if (this.otpForm.invalid) {
+      void this._util.presentToast('Please provide Mobile Number!', 'danger');
+      return;
+    }
+    // The number sent, not the field as it may read when the answer comes: the OTP went there.
+    const mobileNo = this.otpForm.controls.txtOTPMobile.value;
+    this._apiService.getOTP({ mobile_no: mobileNo }).subscribe({
+      next: (res) => {
+        if (res?.status === 'ok') {
+          this.varifiedMobileNo.set(mobileNo);
+          this.phase.set(2);
+          void this._util.presentToast(res.message);
+        } else {
+          void this._util.presentToast(refusalText(res), 'danger');
+        }
+      },
+      error: () => void this._util.presentToast(SOMETHING_WRONG, 'danger'),
+    });
+  }
+
+  verifyAndSubmit(): void {
+    this.isResetSubmitted.set(true);
+    if (this.resetForm.invalid) {
+      void this._util.presentToast('Please provide all the required values!', 'danger');
+      return;
+    }
+    const { txtOTP, txtPassword, txtConfirmPassword } = this.resetForm.getRawValue();
+    if (txtPassword !== txtConfirmPassword) {
+      void this._util.presentToast('Password mismatched!', 'danger');
+      return;
+    }
+    const mobileNo = this.varifiedMobileNo();
+    this._apiService.verifyOTP({ mobile_no: mobileNo, otp: txtOTP }).subscribe({
+      next: (res) => {
+        if (res?.status === 'ok') {
+          this.updatePassword(mobileNo, txtPassword);
+        } else {
+          void this._util.presentToast(refusalText(res), 'danger');
+        }
+      },
+      error: (message: string) => void this._util.presentToast(message || NO_ANSWER_TEXT, 'danger'),
+    });
+  }
+
+  private updatePassword(mobileNo: string, password: string): void {
+    this._apiService.updForgotPassword({ mobile_no: mobileNo, password }).subscribe({
+      next: (res) => {
+        if (res?.status === 'ok') {
+          void this._util.presentToast(res.message);
+          this._util.navigate('login');
+        } else {
+          void this._util.presentToast('Password update failed!', 'danger');
+        }
+      },
+      error: (message: string) => void this._util.presentToast(message || NO_ANSWER_TEXT, 'danger'),
+    });
+  }
+}
+
+/** The server's reason for a refusal; a missing answer or reason gets the general text. */
+function refusalText(res: Answer): string {
+  return typeof res?.message === 'string' && res.message !== '' ? res.message : SOMETHING_WRONG;
+}

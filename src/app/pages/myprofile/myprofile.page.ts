@@ -1,0 +1,119 @@
+import { Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { ApiService, NO_ANSWER_TEXT, PayoutAccount } from '../../core/api.service';
+import { STORE_KEYS } from '../../core/device-store';
+import { UserData, isUserData } from '../../core/records';
+import { UtilService } from '../../core/util.service';
+import { FooterComponent } from '../../shell/footer.component';
+import { HeaderComponent } from '../../shell/header.component';
+
+/** A detail as the field shows it: texts and numbers as given, null or anything else empty. */
+function fieldText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The payout form as the player sees it, top to bottom. */
+const PAYOUT_FIELDS = [
+  { control: 'txtBankName', label: 'Bank Name', placeholder: 'Bank Name' },
+  { control: 'txtAccountNo', label: 'A/C No', placeholder: 'A/C No' },
+  { control: 'txtIFSCCode', label: 'IFSC Code', placeholder: 'IFSC Code' },
+  { control: 'txtGPay', label: 'G-pay', placeholder: 'G-pay Number' },
+  { control: 'txtPaytm', label: 'Paytm', placeholder: 'Paytm Number' },
+  { control: 'txtPhonePe', label: 'Phone Pe', placeholder: 'Phone Pe Number' },
+] as const;
+
+@Component({
+  selector: 'app-myprofile',
+  templateUrl: './myprofile.page.html',
+  styleUrl: './myprofile.page.scss',
+  imports: [ReactiveFormsModule, HeaderComponent, FooterComponent, IonContent, IonInput, IonButton],
+})
+export class MyprofilePage {
+  private readonly _apiService = inject(ApiService);
+  private readonly _util = inject(UtilService);
+
+  protected readonly payoutFields = PAYOUT_FIELDS;
+  protected readonly mUserDetails = signal<UserData | undefined>(undefined);
+  protected readonly accountForm = inject(NonNullableFormBuilder).group({
+    txtBankName: [''],
+    txtAccountNo: [''],
+    txtIFSCCode: [''],
+    txtGPay: [''],
+    txtPaytm: [''],
+    txtPhonePe: [''],
+  });
+
+  constructor() {
+    this._util.loaderPromise('');
+  }
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  private async enter(): Promise<void> {
+    const record = await this._util.getObject<UserData>(STORE_KEYS.userData);
+    if (!isUserData(record)) {
+      this._util.navigate('login');
+      return;
+    }
+    this.mUserDetails.set(record);
+    this.loadAccount(record.user_id);
+  }
+
+  private loadAccount(userId: UserData['user_id']): void {
+    this._apiService.getUserTransAccount({ user_id: userId }).subscribe({
+      next: (res) => {
+        if (res?.status !== 'ok') {
+          return;
+        }
+        // The server's copy wins, also over what was typed while it was on its way.
+        const data: Partial<Record<keyof PayoutAccount, unknown>> =
+          typeof res.data === 'object' && res.data !== null ? res.data : {};
+        this.accountForm.setValue({
+          txtBankName: fieldText(data.bank_name),
+          txtAccountNo: fieldText(data.account_no),
+          txtIFSCCode: fieldText(data.ifsc_code),
+          txtGPay: fieldText(data.gpay_no),
+          txtPaytm: fieldText(data.paytm_no),
+          txtPhonePe: fieldText(data.phonepe_no),
+        });
+      },
+      error: () => undefined,
+    });
+  }
+
+  updateAccount(): void {
+    const player = this.mUserDetails();
+    if (!player) {
+      // The stored record has not been read yet (or there is none): there is nobody to save for.
+      return;
+    }
+    const f = this.accountForm.getRawValue();
+    this._apiService
+      .updUserTransAccount({
+        user_id: player.user_id,
+        bank_name: f.txtBankName,
+        account_no: f.txtAccountNo,
+        ifsc_code: f.txtIFSCCode,
+        paytm_no: f.txtPaytm,
+        phonepe_no: f.txtPhonePe,
+        gpay_no: f.txtGPay,
+      })
+      .subscribe({
+        next: (res) => {
+          this._util.loaderPromise('');
+          if (res?.status === 'ok') {
+            void this._util.presentToast(res.message);
+          } else {
+            void this._util.presentToast('Somethings went wrong!', 'danger');
+          }
+        },
+        error: (message: string) =>
+          void this._util.presentToast(message || NO_ANSWER_TEXT, 'danger'),
+      });
+  }
+}

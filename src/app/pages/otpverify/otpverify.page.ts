@@ -1,0 +1,78 @@
+import { Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { ApiService, NO_ANSWER_TEXT } from '../../core/api.service';
+import { UtilService } from '../../core/util.service';
+
+/** The `param` of a navigation state, when it is a number or text; otherwise none. */
+function stateParam(state: unknown): string {
+  if (typeof state !== 'object' || state === null) {
+    return '';
+  }
+  const param = (state as { param?: unknown }).param;
+  return typeof param === 'string' || typeof param === 'number' ? String(param) : '';
+}
+
+@Component({
+  selector: 'app-otpverify',
+  templateUrl: './otpverify.page.html',
+  imports: [ReactiveFormsModule, IonContent, IonCard, IonCardContent, IonInput, IonButton],
+})
+export class OtpverifyPage {
+  private readonly _apiService = inject(ApiService);
+  private readonly _util = inject(UtilService);
+  private readonly _router = inject(Router);
+
+  protected readonly otpForm = inject(NonNullableFormBuilder).group({
+    txtOtp: ['', Validators.required],
+  });
+  protected readonly isSubmitted = signal(false);
+  /** The number to confirm, as the opening navigation handed it over. */
+  protected readonly mobileNo = signal('');
+
+  constructor() {
+    // The router's navigation carries the state while it runs; after a reload only the
+    // browser history still has it.
+    const state = this._router.currentNavigation()?.extras.state ?? history.state;
+    this.mobileNo.set(stateParam(state));
+  }
+
+  protected showError(): boolean {
+    return this.isSubmitted() && this.otpForm.controls.txtOtp.value === '';
+  }
+
+  verify(): void {
+    this.isSubmitted.set(true);
+    const { txtOtp } = this.otpForm.getRawValue();
+    if (txtOtp === '') {
+      void this._util.presentToast('Please provide OTP', 'danger');
+      return;
+    }
+    if (this.mobileNo() === '') {
+      void this._util.presentToast('Your mobile number already registered!', 'danger');
+      return;
+    }
+    void this._util.showLoader();
+    this._apiService.verifyOTP({ mobile_no: this.mobileNo(), otp: txtOtp }).subscribe({
+      next: (res) => {
+        void this._util.hideLoader();
+        if (res?.status === 'ok') {
+          void this._util.presentToast(res.message);
+          this._util.navigate('login');
+        } else {
+          // A wrong or expired code must not look like nothing happened.
+          void this._util.presentToast(res?.message || 'Opps! Something went wrong.', 'danger');
+        }
+      },
+      error: (message: string) => {
+        void this._util.hideLoader();
+        void this._util.presentToast(message || NO_ANSWER_TEXT, 'danger');
+      },
+    });
+  }
+}

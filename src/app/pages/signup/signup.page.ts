@@ -1,0 +1,124 @@
+import { Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { Platform } from '@ionic/angular/platform';
+import { ApiService, NO_ANSWER_TEXT } from '../../core/api.service';
+import { STORE_KEYS } from '../../core/device-store';
+import { MOBILE_PATTERN } from '../../core/mobile-pattern';
+import { PushToken } from '../../core/push-token';
+import { isUserData } from '../../core/records';
+import { UtilService } from '../../core/util.service';
+
+type SignupField = 'txtName' | 'txtMobile' | 'txtPassword' | 'txtConfirmPassword';
+
+/** The refusal texts shown, in this order; any other key (`name` among them) stays unshown. */
+const REFUSAL_KEYS = ['mobile_no', 'password', 'confirm_password'] as const;
+
+@Component({
+  selector: 'app-signup',
+  templateUrl: './signup.page.html',
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonInput,
+    IonButton,
+  ],
+})
+export class SignupPage {
+  private readonly _apiService = inject(ApiService);
+  private readonly _util = inject(UtilService);
+  private readonly _push = inject(PushToken);
+  private readonly _platform = inject(Platform);
+
+  protected readonly signupForm = inject(NonNullableFormBuilder).group({
+    txtName: ['', Validators.required],
+    txtMobile: ['', [Validators.required, Validators.pattern(MOBILE_PATTERN)]],
+    txtPassword: ['', Validators.required],
+    txtConfirmPassword: ['', Validators.required],
+  });
+  protected readonly isSubmitted = signal(false);
+  private pushToken = '';
+
+  constructor() {
+    void this._platform.ready().then(() => this.requestPushToken());
+  }
+
+  ionViewWillEnter(): void {
+    void this.requestPushToken();
+  }
+
+  ionViewDidEnter(): void {
+    void this.requestPushToken();
+  }
+
+  private async requestPushToken(): Promise<void> {
+    const token = await this._push.request();
+    if (token !== undefined) {
+      this.pushToken = token;
+    }
+  }
+
+  protected showError(control: SignupField): boolean {
+    return this.isSubmitted() && this.signupForm.controls[control].value === '';
+  }
+
+  signup(): void {
+    this.isSubmitted.set(true);
+    if (this.signupForm.invalid) {
+      void this._util.presentToast('Please provide all the required values!', 'danger');
+      return;
+    }
+    const { txtName, txtMobile, txtPassword, txtConfirmPassword } = this.signupForm.getRawValue();
+    if (txtPassword !== txtConfirmPassword) {
+      void this._util.presentToast('Password mismatched!', 'danger');
+      return;
+    }
+    this._apiService
+      .userRegistration({
+        name: txtName,
+        mobile_no: txtMobile,
+        password: txtPassword,
+        confirm_password: txtConfirmPassword,
+        fcm_token: this.pushToken,
+      })
+      .subscribe({
+        next: async (res) => {
+          if (res?.status === 'ok' && isUserData(res.data)) {
+            void this._util.presentToast(res.message);
+            await this._util.set(STORE_KEYS.isLoggedInUser, 'Y');
+            await this._util.setObject(STORE_KEYS.userData, res.data);
+            this._util.navigate('home');
+          } else if (res === null || res.status === 'ok') {
+            // Nothing usable came back: say so rather than leave the press unanswered.
+            void this._util.presentToast('Opps! Something went wrong.', 'danger');
+          } else {
+            await this.showRefusal(res.data);
+          }
+        },
+        error: (message: string) =>
+          void this._util.presentToast(message || NO_ANSWER_TEXT, 'danger'),
+      });
+  }
+
+  // One notice per text, each presented before the next so they stack in this order.
+  private async showRefusal(data: unknown): Promise<void> {
+    if (typeof data !== 'object' || data === null) {
+      return;
+    }
+    const texts = data as Record<string, unknown>;
+    for (const key of REFUSAL_KEYS) {
+      const text = texts[key];
+      if (typeof text === 'string' && text !== '') {
+        await this._util.presentToast(text, 'danger');
+      }
+    }
+  }
+}
