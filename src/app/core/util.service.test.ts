@@ -139,3 +139,27 @@ describe('UtilService busy indicator', () => {
     vi.useRealTimers();
   });
 });
+
+describe('UtilService untimed busy indicator', () => {
+  it('closes an indicator that was still on its way when hideLoader came', async () => {
+    let present!: () => void;
+    const dismiss = vi.fn(async () => true);
+    const create = vi.fn(async () => ({
+      present: () => new Promise<void>((resolve) => (present = resolve)),
+      dismiss,
+    }));
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), { provide: LoadingController, useValue: { create } }],
+    });
+    const util = TestBed.inject(UtilService);
+    void util.showLoader();
+    const hidden = util.hideLoader();
+    await settle();
+    expect(dismiss).not.toHaveBeenCalled();
+    present();
+    await hidden;
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    await util.hideLoader();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+});

@@ -25,6 +25,7 @@ export class UtilService {
 
   private _shortLoader: Promise<HTMLIonLoadingElement> | undefined;
   private _shortTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _openLoaders: Promise<HTMLIonLoadingElement>[] = [];
 
   // The overlay components load with their first use, so they stay out of the first screen.
   private async toasts(): Promise<ToastController> {
@@ -146,15 +147,26 @@ export class UtilService {
   }
 
   async showLoader(): Promise<void> {
-    const loading = await (await this.loadings()).create({ spinner: 'crescent' });
-    await loading.present();
+    const shown = this.loadings()
+      .then((c) => c.create({ spinner: 'crescent' }))
+      .then(async (loading) => {
+        await loading.present();
+        return loading;
+      });
+    this._openLoaders.push(shown);
+    await shown;
   }
 
+  /** Closes the newest indicator from `showLoader`, also one still on its way to the screen. */
   async hideLoader(): Promise<void> {
+    const newest = this._openLoaders.pop();
+    if (!newest) {
+      return;
+    }
     try {
-      await (await this.loadings()).dismiss();
+      await (await newest).dismiss();
     } catch {
-      // No indicator was shown: nothing to close.
+      // It could not be shown or is already gone: nothing to close.
     }
   }
 
