@@ -2,7 +2,15 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, retry, throwError } from 'rxjs';
 import { DebugLog } from './debug-log';
-import { Baji, Envelope, MasterGame, StaticSettings, UserData } from './records';
+import {
+  BetRequest,
+  Envelope,
+  GameDetails,
+  MasterGame,
+  PayoutAccount,
+  StaticSettings,
+  UserData,
+} from './records';
 import { API_PATH, SITE_BASE_PATH } from './settings';
 
 /** An answer: the server's envelope, or null when the body was empty. */
@@ -10,31 +18,6 @@ export type Answer<T = unknown> = Envelope<T> | null;
 
 /** What a screen shows for a failure that carries no text of its own. */
 export const NO_ANSWER_TEXT = 'The server could not be reached. Please try again.';
-
-export interface GameDetails {
-  list: Baji[];
-  info: { game_name: string };
-}
-
-export interface PayoutAccount {
-  bank_name: string | null;
-  account_no: string | null;
-  ifsc_code: string | null;
-  paytm_no: string | null;
-  phonepe_no: string | null;
-  gpay_no: string | null;
-}
-
-export type BetPair =
-  | { single_digit_no: string; single_digit_amount: string }
-  | { two_digit_no: string; two_digit_amount: string }
-  | { three_digit_no: string; three_digit_amount: string };
-
-export type BetRequest = {
-  user_id: UserData['user_id'];
-  game_id: Baji['game_id'];
-  game_type: string;
-} & BetPair;
 
 interface UserRef {
   user_id: UserData['user_id'];

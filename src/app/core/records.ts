@@ -38,6 +38,35 @@ export interface StaticSettings {
   isAppUpdated?: unknown;
 }
 
+/** The answer of `getGameDetailsByShortName`: a market's draws and its name. */
+export interface GameDetails {
+  list: Baji[];
+  info: { game_name: string };
+}
+
+/** The payout details of a player, one set per withdrawal method. */
+export interface PayoutAccount {
+  bank_name: string | null;
+  account_no: string | null;
+  ifsc_code: string | null;
+  paytm_no: string | null;
+  phonepe_no: string | null;
+  gpay_no: string | null;
+}
+
+/** The digits and amounts of a bet, joined with commas, in the fields of its bet type. */
+export type BetPair =
+  | { single_digit_no: string; single_digit_amount: string }
+  | { two_digit_no: string; two_digit_amount: string }
+  | { three_digit_no: string; three_digit_amount: string };
+
+/** The body of `playGameByUser`. */
+export type BetRequest = {
+  user_id: UserData['user_id'];
+  game_id: Baji['game_id'];
+  game_type: string;
+} & BetPair;
+
 /** True for a stored value that looks like a player record. */
 export function isUserData(value: unknown): value is UserData {
   return typeof value === 'object' && value !== null && 'user_id' in value;

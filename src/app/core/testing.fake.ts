@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { NO_ANSWER_TEXT } from './api.service';
 import { UtilService } from './util.service';
 
 /**
@@ -21,6 +22,17 @@ export class FakeUtil {
   readonly presentToast = vi.fn(async (message: string, colour = 'primary') => {
     this.toasts.push({ message, colour });
   });
+  readonly showFailure = vi.fn(async (message: string) => {
+    this.toasts.push({ message: message || NO_ANSWER_TEXT, colour: 'danger' });
+  });
+  /** The answer the next confirmations get; each question asked is recorded. */
+  confirmAnswer = true;
+  readonly questions: string[] = [];
+  readonly confirm = vi.fn(async (message: string) => {
+    this.questions.push(message);
+    return this.confirmAnswer;
+  });
+  readonly showUpdateNews = vi.fn(async () => undefined);
   readonly showExitConfirm = vi.fn(async () => undefined);
   readonly exitApp = vi.fn(async () => undefined);
   readonly funLogout = vi.fn(async (_target: string) => undefined);

@@ -3,6 +3,7 @@ import { provideRouter, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { NO_ANSWER_TEXT } from './api.service';
 import { DebugLog } from './debug-log';
 import { DeviceStore } from './device-store';
 import { settle } from './testing.fake';
@@ -15,12 +16,14 @@ describe('UtilService', () => {
   let log: ReturnType<typeof vi.fn>;
   let events: string[];
   let alertButtons: AlertButton[];
+  let alertRole: string | undefined;
 
   beforeEach(() => {
     localStorage.clear();
     log = vi.fn();
     events = [];
     alertButtons = [];
+    alertRole = undefined;
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -38,7 +41,7 @@ describe('UtilService', () => {
           useValue: {
             create: async (o: { buttons: AlertButton[] }) => {
               alertButtons = o.buttons;
-              return { present: async () => undefined };
+              return { present: async () => undefined, onDidDismiss: async () => ({ role: alertRole }) };
             },
           },
         },
@@ -112,6 +115,26 @@ describe('UtilService', () => {
       await settle();
       expect(localStorage.length).toBe(0);
       expect(events).toEqual(['toast Logout successful. secondary', 'navigate /login with 0 keys']);
+    });
+  });
+
+  describe('notices and questions', () => {
+    it.each([
+      ['its own text', 'Service paused.', 'Service paused.'],
+      ['no text', '', NO_ANSWER_TEXT],
+    ])('a failure with %s shows a danger notice', async (_case, message, shown) => {
+      await util.showFailure(message);
+      expect(events).toEqual([`toast ${shown} danger`]);
+    });
+
+    it.each([
+      ['confirm', true],
+      ['cancel', false],
+      [undefined, false],
+    ])('a question closed with the role %s answers %s', async (role, answer) => {
+      alertRole = role;
+      await expect(util.confirm('Are you sure to remove this item?')).resolves.toBe(answer);
+      expect(alertButtons.map((b) => b.text)).toEqual(['No', 'Yes']);
     });
   });
 });

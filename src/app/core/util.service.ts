@@ -1,47 +1,32 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import type { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
+import { NO_ANSWER_TEXT } from './api.service';
 import { AppExit } from './app-exit';
+import { BusyIndicator } from './busy-indicator';
 import { DebugLog } from './debug-log';
-import { DeviceStore, STORE_KEYS } from './device-store';
+import { STORE_KEYS } from './device-store';
+import { LinkOpener } from './link-opener';
+import { NoticeColour, Overlays } from './overlays';
+import { WEB_SITE_URL } from './settings';
+import { StoreOps } from './store-ops';
 
-export type NoticeColour = 'primary' | 'secondary' | 'danger' | 'error';
+export type { NoticeColour } from './overlays';
 
-const NOTICE_MS = 2000;
-const SHORT_LOADER_MS = 2000;
-
-/** Navigation, notices, shared dialogs, the busy indicator, the device store and logout. */
+/**
+ * What every screen uses: navigation, notices and the shared dialogs, the busy indicator, the
+ * device store, and the logout.
+ */
 @Injectable({ providedIn: 'root' })
 export class UtilService {
   private readonly _router = inject(Router);
   private readonly _nav = inject(NavController);
-  private readonly _injector = inject(Injector);
-  private readonly _store = inject(DeviceStore);
+  private readonly _overlays = inject(Overlays);
+  private readonly _busy = inject(BusyIndicator);
+  private readonly _store = inject(StoreOps);
+  private readonly _links = inject(LinkOpener);
   private readonly _exit = inject(AppExit);
   private readonly _log = inject(DebugLog);
-
-  private _shortLoader: Promise<HTMLIonLoadingElement> | undefined;
-  private _shortTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly _openLoaders: Promise<HTMLIonLoadingElement>[] = [];
-
-  // The overlay components load with their first use, so they stay out of the first screen.
-  private async toasts(): Promise<ToastController> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    return this._injector.get(ToastController);
-  }
-
-  private async alerts(): Promise<AlertController> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    return this._injector.get(AlertController);
-  }
-
-  private async loadings(): Promise<LoadingController> {
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
-    return this._injector.get(LoadingController);
-  }
 
   // Navigation
 
@@ -67,18 +52,29 @@ export class UtilService {
 
   // Notices and dialogs
 
-  async presentToast(message: string, colour: NoticeColour = 'primary'): Promise<void> {
-    const toast = await (await this.toasts()).create({
-      message,
-      color: colour,
-      duration: NOTICE_MS,
-      position: 'bottom',
-    });
-    await toast.present();
+  presentToast(message: string, colour: NoticeColour = 'primary'): Promise<void> {
+    return this._overlays.toast(message, colour);
   }
 
-  async showExitConfirm(): Promise<void> {
-    const alert = await (await this.alerts()).create({
+  /** A failed call in a danger notice: its own text, or the no-answer text when it has none. */
+  async showFailure(message: string): Promise<void> {
+    await this.presentToast(message || NO_ANSWER_TEXT, 'danger');
+  }
+
+  /** A "No"/"Yes" question without a header; true only for "Yes". */
+  async confirm(message: string): Promise<boolean> {
+    const role = await this._overlays.ask({
+      message,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'confirm' },
+      ],
+    });
+    return role === 'confirm';
+  }
+
+  showExitConfirm(): Promise<void> {
+    return this._overlays.show({
       header: 'Confirmation',
       message: 'Do you really want to close this app?',
       backdropDismiss: false,
@@ -91,13 +87,12 @@ export class UtilService {
         { text: 'Exit', handler: () => void this._exit.exit() },
       ],
     });
-    await alert.present();
   }
 
   /** Closes the app only while an alert dialog is shown on top. */
   async exitApp(): Promise<void> {
     try {
-      if (await (await this.alerts()).getTop()) {
+      if (await this._overlays.alertShown()) {
         await this._exit.exit();
       }
     } catch (err) {
@@ -105,8 +100,16 @@ export class UtilService {
     }
   }
 
-  async funLogout(target: string): Promise<void> {
-    const alert = await (await this.alerts()).create({
+  /** The operator's news that a newer app is out; its button opens the web site. */
+  showUpdateNews(): Promise<void> {
+    return this._overlays.show({
+      header: '!Update News!',
+      buttons: [{ text: 'Now Update App', handler: () => void this._links.openWebSite(WEB_SITE_URL) }],
+    });
+  }
+
+  funLogout(target: string): Promise<void> {
+    return this._overlays.show({
       header: 'Logout',
       message: 'Are you sure to logout from app?',
       buttons: [
@@ -114,130 +117,61 @@ export class UtilService {
         { text: 'Yes', handler: () => void this.logout(target) },
       ],
     });
-    await alert.present();
   }
 
   private async logout(target: string): Promise<void> {
     await this.presentToast('Logout successful.', 'secondary');
+    this.forgetPlayer();
+    this.navigate(target);
+  }
+
+  private forgetPlayer(): void {
     this.remove(STORE_KEYS.isLoggedInUser);
     this.remove(STORE_KEYS.userData);
     this.clear();
-    this.navigate(target);
   }
 
   // Busy indicator
 
-  /**
-   * Shows the spinner for 2000 ms. A call while one is showing restarts its time instead of
-   * stacking a second: overlapping indicators that close together leave the toolkit's
-   * screen-reader hiding on the page.
-   */
   loaderPromise(_message = ''): void {
-    clearTimeout(this._shortTimer);
-    const shown = (this._shortLoader ??= this.loadings()
-      .then((c) => c.create({ spinner: 'crescent' }))
-      .then(async (loading) => {
-        await loading.present();
-        return loading;
-      }));
-    this._shortTimer = setTimeout(() => {
-      this._shortLoader = undefined;
-      void shown.then((loading) => loading.dismiss());
-    }, SHORT_LOADER_MS);
+    this._busy.short();
   }
 
-  async showLoader(): Promise<void> {
-    const shown = this.loadings()
-      .then((c) => c.create({ spinner: 'crescent' }))
-      .then(async (loading) => {
-        await loading.present();
-        return loading;
-      });
-    this._openLoaders.push(shown);
-    await shown;
+  showLoader(): Promise<void> {
+    return this._busy.show();
   }
 
-  /** Closes the newest indicator from `showLoader`, also one still on its way to the screen. */
-  async hideLoader(): Promise<void> {
-    const newest = this._openLoaders.pop();
-    if (!newest) {
-      return;
-    }
-    try {
-      await (await newest).dismiss();
-    } catch {
-      // It could not be shown or is already gone: nothing to close.
-    }
+  hideLoader(): Promise<void> {
+    return this._busy.hide();
   }
 
   // Device store
 
-  async set(key: string, text: string): Promise<boolean> {
-    try {
-      this._store.write(key, text);
-      return true;
-    } catch (err) {
-      this._log.write(`Store write of ${key} failed:`, err);
-      return false;
-    }
+  set(key: string, text: string): Promise<boolean> {
+    return this._store.set(key, text);
   }
 
-  async get(key: string): Promise<string | undefined> {
-    try {
-      return this._store.read(key) ?? undefined;
-    } catch (err) {
-      this._log.write(`Store read of ${key} failed:`, err);
-      return undefined;
-    }
+  get(key: string): Promise<string | undefined> {
+    return this._store.get(key);
   }
 
-  async setObject(key: string, value: unknown): Promise<boolean> {
-    try {
-      this._store.write(key, JSON.stringify(value));
-      return true;
-    } catch (err) {
-      this._log.write(`Store write of ${key} failed:`, err);
-      return false;
-    }
+  setObject(key: string, value: unknown): Promise<boolean> {
+    return this._store.setObject(key, value);
   }
 
-  /** The parsed value, or none when the key is absent or its text is not JSON. */
-  async getObject<T = unknown>(key: string): Promise<T | undefined> {
-    try {
-      const text = this._store.read(key);
-      if (text === null) {
-        return undefined;
-      }
-      return (JSON.parse(text) as T | null) ?? undefined;
-    } catch (err) {
-      this._log.write(`Store read of ${key} failed:`, err);
-      return undefined;
-    }
+  getObject<T = unknown>(key: string): Promise<T | undefined> {
+    return this._store.getObject<T>(key);
   }
 
   remove(key: string): boolean {
-    try {
-      this._store.delete(key);
-    } catch (err) {
-      this._log.write(`Store removal of ${key} failed:`, err);
-    }
-    return true;
+    return this._store.remove(key);
   }
 
   clear(): void {
-    try {
-      this._store.deleteAll();
-    } catch (err) {
-      this._log.write('Store clearing failed:', err);
-    }
+    this._store.clear();
   }
 
   checkkey(key: string): boolean {
-    try {
-      return this._store.read(key) !== null;
-    } catch (err) {
-      this._log.write(`Store look-up of ${key} failed:`, err);
-      return false;
-    }
+    return this._store.checkkey(key);
   }
 }

@@ -3,25 +3,24 @@ import { provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Observable, Subject } from 'rxjs';
 import { ApiService } from '../core/api.service';
-import { LinkOpener } from '../core/link-opener';
+import { shareLink } from '../core/link-opener';
 import { settle } from '../core/testing.fake';
 import { UtilService } from '../core/util.service';
-import { AppComponent, shareLink } from './app.component';
+import { AppComponent } from './app.component';
 
 describe('AppComponent', () => {
   let settings: Subject<unknown>;
-  let openApp: ReturnType<typeof vi.fn>;
+  let openApp: { mock: { calls: unknown[][] } };
   let menuEvents: string[];
 
   function start(): AppComponent {
     settings = new Subject();
-    openApp = vi.fn(async () => undefined);
+    openApp = vi.spyOn(window, 'open').mockImplementation(() => null);
     menuEvents = [];
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         { provide: ApiService, useValue: { getSettings: () => settings as Observable<unknown> } },
-        { provide: LinkOpener, useValue: { openApp } },
         { provide: MenuController, useValue: { close: async () => void menuEvents.push('closed') } },
       ],
     });

@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,11 +11,14 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { ApiService } from '../core/api.service';
+import { filter, take } from 'rxjs';
 import { STORE_KEYS } from '../core/device-store';
-import { guardOverlayHiding } from '../core/overlay-guard';
 import { LinkOpener } from '../core/link-opener';
-import { UserData, isUserData } from '../core/records';
-import { SHARE_MESSAGE, SUPPORT_CALL_NO, SUPPORT_WHATSAPP_NATIONAL } from '../core/settings';
+import { guardOverlayHiding } from '../core/overlay-guard';
+import { Overlays } from '../core/overlays';
+import { PlayerRecord } from '../core/player-record';
+import { UserData } from '../core/records';
+import { SUPPORT_WHATSAPP_NATIONAL } from '../core/settings';
 import { UtilService } from '../core/util.service';
 
 export interface MenuEntry {
@@ -43,16 +47,12 @@ export const MENU_LIST: readonly MenuEntry[] = [
   { title: 'Logout', url: 'login', icon: 'log-out', slug: 'logout' },
 ];
 
-/** The share link: the message percent-encoded as encodeURIComponent does. */
-export function shareLink(): string {
-  return 'whatsapp://send?text=' + encodeURIComponent(SHARE_MESSAGE);
-}
-
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonIcon, IonRouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
   private readonly _apiService = inject(ApiService);
@@ -60,13 +60,13 @@ export class AppComponent {
   private readonly _menu = inject(MenuController);
   private readonly _links = inject(LinkOpener);
   private readonly _platform = inject(Platform);
+  private readonly _player = inject(PlayerRecord);
 
   protected readonly iconsReady = signal(false);
   protected readonly loggedUserStatus = signal(false);
   protected readonly mUserDetails = signal<Partial<UserData>>({});
   protected readonly menuList = MENU_LIST;
   protected readonly whatsAppCall = SUPPORT_WHATSAPP_NATIONAL;
-  protected readonly supportCallNo = SUPPORT_CALL_NO;
 
   constructor() {
     // The menu's icons load apart from the first screen; entries show them once they are in.
@@ -75,6 +75,7 @@ export class AppComponent {
       this.iconsReady.set(true);
     });
     guardOverlayHiding(inject(DOCUMENT));
+    this.prefetchOverlaysAfterFirstScreen();
     void this.initializeApp();
   }
 
@@ -94,9 +95,26 @@ export class AppComponent {
     await this._platform.ready();
   }
 
+  /** Once the first screen has painted and the phone is idle, the notices' code is fetched. */
+  private prefetchOverlaysAfterFirstScreen(): void {
+    const overlays = inject(Overlays);
+    inject(Router)
+      .events.pipe(
+        filter((e) => e instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe(() => {
+        if (typeof requestIdleCallback === 'function') {
+          requestIdleCallback(() => overlays.prefetch(), { timeout: 3000 });
+        } else {
+          setTimeout(() => overlays.prefetch(), 1000);
+        }
+      });
+  }
+
   private async readUser(): Promise<void> {
-    const record = await this._util.getObject<UserData>(STORE_KEYS.userData);
-    if (isUserData(record)) {
+    const record = await this._player.read();
+    if (record) {
       this.mUserDetails.set(record);
       this.loggedUserStatus.set(true);
     } else {
@@ -116,13 +134,13 @@ export class AppComponent {
         await this._util.funLogout('login');
         break;
       case 'whatsapp':
-        await this._links.openApp('whatsapp://send?phone=' + this.whatsAppCall);
+        await this._links.chatWithSupport(this.whatsAppCall);
         break;
       case 'callsupport':
-        await this._links.openApp('tel:' + this.supportCallNo);
+        await this._links.callSupport();
         break;
       case 'whatsappshare':
-        await this._links.openApp(shareLink());
+        await this._links.shareApp();
         break;
       default:
         this._util.navigate(url);

@@ -1,5 +1,4 @@
-import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -12,19 +11,18 @@ import {
   trophyOutline,
 } from 'ionicons/icons';
 import { LinkOpener } from '../core/link-opener';
-import { SUPPORT_CALL_NO } from '../core/settings';
+import { UtilService } from '../core/util.service';
 
 @Component({
   selector: 'app-footer',
   templateUrl: './footer.component.html',
   styleUrl: './footer.component.scss',
   imports: [IonFooter, IonToolbar, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FooterComponent {
-  private readonly _router = inject(Router);
+  private readonly _util = inject(UtilService);
   private readonly _links = inject(LinkOpener);
-
-  protected readonly supportCallNo = SUPPORT_CALL_NO;
 
   constructor() {
     addIcons({
@@ -37,10 +35,10 @@ export class FooterComponent {
   }
 
   protected go(path: string): void {
-    void this._router.navigateByUrl(`/${path}`).catch(() => false);
+    this._util.navigate(path);
   }
 
   protected callSupport(): void {
-    void this._links.openApp('tel:' + this.supportCallNo);
+    void this._links.callSupport();
   }
 }

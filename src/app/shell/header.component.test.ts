@@ -33,7 +33,10 @@ describe('HeaderComponent', () => {
 
   it('shows the stored balance over an empty input, then the refreshed one', async () => {
     const { bar, refresh } = create({ user_id: 7, amount: '100.00' });
-    bar.ngOnChanges({ walletMoney: {} as never });
+    refresh.mockImplementationOnce(async () => {
+      expect(shown(bar)).toBe('100.00');
+      return '80.00';
+    });
     expect(shown(bar)).toBe('0.00');
     bar.ngOnInit();
     await settle();

@@ -1,4 +1,11 @@
-import { Component, OnChanges, OnInit, SimpleChanges, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  inject,
+  input,
+  linkedSignal,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -7,9 +14,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { syncOutline, walletOutline } from 'ionicons/icons';
-import { STORE_KEYS } from '../core/device-store';
-import { UserData, isUserData } from '../core/records';
-import { UtilService } from '../core/util.service';
+import { PlayerRecord } from '../core/player-record';
+import { UserData } from '../core/records';
 import { WalletRefresh } from '../core/wallet-refresh';
 
 const RUPEE_ICON =
@@ -28,42 +34,31 @@ export function shownBalance(value: string | number | null | undefined): string 
   templateUrl: './header.component.html',
   styleUrl: './header.component.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HeaderComponent implements OnChanges, OnInit {
-  private readonly _util = inject(UtilService);
+export class HeaderComponent implements OnInit {
+  private readonly _player = inject(PlayerRecord);
   private readonly _wallet = inject(WalletRefresh);
 
+  /** A balance the screen hands in; each new value shows, as does each refresh answer. */
   readonly walletMoney = input<string | number | null | undefined>();
-
-  protected readonly shown = signal<string | number>('0.00');
-  protected mUserDetails: UserData | undefined;
+  protected readonly shown = linkedSignal(() => shownBalance(this.walletMoney()));
+  /** The player as stored when the bar was created; the refresh icon refreshes this player. */
+  private mUserDetails: UserData | undefined;
 
   constructor() {
     addIcons({ 'wallet-outline': walletOutline, 'sync-outline': syncOutline, rupee: RUPEE_ICON });
-    void this.readStoredBalance();
-  }
-
-  ngOnChanges(changes: SimpleChanges): void {
-    if (changes['walletMoney']) {
-      this.shown.set(shownBalance(this.walletMoney()));
-    }
   }
 
   ngOnInit(): void {
-    void this.refreshOnCreation();
+    void this.readStoredBalance();
   }
 
   private async readStoredBalance(): Promise<void> {
-    const record = await this._util.getObject<UserData>(STORE_KEYS.userData);
-    if (isUserData(record)) {
+    const record = await this._player.read();
+    if (record) {
       this.mUserDetails = record;
       this.shown.set(shownBalance(record.amount));
-    }
-  }
-
-  private async refreshOnCreation(): Promise<void> {
-    const record = await this._util.getObject<UserData>(STORE_KEYS.userData);
-    if (isUserData(record)) {
       await this.walletUpdateByUser(record.user_id);
     }
   }

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -6,9 +6,10 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { Answer, ApiService, NO_ANSWER_TEXT } from '../../core/api.service';
+import { Answer, ApiService } from '../../core/api.service';
 import { MOBILE_PATTERN } from '../../core/mobile-pattern';
 import { UtilService } from '../../core/util.service';
+import { TextFieldComponent } from '../../shell/text-field.component';
 
 const SOMETHING_WRONG = 'Opps! Something went wrong.';
 
@@ -25,7 +26,9 @@ type ResetField = 'txtOTP' | 'txtPassword' | 'txtConfirmPassword';
     IonCardContent,
     IonInput,
     IonButton,
+    TextFieldComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotpasswordPage {
   private readonly _apiService = inject(ApiService);
@@ -96,7 +99,7 @@ export class ForgotpasswordPage {
           void this._util.presentToast(refusalText(res), 'danger');
         }
       },
-      error: (message: string) => void this._util.presentToast(message || NO_ANSWER_TEXT, 'danger'),
+      error: (message: string) => void this._util.showFailure(message),
     });
   }
 
@@ -110,7 +113,7 @@ export class ForgotpasswordPage {
           void this._util.presentToast('Password update failed!', 'danger');
         }
       },
-      error: (message: string) => void this._util.presentToast(message || NO_ANSWER_TEXT, 'danger'),
+      error: (message: string) => void this._util.showFailure(message),
     });
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,6 +24,7 @@ export function isOpenDraw(draw: Baji): boolean {
   templateUrl: './gamedetails.page.html',
   styleUrl: './gamedetails.page.scss',
   imports: [HeaderComponent, FooterComponent, IonContent, IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GamedetailsPage {
   private readonly _apiService = inject(ApiService);

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
 import { ApiService, NO_ANSWER_TEXT } from '../../core/api.service';
 import { Baji } from '../../core/records';
@@ -33,7 +32,6 @@ describe('GameplayPage', () => {
   let util: FakeUtil;
   let holder: DrawSelection;
   let params: BehaviorSubject<ReturnType<typeof convertToParamMap>>;
-  let alerts: { role: string | undefined; messages: string[]; create: ReturnType<typeof vi.fn> };
   let api: {
     playGameByUser: ReturnType<typeof vi.fn>;
     walletMoneyByUser: ReturnType<typeof vi.fn>;
@@ -49,15 +47,6 @@ describe('GameplayPage', () => {
     holder = new DrawSelection();
     holder.setData(DRAW);
     params = new BehaviorSubject(convertToParamMap(slug === null ? {} : { slug }));
-    alerts = {
-      role: 'confirm',
-      messages: [],
-      create: vi.fn(async (options: { message: string }) => {
-        alerts.messages.push(options.message);
-        const role = alerts.role;
-        return { present: vi.fn(async () => undefined), onDidDismiss: async () => ({ role }) };
-      }),
-    };
     api = { playGameByUser: vi.fn(answer), walletMoneyByUser: vi.fn(() => wallet) };
     TestBed.configureTestingModule({
       providers: [
@@ -65,7 +54,6 @@ describe('GameplayPage', () => {
         { provide: ApiService, useValue: api },
         { provide: ActivatedRoute, useValue: { paramMap: params } },
         { provide: DrawSelection, useValue: holder },
-        { provide: AlertController, useValue: alerts },
       ],
     });
     return TestBed.runInInjectionContext(() => new GameplayPage());
@@ -102,7 +90,6 @@ describe('GameplayPage', () => {
             provide: ActivatedRoute,
             useValue: { paramMap: of(convertToParamMap({ slug: 'jodi' })) },
           },
-          { provide: AlertController, useValue: {} },
         ],
       });
       TestBed.runInInjectionContext(() => new GameplayPage());
@@ -223,9 +210,9 @@ describe('GameplayPage', () => {
       const page = setUp('jodi');
       await add(page, '05', '10');
       const before = util.store.get('betItems');
-      alerts.role = 'cancel';
+      util.confirmAnswer = false;
       await page['removeItem'](page['betItems']()[0]);
-      expect(alerts.messages).toEqual(['Are you sure to remove this item?']);
+      expect(util.questions).toEqual(['Are you sure to remove this item?']);
       expect(page['betItems']()).toHaveLength(1);
       expect(util.store.get('betItems')).toBe(before);
     });
@@ -270,7 +257,7 @@ describe('GameplayPage', () => {
         await add(page, digit, amount);
       }
       await playNow(page);
-      expect(alerts.messages).toEqual([`Are you sure to bet in ${code}`]);
+      expect(util.questions).toEqual([`Are you sure to bet in ${code}`]);
       expect(api.playGameByUser).toHaveBeenCalledExactlyOnceWith({
         user_id: 7,
         game_id: 'KF-20261223-3',
@@ -282,7 +269,7 @@ describe('GameplayPage', () => {
     it('on "No" sends nothing and keeps the cart', async () => {
       const page = setUp('jodi');
       await add(page, '05', '10');
-      alerts.role = 'cancel';
+      util.confirmAnswer = false;
       await playNow(page);
       expect(api.playGameByUser).not.toHaveBeenCalled();
       expect(page['betItems']()).toHaveLength(1);
@@ -405,7 +392,7 @@ describe('GameplayPage', () => {
       expect(util.toasts).toEqual([{ message: notice, colour: 'error' }]);
       expect(util.navigations).toEqual([target]);
       expect(api.playGameByUser).not.toHaveBeenCalled();
-      expect(alerts.create).not.toHaveBeenCalled();
+      expect(util.confirm).not.toHaveBeenCalled();
       if (key === 'userData') {
         expect(util.store.size).toBe(0);
       } else {
@@ -420,7 +407,7 @@ describe('GameplayPage', () => {
       await add(page, '05', '10');
       await Promise.all([page['playNow'](), page['playNow'](), page['playNow']()]);
       await settle();
-      expect(alerts.create).toHaveBeenCalledOnce();
+      expect(util.confirm).toHaveBeenCalledOnce();
       expect(api.playGameByUser).toHaveBeenCalledOnce();
       await playNow(page);
       expect(api.playGameByUser).toHaveBeenCalledOnce();

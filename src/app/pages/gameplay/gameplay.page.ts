@@ -1,20 +1,19 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { ApiService, BetPair, BetRequest, NO_ANSWER_TEXT } from '../../core/api.service';
+import { ApiService } from '../../core/api.service';
 import { STORE_KEYS } from '../../core/device-store';
-import { Baji, UserData, isUserData } from '../../core/records';
-import { DrawSelection } from '../../core/selection-holder';
+import { PlayerRecord } from '../../core/player-record';
+import { Baji, BetPair, BetRequest, UserData } from '../../core/records';
+import { DrawSelection, NO_DRAW, heldDrawOrHome } from '../../core/selection-holder';
 import { UtilService } from '../../core/util.service';
 import { WalletRefresh } from '../../core/wallet-refresh';
+import { DrawHeadingComponent } from '../../shell/draw-heading.component';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
-import { DrawHeadingComponent } from '../gametype/draw-heading.component';
-import { NO_DRAW, heldDrawOrHome } from '../gametype/gametype.page';
 
 /** One line of the bet cart: both texts exactly as typed. */
 export interface BetItem {
@@ -87,12 +86,13 @@ function isBetItem(value: unknown): value is BetItem {
     IonInput,
     IonButton,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GameplayPage {
   private readonly _apiService = inject(ApiService);
   private readonly _util = inject(UtilService);
   private readonly _gData = inject(DrawSelection);
-  private readonly _alert = inject(AlertController);
+  private readonly _player = inject(PlayerRecord);
   private readonly _wallet = inject(WalletRefresh);
 
   protected readonly gameType = signal('');
@@ -157,7 +157,7 @@ export class GameplayPage {
   }
 
   protected async removeItem(item: BetItem): Promise<void> {
-    if (await this.confirm('Are you sure to remove this item?')) {
+    if (await this._util.confirm('Are you sure to remove this item?')) {
       // Removed by identity: the line stays itself even if the cart changed meanwhile.
       await this.storeCart(this.betItems().filter((line) => line !== item));
     }
@@ -184,7 +184,7 @@ export class GameplayPage {
     let sent = false;
     try {
       const body = await this.betRequest();
-      if (body && (await this.confirm('Are you sure to bet in ' + this.gameType()))) {
+      if (body && (await this._util.confirm('Are you sure to bet in ' + this.gameType()))) {
         this.send(body);
         sent = true;
       }
@@ -202,11 +202,11 @@ export class GameplayPage {
     if (!rule) {
       return undefined;
     }
-    const user = await this._util.getObject<UserData>(STORE_KEYS.userData);
-    if (!isUserData(user)) {
-      void this._util.presentToast('Sorry! Please login & play the game.', 'error');
-      this._util.clear();
-      this._util.navigate('login');
+    const user = await this._player.readOrLogin({
+      notice: { text: 'Sorry! Please login & play the game.', colour: 'error' },
+      clearStore: true,
+    });
+    if (!user) {
       return undefined;
     }
     this.mUserDetails = user;
@@ -256,7 +256,7 @@ export class GameplayPage {
       },
       error: (message: string) => {
         this.isPlaying = false;
-        void this._util.presentToast(message || NO_ANSWER_TEXT, 'danger');
+        void this._util.showFailure(message);
       },
     });
   }
@@ -271,20 +271,6 @@ export class GameplayPage {
         this.walletMoney.set(amount);
       }
     }
-  }
-
-  /** A "No"/"Yes" question; true only for "Yes". */
-  private async confirm(message: string): Promise<boolean> {
-    const alert = await this._alert.create({
-      message,
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
   }
 }
 

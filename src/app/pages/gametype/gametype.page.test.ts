@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { Baji } from '../../core/records';
-import { DrawSelection } from '../../core/selection-holder';
+import { DrawSelection, NO_DRAW } from '../../core/selection-holder';
 import { FakeUtil } from '../../core/testing.fake';
-import { GametypePage, NO_DRAW } from './gametype.page';
+import { GametypePage } from './gametype.page';
 
 const HELD: Baji = {
   game_id: 'KF-20261223-3',

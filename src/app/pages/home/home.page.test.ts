@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Observable, of, throwError } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { BackButton } from '../../core/back-button';
@@ -25,14 +24,12 @@ interface HomeView {
 
 describe('HomePage', () => {
   let util: FakeUtil;
-  let alerts: { header: string }[];
   let handlers: Map<number, (passOn: () => void) => void>;
   let router: { url: string };
   let markets: Observable<unknown>;
 
   function create(): HomeView & HomePage {
     util = new FakeUtil();
-    alerts = [];
     handlers = new Map();
     router = { url: '/home' };
     TestBed.configureTestingModule({
@@ -42,15 +39,6 @@ describe('HomePage', () => {
         { provide: Router, useValue: router },
         { provide: LinkOpener, useValue: { openApp: vi.fn(), openWebSite: vi.fn() } },
         { provide: BackButton, useValue: { registerOnce: (p: number, h: (n: () => void) => void) => handlers.set(p, h) } },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (o: { header: string }) => {
-              alerts.push(o);
-              return { present: async () => undefined };
-            },
-          },
-        },
       ],
     });
     return TestBed.runInInjectionContext(() => new HomePage()) as HomeView & HomePage;
@@ -110,7 +98,7 @@ describe('HomePage', () => {
     util.store.set('zelvanoSettings', JSON.stringify({ isAppUpdated: flag }));
     await enter(page);
     await enter(page);
-    expect(alerts.map((a) => a.header)).toEqual(shown ? ['!Update News!', '!Update News!'] : []);
+    expect(util.showUpdateNews).toHaveBeenCalledTimes(shown ? 2 : 0);
   });
 
   it.each([
@@ -134,7 +122,7 @@ describe('HomePage', () => {
     await enter(page);
     expect(page.horizontalText()).toBe('');
     expect(page.bannerSrc()).toBe(FALLBACK_BANNER);
-    expect(alerts).toEqual([]);
+    expect(util.showUpdateNews).not.toHaveBeenCalled();
   });
 
   describe('back button', () => {

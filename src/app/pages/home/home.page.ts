@@ -1,9 +1,8 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
 import {
   arrowRedoOutline,
@@ -17,12 +16,12 @@ import { ApiService } from '../../core/api.service';
 import { BackButton } from '../../core/back-button';
 import { STORE_KEYS } from '../../core/device-store';
 import { LinkOpener } from '../../core/link-opener';
-import { MasterGame, StaticSettings, UserData, isUserData } from '../../core/records';
-import { SUPPORT_CALL_NO, SUPPORT_WHATSAPP_INTERNATIONAL, WEB_SITE_URL } from '../../core/settings';
+import { PlayerRecord } from '../../core/player-record';
+import { MasterGame, StaticSettings } from '../../core/records';
+import { SUPPORT_WHATSAPP_INTERNATIONAL } from '../../core/settings';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
-import { shareLink } from '../../shell/app.component';
 
 export const FALLBACK_BANNER = 'assets/images/add_banner.jpeg';
 
@@ -31,14 +30,15 @@ export const FALLBACK_BANNER = 'assets/images/add_banner.jpeg';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   imports: [HeaderComponent, FooterComponent, IonContent, IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
   private readonly _apiService = inject(ApiService);
   private readonly _util = inject(UtilService);
   private readonly _router = inject(Router);
-  private readonly _alert = inject(AlertController);
   private readonly _links = inject(LinkOpener);
   private readonly _backButton = inject(BackButton);
+  private readonly _player = inject(PlayerRecord);
 
   protected readonly isUIVisible = signal(false);
   protected readonly mGameList = signal<MasterGame[]>([]);
@@ -46,7 +46,6 @@ export class HomePage {
   protected readonly horizontalText = signal('');
   protected readonly bannerImage = signal<unknown[]>([]);
   protected readonly whatsAppCall = SUPPORT_WHATSAPP_INTERNATIONAL;
-  protected readonly supportCallNo = SUPPORT_CALL_NO;
 
   protected readonly bannerSrc = computed(() => {
     const first = this.bannerImage()[0];
@@ -84,9 +83,8 @@ export class HomePage {
   }
 
   private async enter(): Promise<void> {
-    const record = await this._util.getObject<UserData>(STORE_KEYS.userData);
-    if (!isUserData(record)) {
-      this._util.navigate('login');
+    const record = await this._player.readOrLogin();
+    if (!record) {
       return;
     }
     this.isUIVisible.set(true);
@@ -114,16 +112,8 @@ export class HomePage {
     this.horizontalText.set(typeof settings.alertMsg === 'string' ? settings.alertMsg : '');
     this.bannerImage.set(Array.isArray(settings.bannerImg) ? settings.bannerImg : []);
     if (Number(settings.isAppUpdated) === 1) {
-      await this.showUpdateNotice();
+      await this._util.showUpdateNews();
     }
-  }
-
-  private async showUpdateNotice(): Promise<void> {
-    const alert = await this._alert.create({
-      header: '!Update News!',
-      buttons: [{ text: 'Now Update App', handler: () => void this._links.openWebSite(WEB_SITE_URL) }],
-    });
-    await alert.present();
   }
 
   protected go(path: string): void {
@@ -135,14 +125,14 @@ export class HomePage {
   }
 
   protected callWhatsApp(): void {
-    void this._links.openApp('whatsapp://send?phone=' + this.whatsAppCall);
+    void this._links.chatWithSupport(this.whatsAppCall);
   }
 
   protected callSupport(): void {
-    void this._links.openApp('tel:' + this.supportCallNo);
+    void this._links.callSupport();
   }
 
   protected share(): void {
-    void this._links.openApp(shareLink());
+    void this._links.shareApp();
   }
 }

@@ -1,27 +1,29 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { ApiService, NO_ANSWER_TEXT } from '../../core/api.service';
-import { STORE_KEYS } from '../../core/device-store';
+import { ApiService } from '../../core/api.service';
 import { MOBILE_PATTERN } from '../../core/mobile-pattern';
+import { PlayerRecord } from '../../core/player-record';
 import { PushToken } from '../../core/push-token';
 import { isUserData } from '../../core/records';
 import { UtilService } from '../../core/util.service';
+import { TextFieldComponent } from '../../shell/text-field.component';
 
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
-  imports: [ReactiveFormsModule, RouterLink, IonContent, IonCard, IonCardContent, IonInput, IonButton],
+  imports: [ReactiveFormsModule, RouterLink, IonContent, IonCard, IonCardContent, IonButton, TextFieldComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
   private readonly _apiService = inject(ApiService);
   private readonly _util = inject(UtilService);
   private readonly _push = inject(PushToken);
+  private readonly _player = inject(PlayerRecord);
 
   protected readonly loginForm = inject(NonNullableFormBuilder).group({
     txtMobile: ['', [Validators.required, Validators.pattern(MOBILE_PATTERN)]],
@@ -60,8 +62,7 @@ export class LoginPage {
       next: async (res) => {
         this._util.loaderPromise('');
         if (res?.status === 'ok' && isUserData(res.data)) {
-          await this._util.set(STORE_KEYS.isLoggedInUser, 'Y');
-          await this._util.setObject(STORE_KEYS.userData, res.data);
+          await this._player.storeLogin(res.data);
           void this._util.presentToast(res.message);
           this._util.navigate('home');
         } else {
@@ -71,7 +72,7 @@ export class LoginPage {
           );
         }
       },
-      error: (message: string) => void this._util.presentToast(message || NO_ANSWER_TEXT, 'danger'),
+      error: (message: string) => void this._util.showFailure(message),
     });
   }
 }

@@ -1,11 +1,11 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { ApiService, NO_ANSWER_TEXT, PayoutAccount } from '../../core/api.service';
-import { STORE_KEYS } from '../../core/device-store';
-import { UserData, isUserData } from '../../core/records';
+import { ApiService } from '../../core/api.service';
+import { PlayerRecord } from '../../core/player-record';
+import { PayoutAccount, UserData } from '../../core/records';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
@@ -30,10 +30,12 @@ const PAYOUT_FIELDS = [
   templateUrl: './myprofile.page.html',
   styleUrl: './myprofile.page.scss',
   imports: [ReactiveFormsModule, HeaderComponent, FooterComponent, IonContent, IonInput, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyprofilePage {
   private readonly _apiService = inject(ApiService);
   private readonly _util = inject(UtilService);
+  private readonly _player = inject(PlayerRecord);
 
   protected readonly payoutFields = PAYOUT_FIELDS;
   protected readonly mUserDetails = signal<UserData | undefined>(undefined);
@@ -55,9 +57,8 @@ export class MyprofilePage {
   }
 
   private async enter(): Promise<void> {
-    const record = await this._util.getObject<UserData>(STORE_KEYS.userData);
-    if (!isUserData(record)) {
-      this._util.navigate('login');
+    const record = await this._player.readOrLogin();
+    if (!record) {
       return;
     }
     this.mUserDetails.set(record);
@@ -112,8 +113,7 @@ export class MyprofilePage {
             void this._util.presentToast('Somethings went wrong!', 'danger');
           }
         },
-        error: (message: string) =>
-          void this._util.presentToast(message || NO_ANSWER_TEXT, 'danger'),
+        error: (message: string) => void this._util.showFailure(message),
       });
   }
 }

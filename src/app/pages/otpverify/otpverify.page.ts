@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -6,8 +6,9 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { ApiService, NO_ANSWER_TEXT } from '../../core/api.service';
+import { ApiService } from '../../core/api.service';
 import { UtilService } from '../../core/util.service';
+import { TextFieldComponent } from '../../shell/text-field.component';
 
 /** The `param` of a navigation state, when it is a number or text; otherwise none. */
 function stateParam(state: unknown): string {
@@ -21,7 +22,8 @@ function stateParam(state: unknown): string {
 @Component({
   selector: 'app-otpverify',
   templateUrl: './otpverify.page.html',
-  imports: [ReactiveFormsModule, IonContent, IonCard, IonCardContent, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonContent, IonCard, IonCardContent, IonInput, IonButton, TextFieldComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OtpverifyPage {
   private readonly _apiService = inject(ApiService);
@@ -71,7 +73,7 @@ export class OtpverifyPage {
       },
       error: (message: string) => {
         void this._util.hideLoader();
-        void this._util.presentToast(message || NO_ANSWER_TEXT, 'danger');
+        void this._util.showFailure(message);
       },
     });
   }

@@ -1,18 +1,18 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { Platform } from '@ionic/angular/platform';
-import { ApiService, NO_ANSWER_TEXT } from '../../core/api.service';
-import { STORE_KEYS } from '../../core/device-store';
+import { ApiService } from '../../core/api.service';
 import { MOBILE_PATTERN } from '../../core/mobile-pattern';
+import { PlayerRecord } from '../../core/player-record';
 import { PushToken } from '../../core/push-token';
 import { isUserData } from '../../core/records';
 import { UtilService } from '../../core/util.service';
+import { TextFieldComponent } from '../../shell/text-field.component';
 
 type SignupField = 'txtName' | 'txtMobile' | 'txtPassword' | 'txtConfirmPassword';
 
@@ -28,15 +28,17 @@ const REFUSAL_KEYS = ['mobile_no', 'password', 'confirm_password'] as const;
     IonContent,
     IonCard,
     IonCardContent,
-    IonInput,
     IonButton,
+    TextFieldComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignupPage {
   private readonly _apiService = inject(ApiService);
   private readonly _util = inject(UtilService);
   private readonly _push = inject(PushToken);
   private readonly _platform = inject(Platform);
+  private readonly _player = inject(PlayerRecord);
 
   protected readonly signupForm = inject(NonNullableFormBuilder).group({
     txtName: ['', Validators.required],
@@ -93,8 +95,7 @@ export class SignupPage {
         next: async (res) => {
           if (res?.status === 'ok' && isUserData(res.data)) {
             void this._util.presentToast(res.message);
-            await this._util.set(STORE_KEYS.isLoggedInUser, 'Y');
-            await this._util.setObject(STORE_KEYS.userData, res.data);
+            await this._player.storeLogin(res.data);
             this._util.navigate('home');
           } else if (res === null || res.status === 'ok') {
             // Nothing usable came back: say so rather than leave the press unanswered.
@@ -104,7 +105,7 @@ export class SignupPage {
           }
         },
         error: (message: string) =>
-          void this._util.presentToast(message || NO_ANSWER_TEXT, 'danger'),
+          void this._util.showFailure(message),
       });
   }
 
