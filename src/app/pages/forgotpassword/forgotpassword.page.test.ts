@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiService, NO_ANSWER_TEXT } from '../../core/api.service';
 import { FakeUtil, settle } from '../../core/testing.fake';
 import { ForgotpasswordPage } from './forgotpassword.page';
@@ -172,5 +172,30 @@ describe('ForgotpasswordPage', () => {
       expect(util.navigations).toEqual([]);
       expect(view.phase()).toBe(2);
     });
+  });
+
+  it('ignores taps on either button until its calls have answered', async () => {
+    const otp = new Subject<unknown>();
+    const { page, view } = create({ getOTP: otp });
+    view.otpForm.setValue({ txtOTPMobile: '9876543210' });
+    page.getOtp();
+    page.getOtp();
+    expect(api['getOTP']).toHaveBeenCalledTimes(1);
+    otp.next({ status: 'ok', message: 'OTP sent.', data: null });
+    otp.complete();
+    await settle();
+
+    const update = new Subject<unknown>();
+    api['updForgotPassword'].mockReturnValue(update);
+    view.resetForm.setValue(FILLED);
+    page.verifyAndSubmit();
+    page.verifyAndSubmit();
+    expect(api['verifyOTP']).toHaveBeenCalledTimes(1);
+    expect(api['updForgotPassword']).toHaveBeenCalledTimes(1);
+    update.next({ status: 'error', message: '', data: null });
+    update.complete();
+    await settle();
+    page.verifyAndSubmit();
+    expect(api['verifyOTP']).toHaveBeenCalledTimes(2);
   });
 });

@@ -6,8 +6,10 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
+import { map, of, switchMap } from 'rxjs';
 import { Answer, ApiService } from '../../core/api.service';
 import { MOBILE_PATTERN } from '../../core/mobile-pattern';
+import { SubmitGate } from '../../core/submit-gate';
 import { UtilService } from '../../core/util.service';
 import { TextFieldComponent } from '../../shell/text-field.component';
 
@@ -48,6 +50,8 @@ export class ForgotpasswordPage {
   protected readonly isResetSubmitted = signal(false);
   /** The number the OTP went to; both later calls name it. */
   protected readonly varifiedMobileNo = signal('');
+  private readonly _askingOtp = new SubmitGate();
+  private readonly _resetting = new SubmitGate();
 
   protected showMobileError(): boolean {
     return this.isOtpSubmitted() && this.otpForm.controls.txtOTPMobile.value === '';
@@ -65,7 +69,7 @@ export class ForgotpasswordPage {
     }
     // The number sent, not the field as it may read when the answer comes: the OTP went there.
     const mobileNo = this.otpForm.controls.txtOTPMobile.value;
-    this._apiService.getOTP({ mobile_no: mobileNo }).subscribe({
+    this._askingOtp.send(() => this._apiService.getOTP({ mobile_no: mobileNo }), {
       next: (res) => {
         if (res?.status === 'ok') {
           this.varifiedMobileNo.set(mobileNo);
@@ -91,23 +95,23 @@ export class ForgotpasswordPage {
       return;
     }
     const mobileNo = this.varifiedMobileNo();
-    this._apiService.verifyOTP({ mobile_no: mobileNo, otp: txtOTP }).subscribe({
-      next: (res) => {
-        if (res?.status === 'ok') {
-          this.updatePassword(mobileNo, txtPassword);
-        } else {
-          void this._util.presentToast(refusalText(res), 'danger');
-        }
-      },
-      error: (message: string) => void this._util.showFailure(message),
-    });
-  }
-
-  private updatePassword(mobileNo: string, password: string): void {
-    this._apiService.updForgotPassword({ mobile_no: mobileNo, password }).subscribe({
-      next: (res) => {
-        if (res?.status === 'ok') {
-          void this._util.presentToast(res.message);
+    // One chain for the button: the password is set only after the code was accepted.
+    const reset = () =>
+      this._apiService.verifyOTP({ mobile_no: mobileNo, otp: txtOTP }).pipe(
+        switchMap((verified) =>
+          verified?.status === 'ok'
+            ? this._apiService
+                .updForgotPassword({ mobile_no: mobileNo, password: txtPassword })
+                .pipe(map((updated) => ({ verified, updated })))
+            : of({ verified, updated: undefined }),
+        ),
+      );
+    this._resetting.send(reset, {
+      next: ({ verified, updated }) => {
+        if (updated === undefined) {
+          void this._util.presentToast(refusalText(verified), 'danger');
+        } else if (updated?.status === 'ok') {
+          void this._util.presentToast(updated.message);
           this._util.navigate('login');
         } else {
           void this._util.presentToast('Password update failed!', 'danger');

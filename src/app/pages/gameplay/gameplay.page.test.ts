@@ -401,20 +401,42 @@ describe('GameplayPage', () => {
       }
     });
 
+    it('keeps the cart as sent while the bet is on its way, so success clears only placed lines', async () => {
+      const answer = new Subject<unknown>();
+      const page = setUp('jodi', () => answer);
+      await add(page, '05', '10');
+      const sent = page['betItems']();
+      void page['playNow']();
+      await settle();
+      await add(page, '07', '20');
+      await page['removeItem'](sent[0]);
+      expect(page['betItems']()).toEqual([{ digit: '05', amount: '10' }]);
+      expect(util.stored('betItems')).toEqual([{ digit: '05', amount: '10' }]);
+      expect(util.questions).toEqual(['Are you sure to bet in jodi']);
+      answer.next(PLACED);
+      await settle();
+      expect(page['betItems']()).toEqual([]);
+      await add(page, '07', '20');
+      expect(page['betItems']()).toEqual([{ digit: '07', amount: '20' }]);
+    });
+
     it('ignores taps while its confirmation is open or its request is under way', async () => {
       const answer = new Subject<unknown>();
       const page = setUp('jodi', () => answer);
       await add(page, '05', '10');
-      await Promise.all([page['playNow'](), page['playNow'](), page['playNow']()]);
+      for (let tap = 0; tap < 3; tap++) void page['playNow']();
       await settle();
       expect(util.confirm).toHaveBeenCalledOnce();
       expect(api.playGameByUser).toHaveBeenCalledOnce();
-      await playNow(page);
+      void page['playNow']();
+      await settle();
       expect(api.playGameByUser).toHaveBeenCalledOnce();
       expect(util.loaderPromise).not.toHaveBeenCalled();
       answer.next({ status: 'error', message: 'Insufficient balance.', data: null });
       expect(util.loaderPromise).toHaveBeenCalledOnce();
-      await playNow(page);
+      await settle();
+      void page['playNow']();
+      await settle();
       expect(api.playGameByUser).toHaveBeenCalledTimes(2);
     });
   });

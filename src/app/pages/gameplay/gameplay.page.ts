@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ApiService } from '../../core/api.service';
 import { STORE_KEYS } from '../../core/device-store';
+import { SubmitGate } from '../../core/submit-gate';
 import { PlayerRecord } from '../../core/player-record';
 import { Baji, BetPair, BetRequest, UserData } from '../../core/records';
 import { DrawSelection, NO_DRAW, heldDrawOrHome } from '../../core/selection-holder';
@@ -103,9 +104,10 @@ export class GameplayPage {
   protected readonly walletMoney = signal<string | number>('');
   private mUserDetails: UserData | undefined;
 
-  // Set from the first tap of "Play Now" until its confirmation is declined or its answer
-  // arrives, so that quick repeated taps cannot place the same bet twice.
-  private isPlaying = false;
+  // Closed from the first tap of "Play Now" until its confirmation is declined or its answer
+  // arrives: quick repeated taps cannot place the same bet twice, and the cart cannot change
+  // under a bet on its way (a line added then would be cleared unplaced on success).
+  private readonly _playing = new SubmitGate();
 
   constructor() {
     inject(ActivatedRoute)
@@ -131,6 +133,9 @@ export class GameplayPage {
   }
 
   protected async addBet(): Promise<void> {
+    if (this._playing.busy) {
+      return;
+    }
     const digit = this.txtDigit();
     const amount = this.txtAmount();
     if (digit === '' || amount === '') {
@@ -157,7 +162,10 @@ export class GameplayPage {
   }
 
   protected async removeItem(item: BetItem): Promise<void> {
-    if (await this._util.confirm('Are you sure to remove this item?')) {
+    if (this._playing.busy) {
+      return;
+    }
+    if ((await this._util.confirm('Are you sure to remove this item?')) && !this._playing.busy) {
       // Removed by identity: the line stays itself even if the cart changed meanwhile.
       await this.storeCart(this.betItems().filter((line) => line !== item));
     }
@@ -176,24 +184,13 @@ export class GameplayPage {
     return true;
   }
 
-  protected async playNow(): Promise<void> {
-    if (this.isPlaying) {
-      return;
-    }
-    this.isPlaying = true;
-    let sent = false;
-    try {
+  protected playNow(): Promise<void> {
+    return this._playing.run(async () => {
       const body = await this.betRequest();
       if (body && (await this._util.confirm('Are you sure to bet in ' + this.gameType()))) {
-        this.send(body);
-        sent = true;
+        await this.send(body);
       }
-    } finally {
-      // Until the request is sent; from then on its answer releases the button.
-      if (!sent) {
-        this.isPlaying = false;
-      }
-    }
+    });
   }
 
   /** The request for the stored cart, or none after telling the player what is missing. */
@@ -242,22 +239,25 @@ export class GameplayPage {
     return undefined;
   }
 
-  private send(body: BetRequest): void {
-    this._apiService.playGameByUser(body).subscribe({
-      next: (res) => {
-        this.isPlaying = false;
-        this._util.loaderPromise('');
-        if (res?.status === 'ok') {
-          void this.betPlaced();
-        } else {
-          const message = typeof res?.message === 'string' ? res.message : '';
-          void this._util.presentToast(message || BET_NOT_CONFIRMED_TEXT, 'danger');
-        }
-      },
-      error: (message: string) => {
-        this.isPlaying = false;
-        void this._util.showFailure(message);
-      },
+  /** Sends the bet; resolves once its answer or failure has arrived. */
+  private send(body: BetRequest): Promise<void> {
+    return new Promise((answered) => {
+      this._apiService.playGameByUser(body).subscribe({
+        next: (res) => {
+          answered();
+          this._util.loaderPromise('');
+          if (res?.status === 'ok') {
+            void this.betPlaced();
+          } else {
+            const message = typeof res?.message === 'string' ? res.message : '';
+            void this._util.presentToast(message || BET_NOT_CONFIRMED_TEXT, 'danger');
+          }
+        },
+        error: (message: string) => {
+          answered();
+          void this._util.showFailure(message);
+        },
+      });
     });
   }
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { MOBILE_PATTERN } from '../../core/mobile-pattern';
 import { PushToken } from '../../core/push-token';
@@ -116,5 +116,20 @@ describe('LoginPage', () => {
     await settle();
     expect(util.toasts).toEqual([{ message: shown, colour: 'danger' }]);
     expect(util.loaderPromise).not.toHaveBeenCalled();
+  });
+
+  it('ignores taps on "Log In" until the answer has arrived, then sends again', async () => {
+    const answer = new Subject<unknown>();
+    const page = create(answer);
+    fill(page, '9876543210', 'pw');
+    page.login();
+    page.login();
+    page.login();
+    expect(userLogin).toHaveBeenCalledTimes(1);
+    answer.next({ status: 'error', message: 'no', data: null });
+    answer.complete();
+    await settle();
+    page.login();
+    expect(userLogin).toHaveBeenCalledTimes(2);
   });
 });

@@ -10,6 +10,7 @@ import { MOBILE_PATTERN } from '../../core/mobile-pattern';
 import { PlayerRecord } from '../../core/player-record';
 import { PushToken } from '../../core/push-token';
 import { isUserData } from '../../core/records';
+import { SubmitGate } from '../../core/submit-gate';
 import { UtilService } from '../../core/util.service';
 import { TextFieldComponent } from '../../shell/text-field.component';
 
@@ -30,6 +31,7 @@ export class LoginPage {
     txtPassword: ['', Validators.required],
   });
   protected readonly isSubmitted = signal(false);
+  private readonly _submit = new SubmitGate();
   private pushToken = '';
 
   ionViewWillEnter(): void {
@@ -58,7 +60,7 @@ export class LoginPage {
       return;
     }
     const { txtMobile, txtPassword } = this.loginForm.getRawValue();
-    this._apiService.userLogin(txtMobile, txtPassword, this.pushToken).subscribe({
+    this._submit.send(() => this._apiService.userLogin(txtMobile, txtPassword, this.pushToken), {
       next: async (res) => {
         this._util.loaderPromise('');
         if (res?.status === 'ok' && isUserData(res.data)) {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiService, NO_ANSWER_TEXT } from '../../core/api.service';
 import { FakeUtil, settle } from '../../core/testing.fake';
 import { MyprofilePage } from './myprofile.page';
@@ -211,5 +211,18 @@ describe('MyprofilePage', () => {
       expect(util.loaderPromise).toHaveBeenCalledTimes(loaders);
       expect(view.accountForm.getRawValue().txtBankName).toBe('State Bank');
     });
+  });
+
+  it('ignores taps on "Update Account" until the answer has arrived, then saves again', async () => {
+    const saved = new Subject<unknown>();
+    const { page } = await entered(of({ status: 'ok', message: '', data: {} }), saved);
+    page.updateAccount();
+    page.updateAccount();
+    expect(updUserTransAccount).toHaveBeenCalledTimes(1);
+    saved.next({ status: 'ok', message: 'Saved.', data: null });
+    saved.complete();
+    await settle();
+    page.updateAccount();
+    expect(updUserTransAccount).toHaveBeenCalledTimes(2);
   });
 });

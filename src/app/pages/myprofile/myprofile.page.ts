@@ -6,6 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { ApiService } from '../../core/api.service';
 import { PlayerRecord } from '../../core/player-record';
 import { PayoutAccount, UserData } from '../../core/records';
+import { SubmitGate } from '../../core/submit-gate';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
@@ -39,6 +40,7 @@ export class MyprofilePage {
 
   protected readonly payoutFields = PAYOUT_FIELDS;
   protected readonly mUserDetails = signal<UserData | undefined>(undefined);
+  private readonly _saving = new SubmitGate();
   protected readonly accountForm = inject(NonNullableFormBuilder).group({
     txtBankName: [''],
     txtAccountNo: [''],
@@ -94,26 +96,25 @@ export class MyprofilePage {
       return;
     }
     const f = this.accountForm.getRawValue();
-    this._apiService
-      .updUserTransAccount({
-        user_id: player.user_id,
-        bank_name: f.txtBankName,
-        account_no: f.txtAccountNo,
-        ifsc_code: f.txtIFSCCode,
-        paytm_no: f.txtPaytm,
-        phonepe_no: f.txtPhonePe,
-        gpay_no: f.txtGPay,
-      })
-      .subscribe({
-        next: (res) => {
-          this._util.loaderPromise('');
-          if (res?.status === 'ok') {
-            void this._util.presentToast(res.message);
-          } else {
-            void this._util.presentToast('Somethings went wrong!', 'danger');
-          }
-        },
-        error: (message: string) => void this._util.showFailure(message),
-      });
+    const body = {
+      user_id: player.user_id,
+      bank_name: f.txtBankName,
+      account_no: f.txtAccountNo,
+      ifsc_code: f.txtIFSCCode,
+      paytm_no: f.txtPaytm,
+      phonepe_no: f.txtPhonePe,
+      gpay_no: f.txtGPay,
+    };
+    this._saving.send(() => this._apiService.updUserTransAccount(body), {
+      next: (res) => {
+        this._util.loaderPromise('');
+        if (res?.status === 'ok') {
+          void this._util.presentToast(res.message);
+        } else {
+          void this._util.presentToast('Somethings went wrong!', 'danger');
+        }
+      },
+      error: (message: string) => void this._util.showFailure(message),
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiService, NO_ANSWER_TEXT } from '../../core/api.service';
 import { FakeUtil, settle } from '../../core/testing.fake';
 import { OtpverifyPage } from './otpverify.page';
@@ -125,5 +125,20 @@ describe('OtpverifyPage', () => {
     expect(util.hideLoader).toHaveBeenCalledOnce();
     expect(util.toasts).toEqual([notice]);
     expect(util.navigations).toEqual(navigations);
+  });
+
+  it('ignores taps on "Verify" until the answer has arrived, then sends again', async () => {
+    const answer = new Subject<unknown>();
+    const { page, view } = create({ param: '9876543210' }, answer);
+    view.otpForm.setValue({ txtOtp: '123456' });
+    page.verify();
+    page.verify();
+    expect(verifyOTP).toHaveBeenCalledTimes(1);
+    expect(util.showLoader).toHaveBeenCalledTimes(1);
+    answer.next({ status: 'error', message: 'Wrong OTP.', data: null });
+    answer.complete();
+    await settle();
+    page.verify();
+    expect(verifyOTP).toHaveBeenCalledTimes(2);
   });
 });

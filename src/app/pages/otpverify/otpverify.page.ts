@@ -7,6 +7,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ApiService } from '../../core/api.service';
+import { SubmitGate } from '../../core/submit-gate';
 import { UtilService } from '../../core/util.service';
 import { TextFieldComponent } from '../../shell/text-field.component';
 
@@ -34,6 +35,7 @@ export class OtpverifyPage {
     txtOtp: ['', Validators.required],
   });
   protected readonly isSubmitted = signal(false);
+  private readonly _submit = new SubmitGate();
   /** The number to confirm, as the opening navigation handed it over. */
   protected readonly mobileNo = signal('');
 
@@ -59,8 +61,12 @@ export class OtpverifyPage {
       void this._util.presentToast('Your mobile number already registered!', 'danger');
       return;
     }
-    void this._util.showLoader();
-    this._apiService.verifyOTP({ mobile_no: this.mobileNo(), otp: txtOtp }).subscribe({
+    const body = { mobile_no: this.mobileNo(), otp: txtOtp };
+    const verify = () => {
+      void this._util.showLoader();
+      return this._apiService.verifyOTP(body);
+    };
+    this._submit.send(verify, {
       next: (res) => {
         void this._util.hideLoader();
         if (res?.status === 'ok') {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiService, NO_ANSWER_TEXT } from '../../core/api.service';
 import { PushToken } from '../../core/push-token';
 import { FakeUtil, settle } from '../../core/testing.fake';
@@ -194,5 +194,18 @@ describe('SignupPage', () => {
       expect(util.store.size).toBe(0);
       expect(util.navigations).toEqual([]);
     });
+  });
+
+  it('ignores taps on "Sign Up" until the answer has arrived, then sends again', async () => {
+    const answer = new Subject<unknown>();
+    const { page, view } = create(answer);
+    view.signupForm.setValue(FILLED);
+    page.signup();
+    page.signup();
+    expect(userRegistration).toHaveBeenCalledTimes(1);
+    answer.error('');
+    await settle();
+    page.signup();
+    expect(userRegistration).toHaveBeenCalledTimes(2);
   });
 });

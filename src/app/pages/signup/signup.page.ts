@@ -11,6 +11,7 @@ import { MOBILE_PATTERN } from '../../core/mobile-pattern';
 import { PlayerRecord } from '../../core/player-record';
 import { PushToken } from '../../core/push-token';
 import { isUserData } from '../../core/records';
+import { SubmitGate } from '../../core/submit-gate';
 import { UtilService } from '../../core/util.service';
 import { TextFieldComponent } from '../../shell/text-field.component';
 
@@ -47,6 +48,7 @@ export class SignupPage {
     txtConfirmPassword: ['', Validators.required],
   });
   protected readonly isSubmitted = signal(false);
+  private readonly _submit = new SubmitGate();
   private pushToken = '';
 
   constructor() {
@@ -83,30 +85,28 @@ export class SignupPage {
       void this._util.presentToast('Password mismatched!', 'danger');
       return;
     }
-    this._apiService
-      .userRegistration({
-        name: txtName,
-        mobile_no: txtMobile,
-        password: txtPassword,
-        confirm_password: txtConfirmPassword,
-        fcm_token: this.pushToken,
-      })
-      .subscribe({
-        next: async (res) => {
-          if (res?.status === 'ok' && isUserData(res.data)) {
-            void this._util.presentToast(res.message);
-            await this._player.storeLogin(res.data);
-            this._util.navigate('home');
-          } else if (res === null || res.status === 'ok') {
-            // Nothing usable came back: say so rather than leave the press unanswered.
-            void this._util.presentToast('Opps! Something went wrong.', 'danger');
-          } else {
-            await this.showRefusal(res.data);
-          }
-        },
-        error: (message: string) =>
-          void this._util.showFailure(message),
-      });
+    const body = {
+      name: txtName,
+      mobile_no: txtMobile,
+      password: txtPassword,
+      confirm_password: txtConfirmPassword,
+      fcm_token: this.pushToken,
+    };
+    this._submit.send(() => this._apiService.userRegistration(body), {
+      next: async (res) => {
+        if (res?.status === 'ok' && isUserData(res.data)) {
+          void this._util.presentToast(res.message);
+          await this._player.storeLogin(res.data);
+          this._util.navigate('home');
+        } else if (res === null || res.status === 'ok') {
+          // Nothing usable came back: say so rather than leave the press unanswered.
+          void this._util.presentToast('Opps! Something went wrong.', 'danger');
+        } else {
+          await this.showRefusal(res.data);
+        }
+      },
+      error: (message: string) => void this._util.showFailure(message),
+    });
   }
 
   // One notice per text, each presented before the next so they stack in this order.
