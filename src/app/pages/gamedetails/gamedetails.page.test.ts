@@ -88,6 +88,13 @@ describe('GamedetailsPage', () => {
     expect(page['mGameList']()).toEqual([]);
   });
 
+  it('keeps the list as fetched when the same market is delivered again on coming back', () => {
+    const page = setUp('KF');
+    params.next(convertToParamMap({ slug: 'KF' }));
+    expect(getGameDetailsByShortName).toHaveBeenCalledTimes(1);
+    expect(page['mGameList']()).toBe(LIST);
+  });
+
   it('asks again for a new market, and drops a late answer for the old one', () => {
     const answers: Record<string, Subject<unknown>> = { KF: new Subject(), BF: new Subject() };
     const page = setUp('KF', (name) => answers[name]);

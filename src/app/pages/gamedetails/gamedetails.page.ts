@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
+import { distinctUntilChanged, map } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -39,9 +40,15 @@ export class GamedetailsPage {
   constructor() {
     addIcons({ 'lock-closed-outline': lockClosedOutline });
     this._util.loaderPromise('');
+    // The toolkit delivers the parameter again each time the screen is shown; the list is
+    // fetched once per screen, so only a changed market asks again.
     inject(ActivatedRoute)
-      .paramMap.pipe(takeUntilDestroyed())
-      .subscribe((params) => this.showMarket(params.get('slug')));
+      .paramMap.pipe(
+        map((params) => params.get('slug')),
+        distinctUntilChanged(),
+        takeUntilDestroyed(),
+      )
+      .subscribe((slug) => this.showMarket(slug));
   }
 
   private showMarket(slug: string | null): void {
