@@ -251,3 +251,31 @@ test('the myaccount screen shows its title bar and large title', async ({ page }
   await expect(screen.getByRole('heading', { name: 'myaccount', level: 1 })).toBeVisible();
   await expect(screen.locator('app-header, app-footer')).toHaveCount(0);
 });
+
+test('taps on "Log In" during a slow answer send one login, and the forgotten password is a tap away', async ({
+  page,
+  request,
+}) => {
+  const player = await newPlayer(request);
+  const calls = apiCalls(page, ['login']);
+  await page.route(`**${API}login`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.goto('/login');
+  await input(page, 'app-login', 'Enter mobile number').fill(player.mobile);
+  await input(page, 'app-login', 'Enter password').fill(player.password);
+  const logIn = page.getByRole('button', { name: 'Log In' });
+  await logIn.click();
+  await logIn.click();
+  await logIn.click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText('Login successful.')).toHaveCount(1);
+  expect(calls).toEqual(['login']);
+
+  await page.goto('/login');
+  await page.getByRole('link', { name: 'Forgot password?' }).click();
+  await expect(page).toHaveURL(/\/forgotpassword$/);
+  await page.getByRole('link', { name: 'Back to Log In' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});

@@ -1,4 +1,4 @@
-import { expect, field, loginAs, newPlayer, stored, test } from './support';
+import { expect, field, loginAs, newPlayer, pressBackButton, stored, test } from './support';
 
 test('a player places a jodi bet on an open draw and sees the new balance', async ({
   page,
@@ -84,4 +84,21 @@ test('a player places a jodi bet on an open draw and sees the new balance', asyn
     ['05', '10.00'],
     ['05', '20.00'],
   ]);
+});
+
+test('coming back to a market shows its draws as fetched, without asking again', async ({ page, request }) => {
+  const player = await newPlayer(request);
+  await loginAs(page, player);
+  let asked = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/app_admin/api/user/game-list')) asked += 1;
+  });
+  await page.locator('app-home .tile').first().getByRole('button', { name: 'Play' }).click();
+  const draws = page.locator('app-gamedetails');
+  await draws.locator('.tile').filter({ hasText: 'BAZI 3' }).getByRole('button', { name: 'Play' }).click();
+  await expect(page).toHaveURL(/\/gametype\/.+/);
+  await pressBackButton(page);
+  await expect(page).toHaveURL(/\/gamedetails\/KF$/);
+  await expect(draws.locator('.tile').filter({ hasText: 'BAZI 3' }).getByRole('button', { name: 'Play' })).toBeVisible();
+  expect(asked).toBe(1);
 });
