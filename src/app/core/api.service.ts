@@ -130,6 +130,11 @@ export class ApiService {
     return this.post('game-result-details', body);
   }
 
+  /** Ends the session on the server; the cookie names it, the body nothing. */
+  logout(): Observable<Answer> {
+    return this.post('logout', {});
+  }
+
   private address(path: string): string {
     return `${SITE_BASE_PATH}${API_PATH}/user/${path}`;
   }
@@ -177,7 +182,7 @@ function asAnswer<T>(body: unknown, url: string): Answer<T> {
 }
 
 /** The `message` of a JSON error body, or the empty text when the server sent none. */
-function serverMessage(err: HttpErrorResponse): string {
+export function serverMessage(err: HttpErrorResponse): string {
   const body: unknown = err.error;
   if (err.status === 0 || typeof body !== 'object' || body === null || body instanceof Error) {
     return '';

@@ -49,4 +49,21 @@ describe('PlayerRecord', () => {
     expect(util.store.get('isLoggedInUser')).toBe('Y');
     expect(util.stored('userData')).toEqual(PLAYER);
   });
+
+  it.each([
+    ['the same player', 7, true],
+    ['the same player by text', '7', true],
+    ['another player', 8, false],
+  ])('a refused session for %s ends it: %s', async (_case, userId, ends) => {
+    util.store.set('userData', JSON.stringify(PLAYER));
+    await player.sessionRefused(userId, 'Your session has ended. Please log in again.');
+    expect(util.endSession).toHaveBeenCalledTimes(ends ? 1 : 0);
+  });
+
+  it('a refused session ends nothing when nobody is stored or the call named nobody', async () => {
+    await player.sessionRefused(7, 'x');
+    util.store.set('userData', JSON.stringify(PLAYER));
+    await player.sessionRefused(undefined, 'x');
+    expect(util.endSession).not.toHaveBeenCalled();
+  });
 });

@@ -68,4 +68,16 @@ export class PlayerRecord {
     await this._util.setObject(STORE_KEYS.userData, record);
     return true;
   }
+
+  /**
+   * The server refused a call for the session's player. Only when the call named the player
+   * still stored does the session end here: a late refusal of an earlier player's call must not
+   * log out whoever has logged in since.
+   */
+  async sessionRefused(requestUserId: unknown, message: string): Promise<void> {
+    const current = await this.read();
+    if (current && requestUserId !== undefined && String(current.user_id) === String(requestUserId)) {
+      await this._util.endSession(message);
+    }
+  }
 }

@@ -33,6 +33,7 @@ export class FakeUtil {
     return this.confirmAnswer;
   });
   readonly showUpdateNews = vi.fn(async () => undefined);
+  readonly endSession = vi.fn(async (_message: string) => undefined);
   readonly showExitConfirm = vi.fn(async () => undefined);
   readonly exitApp = vi.fn(async () => undefined);
   readonly funLogout = vi.fn(async (_target: string) => undefined);

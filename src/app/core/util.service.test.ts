@@ -3,7 +3,8 @@ import { provideRouter, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { NO_ANSWER_TEXT } from './api.service';
+import { Observable, of, throwError } from 'rxjs';
+import { ApiService, NO_ANSWER_TEXT } from './api.service';
 import { DebugLog } from './debug-log';
 import { DeviceStore } from './device-store';
 import { settle } from './testing.fake';
@@ -17,6 +18,7 @@ describe('UtilService', () => {
   let events: string[];
   let alertButtons: AlertButton[];
   let alertRole: string | undefined;
+  let logoutAnswer: Observable<unknown>;
 
   beforeEach(() => {
     localStorage.clear();
@@ -24,10 +26,20 @@ describe('UtilService', () => {
     events = [];
     alertButtons = [];
     alertRole = undefined;
+    logoutAnswer = of({ status: 'ok', message: '', data: null });
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         { provide: DebugLog, useValue: { write: log } },
+        {
+          provide: ApiService,
+          useValue: {
+            logout: () => {
+              events.push('logout sent');
+              return logoutAnswer;
+            },
+          },
+        },
         {
           provide: ToastController,
           useValue: {
@@ -109,12 +121,27 @@ describe('UtilService', () => {
       expect(localStorage.length).toBe(4);
     });
 
-    it('"Yes" shows the notice, empties the whole store, then goes to the target', async () => {
+    it.each([
+      ['accepts', () => of({ status: 'ok', message: '', data: null })],
+      ['does not know the operation', () => throwError(() => 'No such operation')],
+    ])('"Yes" shows the notice, ends the session on the server, empties the store and goes on, whether the server %s', async (_case, answer) => {
+      logoutAnswer = answer();
       await util.funLogout('login');
       alertButtons.find((b) => b.text === 'Yes')?.handler?.();
       await settle();
       expect(localStorage.length).toBe(0);
-      expect(events).toEqual(['toast Logout successful. secondary', 'navigate /login with 0 keys']);
+      expect(events).toEqual(['toast Logout successful. secondary', 'logout sent', 'navigate /login with 0 keys']);
+    });
+
+    it('a session the server ended leaves like logout, then says why on the login screen', async () => {
+      await util.endSession('Your session has ended. Please log in again.');
+      expect(events).toEqual([
+        'navigate /login with 0 keys',
+        'toast Your session has ended. Please log in again. danger',
+      ]);
+      // The refused call's own failure notice would only repeat it.
+      await util.showFailure('Your session has ended. Please log in again.');
+      expect(events).toHaveLength(2);
     });
   });
 

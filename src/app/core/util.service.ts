@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { NO_ANSWER_TEXT } from './api.service';
+import { ApiService, NO_ANSWER_TEXT } from './api.service';
 import { AppExit } from './app-exit';
 import { BusyIndicator } from './busy-indicator';
 import { DebugLog } from './debug-log';
@@ -13,9 +13,12 @@ import { StoreOps } from './store-ops';
 
 export type { NoticeColour } from './overlays';
 
+/** How long a session-end notice stands in for the failure notices of the same calls. */
+const SESSION_END_MS = 2000;
+
 /**
  * What every screen uses: navigation, notices and the shared dialogs, the busy indicator, the
- * device store, and the logout.
+ * device store, and leaving a session (logout, or the server ending it).
  */
 @Injectable({ providedIn: 'root' })
 export class UtilService {
@@ -24,9 +27,12 @@ export class UtilService {
   private readonly _overlays = inject(Overlays);
   private readonly _busy = inject(BusyIndicator);
   private readonly _store = inject(StoreOps);
+  private readonly _api = inject(ApiService);
   private readonly _links = inject(LinkOpener);
   private readonly _exit = inject(AppExit);
   private readonly _log = inject(DebugLog);
+
+  private _sessionEnd: { text: string; at: number } | undefined;
 
   // Navigation
 
@@ -58,6 +64,10 @@ export class UtilService {
 
   /** A failed call in a danger notice: its own text, or the no-answer text when it has none. */
   async showFailure(message: string): Promise<void> {
+    const end = this._sessionEnd;
+    if (end && end.text === message && Date.now() - end.at < SESSION_END_MS) {
+      return; // the session-end notice already says it
+    }
     await this.presentToast(message || NO_ANSWER_TEXT, 'danger');
   }
 
@@ -121,8 +131,18 @@ export class UtilService {
 
   private async logout(target: string): Promise<void> {
     await this.presentToast('Logout successful.', 'secondary');
+    // The server forgets the session too; the app leaves whatever it answers.
+    this._api.logout().subscribe({ error: () => undefined });
     this.forgetPlayer();
     this.navigate(target);
+  }
+
+  /** The server no longer knows the player's session: leave as logout does, and say why. */
+  async endSession(message: string): Promise<void> {
+    this._sessionEnd = { text: message, at: Date.now() };
+    this.forgetPlayer();
+    this.navigate('login');
+    await this.presentToast(message || NO_ANSWER_TEXT, 'danger');
   }
 
   private forgetPlayer(): void {
