@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Page, test as base, expect } from '@playwright/test';
 import { lastOtp as readLastOtp } from '../sandbox/outbox';
 
@@ -90,6 +91,21 @@ export async function stored(page: Page, key: string): Promise<unknown> {
     const text = localStorage.getItem(k);
     return text === null ? undefined : JSON.parse(text);
   }, key);
+}
+
+/** The WCAG 2.2 AA rules every screen and state must pass. */
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * Runs axe on the page as it stands (a screen, a form with its errors, the menu, a dialog, a
+ * notice) and fails with each rule and the elements that break it.
+ */
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  const found = violations.map(
+    (v) => `${v.id} (${v.impact}): ${v.help}\n` + v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join('; ')}`).join('\n'),
+  );
+  expect(found, `axe on ${state}`).toEqual([]);
 }
 
 export const test = base;
