@@ -45,6 +45,12 @@ export class Overlays {
       duration: NOTICE_MS,
       position: 'bottom',
     });
+    if (colour === 'danger' || colour === 'error') {
+      // A refusal or failure interrupts: screen readers say it at once, not when idle.
+      const content = toast.shadowRoot?.querySelector('.toast-content');
+      content?.setAttribute('role', 'alert');
+      content?.setAttribute('aria-live', 'assertive');
+    }
     await toast.present();
   }
 

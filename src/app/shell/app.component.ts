@@ -20,6 +20,7 @@ import { PlayerRecord } from '../core/player-record';
 import { UserData } from '../core/records';
 import { SUPPORT_WHATSAPP_NATIONAL } from '../core/settings';
 import { UtilService } from '../core/util.service';
+import { focusScreenHeading } from './screen-focus';
 
 export interface MenuEntry {
   title: string;
@@ -121,6 +122,20 @@ export class AppComponent {
       this.loggedUserStatus.set(false);
       this._util.clear();
     }
+  }
+
+  private _firstScreenShown = false;
+
+  /** Every screen after the first one the app opens on takes focus at its heading. */
+  protected screenShown(change: { enteringView?: { element?: HTMLElement } }): void {
+    const screen = change.enteringView?.element;
+    if (!screen) {
+      return;
+    }
+    if (this._firstScreenShown) {
+      focusScreenHeading(screen);
+    }
+    this._firstScreenShown = true;
   }
 
   protected closeMenu(): void {

@@ -1,44 +1,75 @@
-import { Routes } from '@angular/router';
+import { ActivatedRouteSnapshot, Route, Routes } from '@angular/router';
+
+/** Each screen names itself in the document title. */
+const titled = (name: string) => `${name} - Zelvano`;
+
+/** A screen that also answers with its `:slug` parameter; the title may name the parameter. */
+function withSlug(path: string, route: Omit<Route, 'path'>, title: (slug: string) => string): Routes {
+  return [
+    { path, ...route, title: titled(title('')) },
+    {
+      path: `${path}/:slug`,
+      ...route,
+      title: (snapshot: ActivatedRouteSnapshot) => titled(title(snapshot.paramMap.get('slug') ?? '')),
+    },
+  ];
+}
 
 // Every path is matched whole; there is no catch-all, so an unknown path is refused and the
 // current screen stays.
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  {
+    path: 'home',
+    title: titled('Home'),
+    loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
+  },
   {
     path: 'login',
+    title: titled('Log In'),
     loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   },
   // betting routes
-  ...['gamedetails', 'gamedetails/:slug'].map((path) => ({
-    path,
-    loadComponent: () => import('../pages/gamedetails/gamedetails.page').then((m) => m.GamedetailsPage),
-  })),
-  ...['gametype', 'gametype/:slug'].map((path) => ({
-    path,
-    loadComponent: () => import('../pages/gametype/gametype.page').then((m) => m.GametypePage),
-  })),
-  ...['gameplay', 'gameplay/:slug'].map((path) => ({
-    path,
-    loadComponent: () => import('../pages/gameplay/gameplay.page').then((m) => m.GameplayPage),
-  })),
+  ...withSlug(
+    'gamedetails',
+    { loadComponent: () => import('../pages/gamedetails/gamedetails.page').then((m) => m.GamedetailsPage) },
+    (market) => `${market} Draws`.trim(),
+  ),
+  ...withSlug(
+    'gametype',
+    { loadComponent: () => import('../pages/gametype/gametype.page').then((m) => m.GametypePage) },
+    () => 'Bet Type',
+  ),
+  ...withSlug(
+    'gameplay',
+    { loadComponent: () => import('../pages/gameplay/gameplay.page').then((m) => m.GameplayPage) },
+    (type) => (type ? `Bet Cart (${type})` : 'Bet Cart'),
+  ),
   // account routes
-  { path: 'signup', loadComponent: () => import('../pages/signup/signup.page').then((m) => m.SignupPage) },
+  {
+    path: 'signup',
+    title: titled('Register'),
+    loadComponent: () => import('../pages/signup/signup.page').then((m) => m.SignupPage),
+  },
   {
     path: 'forgotpassword',
+    title: titled('Forgot Password'),
     loadComponent: () =>
       import('../pages/forgotpassword/forgotpassword.page').then((m) => m.ForgotpasswordPage),
   },
   {
     path: 'myprofile',
+    title: titled('Profile'),
     loadComponent: () => import('../pages/myprofile/myprofile.page').then((m) => m.MyprofilePage),
   },
   {
     path: 'myaccount',
+    title: titled('My Account'),
     loadComponent: () => import('../pages/myaccount/myaccount.page').then((m) => m.MyaccountPage),
   },
   {
     path: 'otpverify',
+    title: titled('OTP Verification'),
     loadComponent: () => import('../pages/otpverify/otpverify.page').then((m) => m.OtpverifyPage),
   },
 ];

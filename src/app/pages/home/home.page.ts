@@ -41,6 +41,8 @@ export class HomePage {
   private readonly _player = inject(PlayerRecord);
 
   protected readonly isUIVisible = signal(false);
+  /** True while the notice line is touched or focused: it stops scrolling then. */
+  protected readonly noticeHeld = signal(false);
   protected readonly mGameList = signal<MasterGame[]>([]);
   protected readonly walletMoney = signal<string | number | undefined>('');
   protected readonly horizontalText = signal('');
