@@ -24,8 +24,9 @@ let nextId = 0;
 export class TextFieldComponent {
   readonly control = input.required<FormControl<string>>();
   readonly placeholder = input.required<string>();
-  /** The entry's name for screen readers. */
+  /** The entry's name: shown above it when `labelShown`, else for screen readers only. */
   readonly label = input.required<string>();
+  readonly labelShown = input(false);
   readonly errorText = input('');
   readonly showError = input(false);
   readonly type = input<'text' | 'password'>('text');
