@@ -240,4 +240,24 @@ export class UtilService {
       return false;
     }
   }
+
+  // Update notice
+
+  /**
+   * A notice that stays until the player answers it: "Reload" runs `onReload`, "Later" closes
+   * it. Answers once the notice has gone.
+   */
+  async presentUpdateNotice(message: string, onReload: () => void): Promise<void> {
+    const toast = await (await this.toasts()).create({
+      message,
+      color: 'secondary',
+      position: 'top',
+      buttons: [
+        { text: 'Reload', handler: onReload },
+        { text: 'Later', role: 'cancel' },
+      ],
+    });
+    await toast.present();
+    await toast.onDidDismiss();
+  }
 }
