@@ -11,7 +11,9 @@ interface WorkerManifest {
 
 /** The build's service-worker manifest, read from the server as the worker reads it. */
 async function workerManifest(request: APIRequestContext): Promise<WorkerManifest> {
-  return (await request.get('/ngsw.json')).json();
+  const res = await request.get('/ngsw.json');
+  expect(res.ok(), 'the build has no ngsw.json: is the service worker on in this configuration?').toBe(true);
+  return res.json();
 }
 
 function prefetched(manifest: WorkerManifest): string[] {
@@ -69,6 +71,10 @@ test('after one visit the app opens offline: every screen and dialog, and failed
 
   await loginAs(page, player);
   await untilPrecached(page, urls);
+  // An address of the server opened as a page goes to the server, not to the app's cached shell.
+  const api = await page.goto('/app_admin/api/user/static-settings');
+  expect(await api?.json()).toMatchObject({ status: 'ok' });
+  await page.goBack();
   await context.setOffline(true);
 
   // Every file of the app comes from the worker: the network is gone.
@@ -80,6 +86,8 @@ test('after one visit the app opens offline: every screen and dialog, and failed
   await expect(home.getByText('Transections')).toBeVisible();
   await expect(home.locator('app-header')).toContainText('1000.00');
   await expect(home.getByAltText('Banner')).toBeVisible();
+  // The markets were shown online; no copy of the server's answer was kept to show them now.
+  await expect(home.locator('.tile')).toHaveCount(0);
 
   await home.locator('ion-menu-button').click();
   const menu = page.locator('ion-menu');
