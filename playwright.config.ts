@@ -49,6 +49,9 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
+    // A service worker answers the page's requests before page.route() can see them, so only
+    // the journeys about it (e2e/offline.test.ts) let it register.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: findChromium(),

@@ -5,7 +5,9 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 
 export type NoticeColour = 'primary' | 'secondary' | 'danger' | 'error';
 export type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
-export type AlertButtons = NonNullable<AlertOptions['buttons']>;
+export type ToastButtons = NonNullable<
+  NonNullable<Parameters<ToastController['create']>[0]>['buttons']
+>;
 
 const NOTICE_MS = 2000;
 
@@ -39,7 +41,9 @@ export class Overlays {
 
   /** A notice at the bottom for 2000 ms; each shows at once, over any earlier one. */
   async toast(message: string, colour: NoticeColour): Promise<void> {
-    const toast = await (await this.toasts()).create({
+    const toast = await (
+      await this.toasts()
+    ).create({
       message,
       color: colour,
       duration: NOTICE_MS,
@@ -52,6 +56,15 @@ export class Overlays {
       content?.setAttribute('aria-live', 'assertive');
     }
     await toast.present();
+  }
+
+  /** A notice at the top that stays until one of its buttons is tapped; answers once it has gone. */
+  async choice(message: string, buttons: ToastButtons): Promise<void> {
+    const toast = await (
+      await this.toasts()
+    ).create({ message, color: 'secondary', position: 'top', buttons });
+    await toast.present();
+    await toast.onDidDismiss();
   }
 
   /** Shows an alert dialog and answers the role it was closed with. */

@@ -118,6 +118,17 @@ export class UtilService {
     });
   }
 
+  /**
+   * A notice that stays until the player answers it: "Reload" runs `onReload`, "Later" closes
+   * it. Answers once the notice has gone.
+   */
+  presentUpdateNotice(message: string, onReload: () => void): Promise<void> {
+    return this._overlays.choice(message, [
+      { text: 'Reload', handler: onReload },
+      { text: 'Later', role: 'cancel' },
+    ]);
+  }
+
   funLogout(target: string): Promise<void> {
     return this._overlays.show({
       header: 'Logout',

@@ -1,12 +1,18 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
+  inject,
+  isDevMode,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { AppUpdate } from '../core/app-update';
 import { sessionEndInterceptor } from '../core/session-end';
 import { routes } from './app.routes';
 
@@ -19,5 +25,14 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(withInterceptors([sessionEndInterceptor])),
+    // Keeps the app's files for offline use; the API is never cached (see ngsw-config.json).
+    // A native build carries its files inside the app, and the dev server rebuilds on every
+    // change, so neither gets a worker. It registers once the app is stable (at most 30 s
+    // after start), so it never competes with the first screen.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+    provideAppInitializer(() => inject(AppUpdate).watch()),
   ],
 };
