@@ -20,7 +20,7 @@ import { PlayerRecord } from '../core/player-record';
 import { UserData } from '../core/records';
 import { SUPPORT_WHATSAPP_NATIONAL } from '../core/settings';
 import { UtilService } from '../core/util.service';
-import { focusScreenHeading } from './screen-focus';
+import { focusMenuButton, focusScreenHeading } from './screen-focus';
 
 export interface MenuEntry {
   title: string;
@@ -62,6 +62,7 @@ export class AppComponent {
   private readonly _links = inject(LinkOpener);
   private readonly _platform = inject(Platform);
   private readonly _player = inject(PlayerRecord);
+  private readonly _document = inject(DOCUMENT);
 
   protected readonly iconsReady = signal(false);
   protected readonly loggedUserStatus = signal(false);
@@ -75,7 +76,7 @@ export class AppComponent {
       addIcons(MENU_ICONS);
       this.iconsReady.set(true);
     });
-    guardOverlayHiding(inject(DOCUMENT));
+    guardOverlayHiding(this._document);
     this.prefetchOverlaysAfterFirstScreen();
     void this.initializeApp();
   }
@@ -136,6 +137,10 @@ export class AppComponent {
       focusScreenHeading(screen);
     }
     this._firstScreenShown = true;
+  }
+
+  protected menuClosed(): void {
+    focusMenuButton(this._document);
   }
 
   protected closeMenu(): void {

@@ -3,6 +3,14 @@
  * screen that has gone; it moves to the new screen's heading instead: the one marked
  * `data-screen-heading`, else the first heading of its content, else the header bar's title.
  */
+/** The shown screen's menu button takes focus back once the side menu has closed. */
+export function focusMenuButton(doc: Document): void {
+  const button = doc.querySelector<HTMLElement>(
+    'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button',
+  );
+  (button?.shadowRoot?.querySelector<HTMLElement>('button') ?? button)?.focus();
+}
+
 export function focusScreenHeading(screen: HTMLElement): void {
   const heading =
     screen.querySelector<HTMLElement>('[data-screen-heading]') ??
