@@ -20,7 +20,7 @@ import { PlayerRecord } from '../core/player-record';
 import { UserData } from '../core/records';
 import { SUPPORT_WHATSAPP_NATIONAL } from '../core/settings';
 import { UtilService } from '../core/util.service';
-import { focusMenuButton, focusScreenHeading } from './screen-focus';
+import { focusMenuButton, focusScreenHeading, removeSplash } from './screen-changes';
 
 export interface MenuEntry {
   title: string;
@@ -65,6 +65,7 @@ export class AppComponent {
   private readonly _document = inject(DOCUMENT);
 
   protected readonly iconsReady = signal(false);
+  protected readonly menuReady = signal(false);
   protected readonly loggedUserStatus = signal(false);
   protected readonly mUserDetails = signal<Partial<UserData>>({});
   protected readonly menuList = MENU_LIST;
@@ -77,7 +78,10 @@ export class AppComponent {
       this.iconsReady.set(true);
     });
     guardOverlayHiding(this._document);
-    this.prefetchOverlaysAfterFirstScreen();
+    this.prepareWhenIdle();
+    // Should the first screen never come (its code could not load), the app must not hide
+    // behind the splash for good.
+    setTimeout(() => removeSplash(this._document), 10_000);
     void this.initializeApp();
   }
 
@@ -97,8 +101,11 @@ export class AppComponent {
     await this._platform.ready();
   }
 
-  /** Once the first screen has painted and the phone is idle, the notices' code is fetched. */
-  private prefetchOverlaysAfterFirstScreen(): void {
+  /**
+   * Once the first screen has painted and the phone is idle, the side menu is built and the
+   * notices' code is fetched.
+   */
+  private prepareWhenIdle(): void {
     const overlays = inject(Overlays);
     inject(Router)
       .events.pipe(
@@ -106,10 +113,14 @@ export class AppComponent {
         take(1),
       )
       .subscribe(() => {
+        const whenIdle = () => {
+          this.menuReady.set(true);
+          overlays.prefetch();
+        };
         if (typeof requestIdleCallback === 'function') {
-          requestIdleCallback(() => overlays.prefetch(), { timeout: 3000 });
+          requestIdleCallback(whenIdle, { timeout: 3000 });
         } else {
-          setTimeout(() => overlays.prefetch(), 1000);
+          setTimeout(whenIdle, 1000);
         }
       });
   }
@@ -135,6 +146,8 @@ export class AppComponent {
     }
     if (this._firstScreenShown) {
       focusScreenHeading(screen);
+    } else {
+      removeSplash(this._document);
     }
     this._firstScreenShown = true;
   }
