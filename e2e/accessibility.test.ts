@@ -69,7 +69,7 @@ test('the playing screens pass axe, move focus to each new heading and keep 44 p
   await expectTapSize(home.getByRole('button', { name: 'Play KOLKATA FATAFAT' }), 'Play on a market');
 
   // The side menu: axe while open, and focus back on the menu button once it closes.
-  const menuButton = home.locator('ion-menu-button');
+  const menuButton = home.getByRole('button', { name: 'Menu', exact: true });
   await menuButton.click();
   const menu = page.locator('ion-menu');
   await expect(menu.getByText('Hello again!')).toBeVisible();

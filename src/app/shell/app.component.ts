@@ -3,13 +3,11 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
 import { ApiService } from '../core/api.service';
 import { filter, take } from 'rxjs';
 import { STORE_KEYS } from '../core/device-store';
@@ -20,6 +18,7 @@ import { PlayerRecord } from '../core/player-record';
 import { UserData } from '../core/records';
 import { SUPPORT_WHATSAPP_NATIONAL } from '../core/settings';
 import { UtilService } from '../core/util.service';
+import { IconComponent } from './icon.component';
 import { focusMenuButton, focusScreenHeading, removeSplash } from './screen-changes';
 
 export interface MenuEntry {
@@ -52,7 +51,7 @@ export const MENU_LIST: readonly MenuEntry[] = [
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonIcon, IonRouterOutlet],
+  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IconComponent, IonRouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
@@ -64,7 +63,10 @@ export class AppComponent {
   private readonly _player = inject(PlayerRecord);
   private readonly _document = inject(DOCUMENT);
 
-  protected readonly iconsReady = signal(false);
+  protected readonly menuIcons = signal<Record<string, string>>({});
+  /** The menu's icons are outlines on iOS-style devices and sharp elsewhere. */
+  protected readonly iconForm =
+    inject(DOCUMENT).documentElement.getAttribute('mode') === 'ios' ? '-outline' : '-sharp';
   protected readonly menuReady = signal(false);
   protected readonly loggedUserStatus = signal(false);
   protected readonly mUserDetails = signal<Partial<UserData>>({});
@@ -73,10 +75,7 @@ export class AppComponent {
 
   constructor() {
     // The menu's icons load apart from the first screen; entries show them once they are in.
-    void import('./menu-icons').then(({ MENU_ICONS }) => {
-      addIcons(MENU_ICONS);
-      this.iconsReady.set(true);
-    });
+    void import('./menu-icons').then(({ MENU_ICONS }) => this.menuIcons.set(MENU_ICONS));
     guardOverlayHiding(this._document);
     this.prepareWhenIdle();
     // Should the first screen never come (its code could not load), the app must not hide

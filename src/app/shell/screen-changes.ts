@@ -10,10 +10,9 @@ export function removeSplash(doc: Document): void {
 
 /** The shown screen's menu button takes focus back once the side menu has closed. */
 export function focusMenuButton(doc: Document): void {
-  const button = doc.querySelector<HTMLElement>(
-    'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button',
-  );
-  (button?.shadowRoot?.querySelector<HTMLElement>('button') ?? button)?.focus();
+  doc
+    .querySelector<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden) .menu-button')
+    ?.focus();
 }
 
 export function focusScreenHeading(screen: HTMLElement): void {
