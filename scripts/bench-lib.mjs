@@ -47,7 +47,7 @@ export async function startSandbox({ port, staticDir = 'dist/zelvano/browser', e
     stdio: 'ignore',
   });
   const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 150; i++) {
+  for (let i = 0; i < 150 && server.exitCode === null; i++) {
     try {
       if ((await fetch(`${url}/app_admin/api/user/static-settings`)).ok) break;
     } catch {
@@ -55,6 +55,8 @@ export async function startSandbox({ port, staticDir = 'dist/zelvano/browser', e
     }
     await new Promise((r) => setTimeout(r, 200));
   }
+  // Another server on the port would answer in its place.
+  if (server.exitCode !== null) throw new Error(`the sandbox on port ${port} did not start (is the port taken?)`);
   return {
     url,
     dataDir,

@@ -77,15 +77,26 @@ function reportBytes() {
   console.log(`  login     ${kib(login)}  (${(login / shell).toFixed(2)}x the yardstick; goal 1.15x)`);
   console.log(`  home      ${kib(home)}  (${(home / shell).toFixed(2)}x the yardstick; goal 1.25x)`);
 
-  // Each lazy screen: its chunk and whatever it pulls in beyond the initial download.
+}
+
+/**
+ * Each lazy screen's code beyond the initial download: the chunk that defines the screen's
+ * component (found by its selector, as chunks may be merged and renamed) and what it imports.
+ */
+function reportLazyScreens() {
   const initial = initialFiles(APP);
-  const screens = readdirSync(APP).filter((f) => /\.page-[\w]+\.js$/.test(f)).sort();
-  const rows = screens.map((chunk) => {
-    const own = [...closure(APP, [chunk])].filter((f) => !initial.has(f));
-    return { name: chunk.replace(/\.page-.*/, ''), bytes: bytesOf(APP, own) };
-  });
+  const chunks = readdirSync(APP).filter((f) => f.endsWith('.js'));
+  const routes = new Set([...readFileSync('src/app/shell/app.routes.ts', 'utf8').matchAll(/pages\/([\w-]+)\/[\w-]+\.page/g)].map((m) => m[1]));
   console.log(`Lazy screens beyond the initial download (brotli; budget ${kib(LAZY_SCREEN_BUDGET)}):`);
-  for (const r of rows) console.log(`  ${r.name.padEnd(20)} ${kib(r.bytes).padStart(9)}${r.bytes > LAZY_SCREEN_BUDGET ? '  OVER' : ''}`);
+  for (const route of routes) {
+    const chunk = chunks.find((f) => readFileSync(join(APP, f), 'utf8').includes(`selectors:[[\`app-${route}\`]]`));
+    if (!chunk) {
+      console.log(`  ${route.padEnd(20)} no chunk found`);
+      continue;
+    }
+    const bytes = bytesOf(APP, [...closure(APP, [chunk])].filter((f) => !initial.has(f)));
+    console.log(`  ${route.padEnd(20)} ${kib(bytes).padStart(9)}${bytes > LAZY_SCREEN_BUDGET ? '  OVER' : ''}`);
+  }
 }
 
 // 2. Lighthouse -------------------------------------------------------------------------------
@@ -125,6 +136,7 @@ async function reportLighthouse(chromePath, targets) {
         });
       }
     }
+    if (LIGHTHOUSE_RUNS === 0) return;
     console.log(`Lighthouse 12 mobile, ${LIGHTHOUSE_RUNS} interleaved runs (median, min-max):`);
     for (const [name, runs] of results) {
       const s = stats(runs.map((r) => r.score));
@@ -162,7 +174,7 @@ async function reportMainThread(chromePath, url, player) {
 
     await page.waitForTimeout(2500); // the idle work after the first screen (menu, notices)
     await takeMainThread(page);
-    const menuButton = page.locator('app-home ion-menu-button');
+    const menuButton = page.locator('app-home').getByRole('button', { name: 'Menu', exact: true });
     await menuButton.click();
     await page.locator('ion-menu.show-menu').waitFor();
     await page.waitForTimeout(400);
@@ -204,6 +216,7 @@ async function reportMainThread(chromePath, url, player) {
 // ----------------------------------------------------------------------------------------------
 
 reportBytes();
+reportLazyScreens();
 const chromePath = findChromium();
 if (!chromePath) {
   console.log('Lighthouse and main-thread figures: skipped, no Chromium found (install "chromium" or set CHROME_PATH).');
