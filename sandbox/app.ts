@@ -1,9 +1,11 @@
+import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Clock } from './clock';
-import { databasePlugin, setMeta } from './db';
+import { corePlugin } from './core-plugin';
+import { databasePlugin } from './db-plugin';
 import { refuse, validationMessage } from './envelope';
 import { SCRYPT_N } from './passwords';
 import { rateLimitPlugin } from './rate-limit';
@@ -11,25 +13,8 @@ import { accountRoutes } from './routes/account';
 import { gameRoutes } from './routes/games';
 import { infoRoutes } from './routes/info';
 import { walletRoutes } from './routes/wallet';
-import { Zone } from './schedule';
 import { sessionPlugin } from './session';
-import { Settler, seedFor } from './settlement';
 import { readSettings, type Settings } from './settings';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    sandbox: Sandbox;
-  }
-}
-
-/** What the routes share besides the database. */
-export interface Sandbox {
-  settings: Settings;
-  clock: Clock;
-  zone: Zone;
-  settler: Settler;
-  scryptN: number;
-}
 
 export interface AppOptions {
   /** Holds sandbox.db; defaults to the settings' data dir. */
@@ -77,22 +62,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
 
   app.register(databasePlugin, { file: databaseFile(options, settings) });
+  app.register(corePlugin, { settings, clock, scryptN: options.scryptN ?? SCRYPT_N });
+  app.register(fastifyCookie);
+  app.register(rateLimitPlugin);
+  app.register(sessionPlugin, { idleMinutes: settings.sessionIdleMinutes, maxDays: settings.sessionMaxDays });
   app.register(async (root) => {
-    const zone = new Zone(settings.timeZone);
-    const seed = seedFor(root.db, settings.seed);
-    const settler = new Settler(root.db, zone, seed);
-    root.decorate('sandbox', { settings, clock, zone, settler, scryptN: options.scryptN ?? SCRYPT_N });
-    // The console reads this to share the server's notion of now.
-    setMeta(root.db, 'clock_skew', String(clock() - Date.now()));
-
-    await root.register(rateLimitPlugin, { clock });
-    await root.register(sessionPlugin, {
-      db: root.db,
-      clock,
-      idleMinutes: settings.sessionIdleMinutes,
-      maxDays: settings.sessionMaxDays,
-    });
-
     root.setErrorHandler<FastifyError>((error, request, reply) => {
       if (error.validation) return reply.code(400).send(refuse(validationMessage(error.validation)));
       if (error.statusCode === 415) {
@@ -108,7 +82,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       async (api) => {
         // Results are drawn and bets settled before any answer that could show them.
         api.addHook('onRequest', async () => {
-          api.sandbox.settler.settleDue(clock());
+          api.sandbox.settler.settleDue(api.sandbox.clock());
         });
         api.register(accountRoutes);
         api.register(infoRoutes);

@@ -1,15 +1,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { shared } from './plugin';
 
 export type Db = Database.Database;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db;
-  }
-}
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -143,11 +136,3 @@ export function setMeta(db: Db, key: string, value: string): void {
 export function inTransaction<T>(db: Db, work: () => T): T {
   return db.transaction(work).immediate();
 }
-
-export const databasePlugin = shared(async (app, options: { file: string }) => {
-  const db = openDatabase(options.file);
-  app.decorate('db', db);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
-});

@@ -8,6 +8,7 @@ import { SCRYPT_N, hashPassword } from './passwords';
 import { MOBILE_PATTERN, insertPlayer, nationalDigits, playerByMobile } from './players';
 import { Zone, closesAt, parseGameId } from './schedule';
 import { Settler, publishResult, seedFor, singleOf } from './settlement';
+import { decideRequest, listRequests, parseRequestLabel, requestLabel, type RequestKind } from './requests';
 import { readSettings, type Settings } from './settings';
 import { moveMoney } from './wallet';
 
@@ -96,36 +97,19 @@ function table(io: ConsoleIo, rows: string[][]): void {
   for (const r of rows) io.out(r.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd());
 }
 
-interface RequestRow {
-  id: number;
-  mobile: string;
-  name: string;
-  method: string;
-  transection_no?: string;
-  amount: number;
-  status: string;
-  created_at: number;
-}
-
-function listRequests(ctx: Context, kind: 'deposits' | 'withdrawals'): void {
-  const prefix = kind === 'deposits' ? 'D' : 'W';
-  const extra = kind === 'deposits' ? ', r.transection_no' : '';
-  const rows = ctx.db
-    .prepare(
-      `SELECT r.id, p.mobile, p.name, r.method${extra}, r.amount, r.status, r.created_at
-       FROM ${kind} r JOIN players p ON p.id = r.player_id ORDER BY r.status <> 'pending', r.id DESC`,
-    )
-    .all() as RequestRow[];
-  if (rows.length === 0) return ctx.io.out(`No ${kind === 'deposits' ? 'deposit' : 'withdrawal'} requests.`);
+function showRequests(ctx: Context, kind: RequestKind): void {
+  const rows = listRequests(ctx.db, kind);
+  const deposits = kind === 'deposits';
+  if (rows.length === 0) return ctx.io.out(`No ${deposits ? 'deposit' : 'withdrawal'} requests.`);
   table(ctx.io, [
-    ['ID', 'FILED', 'MOBILE', 'NAME', 'METHOD', ...(kind === 'deposits' ? ['TRANSACTION'] : []), 'AMOUNT', 'STATUS'],
+    ['ID', 'FILED', 'MOBILE', 'NAME', 'METHOD', ...(deposits ? ['TRANSACTION'] : []), 'AMOUNT', 'STATUS'],
     ...rows.map((r) => [
-      `${prefix}${r.id}`,
+      requestLabel(kind, r.id),
       ctx.zone.dateTimeText(r.created_at),
       r.mobile,
       r.name,
       r.method,
-      ...(kind === 'deposits' ? [r.transection_no ?? ''] : []),
+      ...(deposits ? [r.transection_no ?? ''] : []),
       formatPaise(r.amount),
       r.status,
     ]),
@@ -134,23 +118,10 @@ function listRequests(ctx: Context, kind: 'deposits' | 'withdrawals'): void {
 
 function decide(ctx: Context, args: string[], approve: boolean): void {
   expectArgs(args, 1, `${approve ? 'approve' : 'reject'} <id>`);
-  const match = /^([DW])(\d+)$/i.exec(args[0]);
-  if (!match) throw new UsageError(`Give the request id as listed by "deposits" or "withdrawals", such as D3 or W2, not "${args[0]}".`);
-  const kind = match[1].toUpperCase() === 'D' ? 'deposits' : 'withdrawals';
-  const id = Number(match[2]);
-  const now = ctx.clock();
-  const outcome = inTransaction(ctx.db, () => {
-    const row = ctx.db
-      .prepare(`UPDATE ${kind} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending' RETURNING player_id, amount, method`)
-      .get(approve ? 'approved' : 'rejected', now, id) as { player_id: number; amount: number; method: string } | undefined;
-    if (!row) return undefined;
-    if (kind === 'deposits' && approve) moveMoney(ctx.db, row.player_id, row.amount, `Deposit D${id} (${row.method})`, now);
-    if (kind === 'withdrawals' && !approve) {
-      moveMoney(ctx.db, row.player_id, row.amount, `Withdrawal W${id} rejected: amount returned`, now);
-    }
-    return row;
-  });
-  const label = `${kind === 'deposits' ? 'D' : 'W'}${id}`;
+  const named = parseRequestLabel(args[0]);
+  if (!named) throw new UsageError(`Give the request id as listed by "deposits" or "withdrawals", such as D3 or W2, not "${args[0]}".`);
+  const outcome = decideRequest(ctx.db, named.kind, named.id, approve, ctx.clock());
+  const label = requestLabel(named.kind, named.id);
   if (!outcome) throw new Error(`${label} is not a pending request.`);
   ctx.io.out(`${label} ${approve ? 'approved' : 'rejected'} (Rs ${formatPaise(outcome.amount)}).`);
 }
@@ -185,8 +156,8 @@ const COMMANDS: Record<string, (ctx: Context, args: string[]) => void | Promise<
     ctx.io.out(`Credited Rs ${formatPaise(paise)} to ${mobile}; balance now Rs ${formatPaise(balance ?? 0)}.`);
   },
 
-  deposits: (ctx, args) => (expectArgs(args, 0, 'deposits'), listRequests(ctx, 'deposits')),
-  withdrawals: (ctx, args) => (expectArgs(args, 0, 'withdrawals'), listRequests(ctx, 'withdrawals')),
+  deposits: (ctx, args) => (expectArgs(args, 0, 'deposits'), showRequests(ctx, 'deposits')),
+  withdrawals: (ctx, args) => (expectArgs(args, 0, 'withdrawals'), showRequests(ctx, 'withdrawals')),
   approve: (ctx, args) => decide(ctx, args, true),
   reject: (ctx, args) => decide(ctx, args, false),
 

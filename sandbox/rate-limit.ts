@@ -1,5 +1,5 @@
+import fp from 'fastify-plugin';
 import type { Clock } from './clock';
-import { shared } from './plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,6 +50,9 @@ export class Limiter {
   }
 }
 
-export const rateLimitPlugin = shared(async (app, options: { clock: Clock }) => {
-  app.decorate('limiter', new Limiter(options.clock));
-});
+export const rateLimitPlugin = fp(
+  async (app) => {
+    app.decorate('limiter', new Limiter(app.sandbox.clock));
+  },
+  { name: 'zelvano-limits', fastify: '5.x', dependencies: ['zelvano-core'] },
+);

@@ -1,11 +1,11 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { inTransaction } from '../db';
 import { ok, refuse } from '../envelope';
 import { sendSms } from '../outbox';
 import { hashPassword, verifyPassword } from '../passwords';
 import { insertPlayer, nationalDigits, playerByMobile, playerData } from '../players';
-import { body, mobileNo } from './common';
+import { answers, body, mobileNo, nothing, text, texts } from './common';
 
 const OTP_MINUTES = 5;
 const OTP_TRIES = 5;
@@ -27,16 +27,28 @@ function passwordProblem(password: string): string | undefined {
   return undefined;
 }
 
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+const playerRecord = texts('user_id', 'role', 'name', 'profile_id', 'mobile_no', 'amount');
+/** A refused registration names the fields at fault. */
+const fieldProblems = {
+  type: 'object',
+  properties: { name: text, mobile_no: text, password: text, confirm_password: text },
+} as const;
+
+export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, sandbox, sessions, limiter } = app;
   const now = sandbox.clock;
   // Compared against when no player has the number, so a miss costs as long as a hit.
   let decoy: Promise<string> | undefined;
   const decoyHash = () => (decoy ??= hashPassword(randomBytes(16).toString('hex'), sandbox.scryptN));
 
-  app.post<{ Body: { mobile_no: string; password: string; fcm_token?: string } }>(
+  app.post(
     '/login',
-    { schema: body({ mobile_no: { type: 'string' }, password: { type: 'string' }, fcm_token: { type: 'string', maxLength: 4096 } }, ['mobile_no', 'password']) },
+    {
+      schema: {
+        body: body({ mobile_no: text, password: text, fcm_token: { type: 'string', maxLength: 4096 } }, ['mobile_no', 'password']),
+        response: answers(playerRecord),
+      },
+    },
     async (request, reply) => {
       const { mobile_no, password } = request.body;
       if (!new RegExp(mobileNo.pattern).test(mobile_no) || password === '' || password.length > PASSWORD_MAX) {
@@ -59,20 +71,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Partial<Record<'name' | 'mobile_no' | 'password' | 'confirm_password' | 'fcm_token', string>> }>(
+  app.post(
     '/registration',
     {
-      // Presence and form are checked below, so that every refusal names its field.
-      schema: body(
-        {
-          name: { type: 'string' },
-          mobile_no: { type: 'string' },
-          password: { type: 'string' },
-          confirm_password: { type: 'string' },
-          fcm_token: { type: 'string', maxLength: 4096 },
-        },
-        [],
-      ),
+      schema: {
+        // Presence and form are checked below, so that every refusal names its field.
+        body: body({ name: text, mobile_no: text, password: text, confirm_password: text, fcm_token: { type: 'string', maxLength: 4096 } }, []),
+        response: answers({ anyOf: [playerRecord, fieldProblems] }),
+      },
     },
     async (request, reply) => {
       const { name = '', mobile_no = '', password = '', confirm_password = '', fcm_token = '' } = request.body;
@@ -108,7 +114,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { mobile_no: string } }>('/get-otp', { schema: body({ mobile_no: mobileNo }) }, async (request) => {
+  const byNumber = { body: body({ mobile_no: mobileNo }, ['mobile_no']), response: answers(nothing) } as const;
+
+  app.post('/get-otp', { schema: byNumber }, async (request) => {
     const mobile = nationalDigits(request.body.mobile_no);
     const key = `otp-request:${mobile}`;
     const wait = limiter.blockedFor(key, OTP_REQUESTS, LIMIT_WINDOW);
@@ -130,9 +138,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return ok(`An OTP has been sent to your mobile number. It is valid for ${OTP_MINUTES} minutes.`, null);
   });
 
-  app.post<{ Body: { mobile_no: string; otp: string } }>(
+  app.post(
     '/verify-otp',
-    { schema: body({ mobile_no: mobileNo, otp: { type: 'string', minLength: 1, maxLength: 16 } }) },
+    {
+      schema: {
+        body: body({ mobile_no: mobileNo, otp: { type: 'string', minLength: 1, maxLength: 16 } }, ['mobile_no', 'otp']),
+        response: answers(nothing),
+      },
+    },
     async (request) => {
       const mobile = nationalDigits(request.body.mobile_no);
       const key = `otp-check:${mobile}`;
@@ -178,9 +191,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return row !== undefined && row.expires_at > now();
   }
 
-  app.post<{ Body: { mobile_no: string; password: string } }>(
+  app.post(
     '/change-password',
-    { schema: body({ mobile_no: mobileNo, password: { type: 'string' } }) },
+    { schema: { body: body({ mobile_no: mobileNo, password: text }, ['mobile_no', 'password']), response: answers(nothing) } },
     async (request) => {
       const mobile = nationalDigits(request.body.mobile_no);
       const weak = passwordProblem(request.body.password);
@@ -200,7 +213,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { mobile_no: string } }>('/activate-account', { schema: body({ mobile_no: mobileNo }) }, async (request) => {
+  app.post('/activate-account', { schema: byNumber }, async (request) => {
     const mobile = nationalDigits(request.body.mobile_no);
     const activated = inTransaction(db, () => {
       if (!playerByMobile(db, mobile) || !consumeVerification(mobile)) return false;
@@ -210,4 +223,4 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!activated) return refuse('Please verify your mobile number with a new OTP first.');
     return ok('Your account is activated.', null);
   });
-}
+};

@@ -1,0 +1,111 @@
+// Deposit and withdrawal requests: filed by players, decided by the operator.
+import { inTransaction, type Db } from './db';
+import { refused, type Refused } from './envelope';
+import { moveMoney } from './wallet';
+
+export type RequestKind = 'deposits' | 'withdrawals';
+
+const PREFIX: Record<RequestKind, string> = { deposits: 'D', withdrawals: 'W' };
+
+/** "D3", "W2": how players and the operator name a request. */
+export const requestLabel = (kind: RequestKind, id: number): string => `${PREFIX[kind]}${id}`;
+
+/** The kind and id of a label such as "D3" or "w2", or undefined. */
+export function parseRequestLabel(label: string): { kind: RequestKind; id: number } | undefined {
+  const match = /^([DW])(\d+)$/i.exec(label);
+  if (!match) return undefined;
+  return { kind: match[1].toUpperCase() === 'D' ? 'deposits' : 'withdrawals', id: Number(match[2]) };
+}
+
+export interface Filed {
+  id: number;
+}
+
+/** Files a deposit request; no money moves until the operator approves it. */
+export function fileDeposit(
+  db: Db,
+  r: { playerId: number; method: string; transectionNo: string; amount: number; at: number },
+): Filed | Refused {
+  return inTransaction(db, () => {
+    // One payment reported twice must not be credited twice.
+    const seen = db
+      .prepare("SELECT 1 FROM deposits WHERE method = ? AND transection_no = ? AND status <> 'rejected'")
+      .get(r.method, r.transectionNo);
+    if (seen) return refused('This transaction number has already been reported.');
+    return db
+      .prepare('INSERT INTO deposits (player_id, method, transection_no, amount, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
+      .get(r.playerId, r.method, r.transectionNo, r.amount, r.at) as Filed;
+  });
+}
+
+/**
+ * Files a withdrawal request and holds its amount at once, so it cannot be bet away while the
+ * request waits. Answers the request and the balance left, or the reason nothing changed.
+ */
+export function holdWithdrawal(
+  db: Db,
+  r: { playerId: number; method: string; amount: number; at: number },
+): (Filed & { balance: number }) | Refused {
+  try {
+    return inTransaction(db, () => {
+      const { id } = db
+        .prepare('INSERT INTO withdrawals (player_id, method, amount, created_at) VALUES (?, ?, ?, ?) RETURNING id')
+        .get(r.playerId, r.method, r.amount, r.at) as Filed;
+      const balance = moveMoney(db, r.playerId, -r.amount, `Withdrawal request ${requestLabel('withdrawals', id)} (${r.method})`, r.at);
+      if (balance === null) throw new InsufficientBalance();
+      return { id, balance };
+    });
+  } catch (error) {
+    // Thrown to roll the request row back with the refused debit.
+    if (error instanceof InsufficientBalance) return refused('Insufficient balance for this withdrawal.');
+    throw error;
+  }
+}
+
+class InsufficientBalance extends Error {}
+
+export interface Decided {
+  player_id: number;
+  amount: number;
+  method: string;
+}
+
+/**
+ * Approves or rejects a pending request, once: an approved deposit credits the wallet, a
+ * rejected withdrawal pays the held amount back. Undefined when the request is not pending.
+ */
+export function decideRequest(db: Db, kind: RequestKind, id: number, approve: boolean, at: number): Decided | undefined {
+  const label = requestLabel(kind, id);
+  return inTransaction(db, () => {
+    const row = db
+      .prepare(`UPDATE ${kind} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending' RETURNING player_id, amount, method`)
+      .get(approve ? 'approved' : 'rejected', at, id) as Decided | undefined;
+    if (!row) return undefined;
+    if (kind === 'deposits' && approve) moveMoney(db, row.player_id, row.amount, `Deposit ${label} (${row.method})`, at);
+    if (kind === 'withdrawals' && !approve) moveMoney(db, row.player_id, row.amount, `Withdrawal ${label} rejected: amount returned`, at);
+    return row;
+  });
+}
+
+export interface RequestRow {
+  id: number;
+  mobile: string;
+  name: string;
+  method: string;
+  /** Deposits only. */
+  transection_no?: string;
+  amount: number;
+  status: string;
+  created_at: number;
+}
+
+/** Every request of a kind, pending first, newest first within each status group. */
+export function listRequests(db: Db, kind: RequestKind): RequestRow[] {
+  const extra = kind === 'deposits' ? ', r.transection_no' : '';
+  return db
+    .prepare(
+      `SELECT r.id, p.mobile, p.name, r.method${extra}, r.amount, r.status, r.created_at
+       FROM ${kind} r JOIN players p ON p.id = r.player_id ORDER BY r.status <> 'pending', r.id DESC`,
+    )
+    .all() as RequestRow[];
+}
