@@ -17,6 +17,9 @@ const DIGIT_COUNT_TEXT: Record<BetType, string> = {
   jodi: 'Only two digits allowed!',
   patti: 'Only three digits allowed!',
 };
+/** A cart far beyond any player's, and a bound on the rows one request writes. */
+export const MAX_LINES = 1000;
+
 const amountText = (type: BetType) => `Amount should be maximum ${BET_RULES[type].max} & minimum ${BET_RULES[type].min}`;
 
 /** A bet as the body carries it: the draw, its market, and one pair of comma-joined lists. */
@@ -45,6 +48,7 @@ export function readBetLines(b: BetRequest): { type: BetType; lines: BetLine[] }
   const amounts = amountsText.split(',');
   if (digitsText === '' || amountsText === '') return 'Bet Digit & Amount both mandatory!';
   if (digits.length !== amounts.length) return 'Each bet line needs one digit and one amount.';
+  if (digits.length > MAX_LINES) return `A bet can have at most ${MAX_LINES} lines. Please place the rest as another bet.`;
   const rule = BET_RULES[pair.type];
   const lines: BetLine[] = [];
   for (let i = 0; i < digits.length; i++) {

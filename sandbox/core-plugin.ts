@@ -1,6 +1,8 @@
 import fp from 'fastify-plugin';
-import type { Clock } from './clock';
+import { SandboxClock, type Clock } from './clock';
 import { setMeta } from './db';
+import { Housekeeper } from './housekeeping';
+import { PasswordHasher, type GateSize } from './passwords';
 import { Zone } from './schedule';
 import { Settler, seedFor } from './settlement';
 import type { Settings } from './settings';
@@ -14,25 +16,42 @@ declare module 'fastify' {
 /** What the routes share besides the database. */
 export interface Sandbox {
   settings: Settings;
+  /** Now on the sandbox clock. */
   clock: Clock;
+  /** The clock itself, which records how far it has come once per request. */
+  time: SandboxClock;
   zone: Zone;
   settler: Settler;
-  scryptN: number;
+  housekeeper: Housekeeper;
+  passwords: PasswordHasher;
 }
 
 export interface CoreOptions {
   settings: Settings;
   clock: Clock;
   scryptN: number;
+  hashGate?: GateSize;
 }
 
 export const corePlugin = fp<CoreOptions>(
-  async (app, { settings, clock, scryptN }) => {
+  async (app, { settings, clock: base, scryptN, hashGate }) => {
     const zone = new Zone(settings.timeZone);
-    const settler = new Settler(app.db, zone, seedFor(app.db, settings.seed));
-    app.decorate('sandbox', { settings, clock, zone, settler, scryptN });
+    const time = new SandboxClock(app.db, base);
     // The console reads this to share the server's notion of now.
-    setMeta(app.db, 'clock_skew', String(clock() - Date.now()));
+    setMeta(app.db, 'clock_skew', String(time.now() - Date.now()));
+    time.refresh();
+    const settler = new Settler(app.db, zone, seedFor(app.db, settings.seed));
+    const housekeeper = new Housekeeper(app.db, settings);
+    housekeeper.due(time.now());
+    app.decorate('sandbox', {
+      settings,
+      clock: time.now,
+      time,
+      zone,
+      settler,
+      housekeeper,
+      passwords: new PasswordHasher(scryptN, hashGate),
+    });
   },
   { name: 'zelvano-core', fastify: '5.x', dependencies: ['zelvano-db'] },
 );

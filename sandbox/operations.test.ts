@@ -34,6 +34,7 @@ const OPERATIONS: [path: string, method: 'GET' | 'POST', needsPlayer: boolean, s
   ['all-transactions', 'POST', true, mine],
   ['static-settings', 'GET', false, null],
   ['game-result-details', 'POST', false, () => ({ game_short_name: 'KF' })],
+  ['logout', 'POST', false, () => ({})],
 ];
 
 /** Answers whose shape differs from the operation's "ok": refusals that carry data, or none. */
@@ -99,9 +100,10 @@ describe('the operations', () => {
     sb = startSandbox();
     const payloads = capturePayloads(sb);
     const p = await registerPlayer(sb.app);
+    // The refusals first: the operations end with logout.
     const cases: [string, 'GET' | 'POST', Sample | null][] = [
-      ...OPERATIONS.map(([path, method, , sample]) => [path, method, sample] as [string, 'GET' | 'POST', Sample | null]),
       ...REFUSALS.map(([path, sample]) => [path, 'POST', sample] as [string, 'GET' | 'POST', Sample]),
+      ...OPERATIONS.map(([path, method, , sample]) => [path, method, sample] as [string, 'GET' | 'POST', Sample | null]),
     ];
     for (const [path, method, sample] of cases) {
       const response = await sb.app.inject({ method, url: API + path, payload: sample?.(p), headers: { cookie: p.cookie } });

@@ -1,7 +1,8 @@
 // The operator's console: `npm run operator -- <command>`, on the same database as the server.
 import { basename, join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { getMeta, inTransaction, openDatabase, type Db } from './db';
+import { consoleClock } from './clock';
+import { inTransaction, openDatabase, type Db } from './db';
 import { formatPaise, parseRupees } from './money';
 import { outboxMessages } from './outbox';
 import { SCRYPT_N, hashPassword } from './passwords';
@@ -52,12 +53,12 @@ export async function runOperator(args: string[], options: ConsoleOptions): Prom
   }
   const db = openDatabase(join(settings.dataDir, 'sandbox.db'));
   try {
-    const skew = Number(getMeta(db, 'clock_skew') ?? 0);
-    const clock = options.clock ?? (() => Date.now() + skew);
+    const time = consoleClock(db, options.clock);
+    time.refresh();
     const zone = new Zone(settings.timeZone);
     // Settle what is due first, so balances and lists are as the server would answer them.
-    new Settler(db, zone, seedFor(db, settings.seed)).settleDue(clock());
-    const ctx: Context = { db, io, clock, zone, scryptN: options.scryptN ?? SCRYPT_N };
+    new Settler(db, zone, seedFor(db, settings.seed)).settleDue(time.now());
+    const ctx: Context = { db, io, clock: time.now, zone, scryptN: options.scryptN ?? SCRYPT_N };
     const run = COMMANDS[command];
     if (!run) throw new UsageError(`Unknown command "${command}".`);
     await run(ctx, rest);
@@ -109,7 +110,7 @@ function showRequests(ctx: Context, kind: RequestKind): void {
       r.mobile,
       r.name,
       r.method,
-      ...(deposits ? [r.transection_no ?? ''] : []),
+      ...(deposits ? [r.reference ?? ''] : []),
       formatPaise(r.amount),
       r.status,
     ]),

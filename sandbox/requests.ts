@@ -1,6 +1,7 @@
 // Deposit and withdrawal requests: filed by players, decided by the operator.
 import { inTransaction, type Db } from './db';
 import { refused, type Refused } from './envelope';
+import { paymentReference } from './reference';
 import { moveMoney } from './wallet';
 
 export type RequestKind = 'deposits' | 'withdrawals';
@@ -21,21 +22,29 @@ export interface Filed {
   id: number;
 }
 
+const ALREADY_REPORTED = 'This transaction number has already been reported.';
+
 /** Files a deposit request; no money moves until the operator approves it. */
 export function fileDeposit(
   db: Db,
   r: { playerId: number; method: string; transectionNo: string; amount: number; at: number },
 ): Filed | Refused {
-  return inTransaction(db, () => {
-    // One payment reported twice must not be credited twice.
-    const seen = db
-      .prepare("SELECT 1 FROM deposits WHERE method = ? AND transection_no = ? AND status <> 'rejected'")
-      .get(r.method, r.transectionNo);
-    if (seen) return refused('This transaction number has already been reported.');
-    return db
-      .prepare('INSERT INTO deposits (player_id, method, transection_no, amount, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
-      .get(r.playerId, r.method, r.transectionNo, r.amount, r.at) as Filed;
-  });
+  const reference = paymentReference(r.transectionNo);
+  if (reference === '') return refused('The transaction number must have letters or digits.');
+  try {
+    return inTransaction(db, () => {
+      // One payment reported twice must not be credited twice, however it is typed and
+      // under whichever method; the unique index over live requests backs this up.
+      const seen = db.prepare("SELECT 1 FROM deposits WHERE reference = ? AND status <> 'rejected'").get(reference);
+      if (seen) return refused(ALREADY_REPORTED);
+      return db
+        .prepare('INSERT INTO deposits (player_id, method, transection_no, reference, amount, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
+        .get(r.playerId, r.method, r.transectionNo, reference, r.amount, r.at) as Filed;
+    });
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refused(ALREADY_REPORTED);
+    throw error;
+  }
 }
 
 /**
@@ -92,8 +101,8 @@ export interface RequestRow {
   mobile: string;
   name: string;
   method: string;
-  /** Deposits only. */
-  transection_no?: string;
+  /** Deposits only: the transaction number in the form it is compared in. */
+  reference?: string | null;
   amount: number;
   status: string;
   created_at: number;
@@ -101,7 +110,7 @@ export interface RequestRow {
 
 /** Every request of a kind, pending first, newest first within each status group. */
 export function listRequests(db: Db, kind: RequestKind): RequestRow[] {
-  const extra = kind === 'deposits' ? ', r.transection_no' : '';
+  const extra = kind === 'deposits' ? ', r.reference' : '';
   return db
     .prepare(
       `SELECT r.id, p.mobile, p.name, r.method${extra}, r.amount, r.status, r.created_at

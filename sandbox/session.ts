@@ -7,6 +7,9 @@ import { refuse } from './envelope';
 
 export const SESSION_COOKIE = 'zelvano_session';
 
+/** The one text of every 401: it tells a stranger nothing about whose user_id is whose. */
+export const SESSION_ENDED = 'Your session has ended. Please log in again.';
+
 declare module 'fastify' {
   interface FastifyInstance {
     sessions: Sessions;
@@ -43,13 +46,14 @@ export class Sessions {
     this._db
       .prepare('INSERT INTO sessions (token_hash, player_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)')
       .run(hashToken(token), playerId, now, now);
-    reply.setCookie(SESSION_COOKIE, token, {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'strict',
-      maxAge: this._o.maxDays * 86_400,
-      secure: request.protocol === 'https',
-    });
+    reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(request, '/'), maxAge: this._o.maxDays * 86_400 });
+  }
+
+  /** Ends the session the request's cookie names, if any, and clears the cookie. */
+  end(request: FastifyRequest, reply: FastifyReply): void {
+    const token = request.cookies[SESSION_COOKIE];
+    if (token) this._db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    reply.clearCookie(SESSION_COOKIE, cookieOptions(request, '/'));
   }
 
   /** The player of a live session named by the request's cookie; refreshes its idle time. */
@@ -85,13 +89,18 @@ export class Sessions {
  */
 export async function requirePlayer(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const player = request.server.sessions.playerOf(request);
-  if (player === null) {
-    return reply.code(401).send(refuse('Your session has ended. Please log out and log in again.'));
-  }
-  if (String(player) !== String((request.body as { user_id?: unknown }).user_id)) {
-    return reply.code(401).send(refuse('This request is for another account. Please log out and log in again.'));
+  if (player === null || String(player) !== String((request.body as { user_id?: unknown }).user_id)) {
+    return reply.code(401).send(refuse(SESSION_ENDED));
   }
   request.player = player;
+}
+
+/**
+ * HttpOnly, same-site only, and Secure when the request came over https (as the socket says,
+ * or X-Forwarded-Proto from a proxy the settings trust).
+ */
+export function cookieOptions(request: FastifyRequest, path: string) {
+  return { path, httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' } as const;
 }
 
 /** Whether a route's body schema names a `user_id`, which makes it act for that player. */

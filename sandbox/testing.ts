@@ -76,6 +76,17 @@ export function post(app: FastifyInstance, path: string, payload: unknown, cooki
   });
 }
 
+/** A POST from another client address than the tests' usual 127.0.0.1. */
+export function postFrom(app: FastifyInstance, address: string, path: string, payload: unknown, cookie?: string): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: API + path,
+    payload: payload as object,
+    headers: cookie ? { cookie } : {},
+    remoteAddress: address,
+  });
+}
+
 export function get(app: FastifyInstance, path: string): Promise<LightMyRequestResponse> {
   return app.inject({ method: 'GET', url: API + path });
 }
@@ -86,11 +97,11 @@ export interface Player {
   cookie: string;
 }
 
-/** The `name=value` part of the session cookie an answer set. */
-export function sessionCookie(response: LightMyRequestResponse): string {
-  const header = String(response.headers['set-cookie'] ?? '');
-  const match = new RegExp(`${SESSION_COOKIE}=[^;]+`).exec(header);
-  if (!match) throw new Error(`no session cookie in ${header}`);
+/** The `name=value` part of a cookie an answer set (the session cookie unless named). */
+export function sessionCookie(response: LightMyRequestResponse, name = SESSION_COOKIE): string {
+  const header = [response.headers['set-cookie'] ?? []].flat().join('\n');
+  const match = new RegExp(`${name}=[^;]+`).exec(header);
+  if (!match) throw new Error(`no ${name} cookie in ${header}`);
   return match[0];
 }
 

@@ -1,6 +1,9 @@
 import type { JSONSchema } from 'json-schema-to-ts';
 import { MOBILE_PATTERN } from '../players';
 
+/** Where the operations live: the app's address of each is this, "/" and its path. */
+export const API_PREFIX = '/app_admin/api/user';
+
 // Schema pieces several operations share.
 
 export const userId = { type: ['string', 'integer'], pattern: '^[1-9][0-9]{0,11}$', minimum: 1 } as const;

@@ -2,9 +2,12 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { isOpen, placeBet } from '../bets';
 import { isRefused, ok, refuse } from '../envelope';
 import { formatPaise } from '../money';
-import { MARKETS, dayText, drawName, drawsOf, findMarket, timeOfDay, type BetType } from '../schedule';
+import { MARKETS, dayKey, dayText, drawName, drawsOf, findMarket, nextDay, timeOfDay, type BetType } from '../schedule';
 import { requirePlayer } from '../session';
 import { answers, body, shortName, text, textOrNull, texts, userId } from './common';
+
+/** How many days of bids my-bid-game-details answers, today included. */
+export const BID_DAYS = 30;
 
 /** A bet list field: comma-joined texts; the body limit bounds the length. */
 const list = { type: 'string' } as const;
@@ -158,7 +161,10 @@ export const gameRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const market = findMarket(request.body.game_short_name);
       if (!market) return refuse('No such market.');
-      const from = (request.body.start_date ?? '').replaceAll('-', '') || '00000000';
+      // At most the last 30 days, whatever the dates ask: the answer stays small.
+      const earliest = dayKey(nextDay(zone.today(clock()), 1 - BID_DAYS));
+      const asked = (request.body.start_date ?? '').replaceAll('-', '');
+      const from = asked > earliest ? asked : earliest;
       const to = (request.body.end_date ?? '').replaceAll('-', '') || '99999999';
       const rows = db
         .prepare(

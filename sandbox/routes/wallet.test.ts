@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_ALERT_MSG } from '../settings';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { SCHEMA, openDatabase } from '../db';
+import { runOperator } from '../operator';
+import { readSettings } from '../settings';
 import { balance, get, post, registerPlayer, startSandbox, type Player, type Sandbox } from '../testing';
 
 let sb: Sandbox;
@@ -34,12 +39,94 @@ describe('deposit requests', () => {
     expect(rows('deposits')).toBe(0);
   });
 
-  it('refuses a transaction number already reported for that method', async () => {
+  it('refuses a transaction number already reported', async () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
     await deposit(p, {});
     expect((await deposit(p, { amount: 500 })).json()).toMatchObject({ status: 'error', message: /already been reported/ });
-    expect((await deposit(p, { payment_method: 'Paytm' })).json().status).toBe('ok');
+  });
+});
+
+describe('one payment, one credit', () => {
+  const deposit = (p: Player, transection_no: string, payment_method = 'GPay') =>
+    post(sb.app, 'deposit-money', { user_id: p.userId, payment_method, transection_no, amount: 300 }, p.cookie);
+
+  it.each([
+    ['in lower case', 'upi-0012345'],
+    ['with a zero-width space', 'UPI-00\u200b12345'],
+    ['with an inner blank', 'UPI 00 12345'],
+    ['in full-width characters', 'ＵＰＩ－００１２３４５'],
+    ['under another method', 'UPI-0012345', 'Paytm'],
+    ['by another player', 'UPI-0012345', 'GPay', 'other'],
+  ])('refuses the same reference %s', async (_name, again, method = 'GPay', who = 'same') => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    expect((await deposit(p, 'UPI-0012345')).json().status).toBe('ok');
+    const second = who === 'same' ? p : await registerPlayer(sb.app, '9000000002');
+    expect((await deposit(second, again, method)).json()).toMatchObject({ status: 'error', message: 'This transaction number has already been reported.' });
+    expect(rows('deposits')).toBe(1);
+  });
+
+  it.each([
+    ['0123', '123'],
+    ['000123', '0123'],
+  ])('counts zeros in front as no digits: %s after %s is refused', async (first, again) => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    expect((await deposit(p, first)).json().status).toBe('ok');
+    expect((await deposit(p, again)).json().status).toBe('error');
+  });
+
+  it('keeps apart what differs in a letter or a digit, and a reference of no letters or digits is refused', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    for (const t of ['UPI-0012345', 'UPI-0012346', 'UPJ-0012345', 'UPI-00123450']) expect((await deposit(p, t)).json().status).toBe('ok');
+    expect((await deposit(p, '-- / --')).json()).toMatchObject({ status: 'error', message: 'The transaction number must have letters or digits.' });
+  });
+
+  it('takes a reference again once its request was rejected, and the console lists the compared form', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    await deposit(p, 'utr 77-01');
+    const out: string[] = [];
+    const io = { out: (l: string) => out.push(l), err: (l: string) => out.push(l), readSecret: async () => '' };
+    const operator = (...args: string[]) =>
+      runOperator(args, { settings: { ...readSettings({}), dataDir: sb.dataDir }, clock: sb.clock.read, io });
+    await operator('reject', 'D1');
+    expect((await deposit(p, 'UTR7701')).json().status).toBe('ok');
+    await operator('approve', 'D2');
+    expect((await deposit(p, 'Utr-77 01')).json().status).toBe('error');
+    await operator('deposits');
+    expect(out.join('\n')).toMatch(/D2 .* UTR7701\s+300.00\s+approved/);
+    expect(await balance(sb.app, p)).toBe('1300.00');
+  });
+
+  it('backs the rule with a unique index over pending and approved requests', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    await deposit(p, 'T1');
+    const insert = sb.app.db.prepare("INSERT INTO deposits (player_id, method, transection_no, reference, amount, status, created_at) VALUES (?, 'Bank', 't1', 'T1', 100, ?, 0)");
+    expect(() => insert.run(p.userId, 'approved')).toThrow(/UNIQUE/);
+    expect(() => insert.run(p.userId, 'rejected')).not.toThrow();
+  });
+
+  it('brings an older database up to date, refusing the duplicates it still holds pending', () => {
+    sb = startSandbox();
+    const file = join(sb.dataDir, 'old.db');
+    const old = new Database(file);
+    old.exec(SCHEMA);
+    old.exec(`INSERT INTO players (id, name, mobile, password_hash, profile_id, created_at) VALUES (1, 'A', '9000000001', 'x', 'ZV1', 0);
+      INSERT INTO deposits (player_id, method, transection_no, amount, status, created_at) VALUES
+        (1, 'Paytm', 'T-1', 100, 'approved', 0), (1, 'GPay', 't1', 100, 'approved', 0), (1, 'Bank', 'T 1', 100, 'pending', 0), (1, 'Bank', 'T2', 100, 'pending', 0);`);
+    old.close();
+    const db = openDatabase(file);
+    expect(db.prepare('SELECT status, reference FROM deposits ORDER BY id').all()).toEqual([
+      { status: 'approved', reference: 'T1' },
+      { status: 'approved', reference: null },
+      { status: 'rejected', reference: 'T1' },
+      { status: 'pending', reference: 'T2' },
+    ]);
+    db.close();
   });
 });
 
