@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runOperator } from './operator';
 import { drawResult } from './settlement';
 import { readSettings } from './settings';
-import { TEST_SEED, balance, post, registerPlayer, startSandbox, type Sandbox } from './testing';
+import { TEST_SEED, balance, post, registerPlayer, savePayoutDetails, startSandbox, type Sandbox } from './testing';
 
 let sb: Sandbox;
 afterEach(() => sb.close());
@@ -32,6 +32,7 @@ describe('the operator console', () => {
   it('approves a deposit once, and a rejected withdrawal gives the money back', async () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
+    await savePayoutDetails(sb.app, p);
     await post(sb.app, 'deposit-money', { user_id: p.userId, payment_method: 'Paytm', transection_no: 'T1', amount: 300 }, p.cookie);
     await post(sb.app, 'withdrawal-money', { user_id: p.userId, payment_method: 'Paytm', amount: 500 }, p.cookie);
     expect((await operator('deposits')).out).toMatch(/D1 .* T1\s+300.00\s+pending/);

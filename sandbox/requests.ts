@@ -2,6 +2,7 @@
 import { inTransaction, type Db } from './db';
 import { refused, type Refused } from './envelope';
 import { paymentReference } from './reference';
+import { nextDay, type Zone } from './schedule';
 import { moveMoney } from './wallet';
 
 export type RequestKind = 'deposits' | 'withdrawals';
@@ -47,16 +48,62 @@ export function fileDeposit(
   }
 }
 
+/** The payout details a withdrawal by each method needs, with the profile's labels for them. */
+const PAYOUT_DETAILS: Record<string, [field: string, label: string][]> = {
+  Bank: [
+    ['bank_name', 'Bank Name'],
+    ['account_no', 'A/C No'],
+    ['ifsc_code', 'IFSC Code'],
+  ],
+  GPay: [['gpay_no', 'G-pay']],
+  Paytm: [['paytm_no', 'Paytm']],
+  PhonePe: [['phonepe_no', 'Phone Pe']],
+};
+
+/** The operator's published terms: withdrawals from 10:00 AM to before 09:00 PM, twice a day. */
+export const WITHDRAWAL_HOURS = { from: 10 * 60, until: 21 * 60 };
+export const WITHDRAWALS_A_DAY = 2;
+
+function listed(labels: string[]): string {
+  const quoted = labels.map((l) => `"${l}"`);
+  return quoted.length === 1 ? quoted[0] : `${quoted.slice(0, -1).join(', ')} and ${quoted.at(-1)}`;
+}
+
+/** Why the operator's terms refuse this withdrawal now, or undefined. Inside the caller's transaction. */
+function withdrawalRefusal(db: Db, zone: Zone, r: { playerId: number; method: string; at: number }): string | undefined {
+  const details = db.prepare('SELECT bank_name, account_no, ifsc_code, gpay_no, paytm_no, phonepe_no FROM players WHERE id = ?').get(r.playerId) as
+    | Record<string, string>
+    | undefined;
+  const missing = (PAYOUT_DETAILS[r.method] ?? []).filter(([field]) => (details?.[field] ?? '') === '').map(([, label]) => label);
+  if (missing.length > 0) {
+    return `Please fill in ${listed(missing)} under "Update Account" on your profile before a withdrawal by ${r.method}.`;
+  }
+  const { day, minute } = zone.local(r.at);
+  if (minute < WITHDRAWAL_HOURS.from || minute >= WITHDRAWAL_HOURS.until) {
+    return 'Withdrawals are taken between 10:00 AM and 09:00 PM only. Please try again then.';
+  }
+  // A rejected request gave its money back, so it does not use up one of the day's two.
+  const today = db
+    .prepare("SELECT COUNT(*) FROM withdrawals WHERE player_id = ? AND status <> 'rejected' AND created_at >= ? AND created_at < ?")
+    .pluck()
+    .get(r.playerId, zone.instant(day, 0), zone.instant(nextDay(day), 0)) as number;
+  if (today >= WITHDRAWALS_A_DAY) return 'You can withdraw at most two times a day. Please try again tomorrow.';
+  return undefined;
+}
+
 /**
  * Files a withdrawal request and holds its amount at once, so it cannot be bet away while the
  * request waits. Answers the request and the balance left, or the reason nothing changed.
  */
 export function holdWithdrawal(
   db: Db,
+  zone: Zone,
   r: { playerId: number; method: string; amount: number; at: number },
 ): (Filed & { balance: number }) | Refused {
   try {
     return inTransaction(db, () => {
+      const refusal = withdrawalRefusal(db, zone, r);
+      if (refusal) return refused(refusal);
       const { id } = db
         .prepare('INSERT INTO withdrawals (player_id, method, amount, created_at) VALUES (?, ?, ?, ?) RETURNING id')
         .get(r.playerId, r.method, r.amount, r.at) as Filed;

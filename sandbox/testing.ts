@@ -105,6 +105,21 @@ export function sessionCookie(response: LightMyRequestResponse, name = SESSION_C
   return match[0];
 }
 
+/** The payout details a withdrawal by any method needs. */
+export const PAYOUT_DETAILS = {
+  bank_name: 'State Bank',
+  account_no: '001122334455',
+  ifsc_code: 'SBIN0001234',
+  paytm_no: '9811111111',
+  phonepe_no: '9822222222',
+  gpay_no: '9833333333',
+};
+
+export async function savePayoutDetails(app: FastifyInstance, player: Player, details: Partial<typeof PAYOUT_DETAILS> = {}): Promise<void> {
+  const answer = (await post(app, 'update-bank-details', { user_id: player.userId, ...PAYOUT_DETAILS, ...details }, player.cookie)).json();
+  if (answer.status !== 'ok') throw new Error(`payout details refused: ${JSON.stringify(answer)}`);
+}
+
 export async function registerPlayer(app: FastifyInstance, mobile = '9876543210', password = 'secret-pass'): Promise<Player> {
   const response = await post(app, 'registration', {
     name: 'Asha',

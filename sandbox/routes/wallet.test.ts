@@ -2,10 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_ALERT_MSG } from '../settings';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { SCHEMA, openDatabase } from '../db';
+import { SCHEMA, inTransaction, openDatabase } from '../db';
+import { decideRequest } from '../requests';
+import { moveMoney } from '../wallet';
 import { runOperator } from '../operator';
 import { readSettings } from '../settings';
-import { balance, get, post, registerPlayer, startSandbox, type Player, type Sandbox } from '../testing';
+import { balance, get, post, registerPlayer, savePayoutDetails, startSandbox, type Player, type Sandbox } from '../testing';
 
 let sb: Sandbox;
 afterEach(() => sb.close());
@@ -132,10 +134,15 @@ describe('one payment, one credit', () => {
 
 describe('withdrawal requests', () => {
   const withdraw = (p: Player, amount: unknown) => post(sb.app, 'withdrawal-money', { user_id: p.userId, payment_method: 'Bank', amount }, p.cookie);
+  async function playerWithPayoutDetails(): Promise<Player> {
+    const p = await registerPlayer(sb.app);
+    await savePayoutDetails(sb.app, p);
+    return p;
+  }
 
   it('holds the amount at once, with a ledger row', async () => {
     sb = startSandbox();
-    const p = await registerPlayer(sb.app);
+    const p = await playerWithPayoutDetails();
     expect((await withdraw(p, 600)).json()).toMatchObject({ status: 'ok', data: { request_id: 'W1', amount: '400.00' } });
     expect(await balance(sb.app, p)).toBe('400.00');
     const history = (await post(sb.app, 'all-transactions', { user_id: p.userId }, p.cookie)).json().data;
@@ -151,7 +158,7 @@ describe('withdrawal requests', () => {
     ['500', 'Amount must be a whole number.'],
   ])('refuses %j and files nothing', async (amount, message) => {
     sb = startSandbox();
-    const p = await registerPlayer(sb.app);
+    const p = await playerWithPayoutDetails();
     expect((await withdraw(p, amount)).json()).toMatchObject({ status: 'error', message });
     expect(rows('withdrawals')).toBe(0);
     expect(await balance(sb.app, p)).toBe('1000.00');
@@ -159,10 +166,77 @@ describe('withdrawal requests', () => {
 
   it('two requests at once cannot both take the same balance', async () => {
     sb = startSandbox();
-    const p = await registerPlayer(sb.app);
+    const p = await playerWithPayoutDetails();
     const answers = await Promise.all([withdraw(p, 600), withdraw(p, 600)]);
     expect(answers.map((a) => a.json().status).sort()).toEqual(['error', 'ok']);
     expect(await balance(sb.app, p)).toBe('400.00');
+  });
+});
+
+describe('the operator\'s withdrawal terms', () => {
+  const withdraw = (p: Player, payment_method: string, amount = 500) =>
+    post(sb.app, 'withdrawal-money', { user_id: p.userId, payment_method, amount }, p.cookie);
+  const unchanged = async (p: Player) => {
+    expect(await balance(sb.app, p)).toBe('1000.00');
+    expect(rows('withdrawals')).toBe(0);
+  };
+
+  it.each([
+    ['Bank', {}, 'Please fill in "Bank Name", "A/C No" and "IFSC Code" under "Update Account" on your profile before a withdrawal by Bank.'],
+    ['Bank', { bank_name: 'SBI', ifsc_code: 'SBIN01' }, 'Please fill in "A/C No" under "Update Account" on your profile before a withdrawal by Bank.'],
+    ['Bank', { bank_name: 'SBI', account_no: '  ' }, 'Please fill in "A/C No" and "IFSC Code" under "Update Account" on your profile before a withdrawal by Bank.'],
+    ['GPay', { paytm_no: '9811111111' }, 'Please fill in "G-pay" under "Update Account" on your profile before a withdrawal by GPay.'],
+    ['Paytm', { gpay_no: '9811111111' }, 'Please fill in "Paytm" under "Update Account" on your profile before a withdrawal by Paytm.'],
+    ['PhonePe', {}, 'Please fill in "Phone Pe" under "Update Account" on your profile before a withdrawal by PhonePe.'],
+  ])('refuses %s without its payout details %j, holding nothing', async (method, details, message) => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const blank = { bank_name: '', account_no: '', ifsc_code: '', paytm_no: '', phonepe_no: '', gpay_no: '' };
+    await post(sb.app, 'update-bank-details', { user_id: p.userId, ...blank, ...details }, p.cookie);
+    expect((await withdraw(p, method)).json()).toEqual({ status: 'error', message, data: null });
+    await unchanged(p);
+  });
+
+  it.each([
+    ['09:59', 'error'],
+    ['10:00', 'ok'],
+    ['20:59', 'ok'],
+    ['21:00', 'error'],
+    ['23:30', 'error'],
+  ])('takes withdrawals from 10:00 AM until 09:00 PM in Kolkata: %s is %s', async (time, status) => {
+    sb = startSandbox({ start: `2026-12-23T${time}:00+05:30` });
+    const p = await registerPlayer(sb.app);
+    await savePayoutDetails(sb.app, p);
+    const answer = (await withdraw(p, 'Bank')).json();
+    expect(answer.status).toBe(status);
+    if (status === 'error') {
+      expect(answer.message).toBe('Withdrawals are taken between 10:00 AM and 09:00 PM only. Please try again then.');
+      await unchanged(p);
+    }
+  });
+
+  it('takes at most two a day per player; a rejected one does not count, and the next day starts afresh', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const other = await registerPlayer(sb.app, '9000000002');
+    await savePayoutDetails(sb.app, p);
+    await savePayoutDetails(sb.app, other);
+    expect((await withdraw(p, 'Bank')).json().status).toBe('ok');
+    expect((await withdraw(p, 'Paytm')).json().status).toBe('ok');
+    expect((await withdraw(p, 'GPay', 600)).json()).toEqual({
+      status: 'error',
+      message: 'You can withdraw at most two times a day. Please try again tomorrow.',
+      data: null,
+    });
+    expect(await balance(sb.app, p)).toBe('0.00');
+    expect((await withdraw(other, 'Bank')).json().status).toBe('ok');
+    decideRequest(sb.app.db, 'withdrawals', 1, false, sb.clock.now);
+    expect((await withdraw(p, 'Bank')).json().status).toBe('ok');
+    sb.clock.set('2026-12-24T10:00:00+05:30');
+    inTransaction(sb.app.db, () => moveMoney(sb.app.db, Number(p.userId), 100_000, 'Credited by the operator', sb.clock.now));
+    expect((await withdraw(p, 'Bank')).json().status).toBe('ok');
+    expect((await withdraw(p, 'Bank')).json().status).toBe('ok');
+    expect((await withdraw(p, 'Bank')).json().status).toBe('error');
   });
 });
 

@@ -77,7 +77,7 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request) => {
       const { payment_method, amount } = request.body;
-      const filed = holdWithdrawal(db, { playerId: request.player, method: payment_method, amount: amount * 100, at: clock() });
+      const filed = holdWithdrawal(db, zone, { playerId: request.player, method: payment_method, amount: amount * 100, at: clock() });
       if (isRefused(filed)) return refuse(filed.refused);
       return ok(`Your withdrawal request of Rs ${formatPaise(amount * 100)} is received. The amount is held until it is paid.`, {
         request_id: requestLabel('withdrawals', filed.id),
