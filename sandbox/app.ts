@@ -98,7 +98,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
     root.register(
       async (api) => {
-        // Results are drawn and bets settled before any answer that could show them.
+        // The clock follows the console's moves, and results are drawn and bets settled,
+        // before any answer that could show them.
         api.addHook('onRequest', async () => {
           const { time, settler, housekeeper } = api.sandbox;
           time.refresh();

@@ -18,7 +18,7 @@ export interface Sandbox {
   settings: Settings;
   /** Now on the sandbox clock. */
   clock: Clock;
-  /** The clock itself, which records how far it has come once per request. */
+  /** The clock itself, which follows the console's moves once per request. */
   time: SandboxClock;
   zone: Zone;
   settler: Settler;
@@ -38,7 +38,7 @@ export const corePlugin = fp<CoreOptions>(
     const zone = new Zone(settings.timeZone);
     const time = new SandboxClock(app.db, base);
     // The console reads this to share the server's notion of now.
-    setMeta(app.db, 'clock_skew', String(time.now() - Date.now()));
+    setMeta(app.db, 'clock_skew', String(time.baseNow() - Date.now()));
     time.refresh();
     const settler = new Settler(app.db, zone, seedFor(app.db, settings.seed));
     const housekeeper = new Housekeeper(app.db, settings);

@@ -1,7 +1,7 @@
 // The operator's console: `npm run operator -- <command>`, on the same database as the server.
 import { basename, join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { consoleClock } from './clock';
+import { clockMove, consoleClock, moveClockForward, type SandboxClock } from './clock';
 import { inTransaction, openDatabase, type Db } from './db';
 import { formatPaise, parseRupees } from './money';
 import { outboxMessages } from './outbox';
@@ -38,6 +38,7 @@ const USAGE = [
   '  reject <id>                     reject a request; a rejected withdrawal is paid back',
   '  result <game_id> <patti> <jodi> publish a draw\'s result by hand and settle its bets',
   '  outbox                          the OTP messages sent, newest last',
+  '  clock [+90m | +2h | +1d | <iso>] show the sandbox clock, or move it forward (the server follows)',
   '  add-player <name> <mobile>      create a player (the password is read from standard input)',
 ];
 
@@ -56,9 +57,10 @@ export async function runOperator(args: string[], options: ConsoleOptions): Prom
     const time = consoleClock(db, options.clock);
     time.refresh();
     const zone = new Zone(settings.timeZone);
+    const settler = new Settler(db, zone, seedFor(db, settings.seed));
     // Settle what is due first, so balances and lists are as the server would answer them.
-    new Settler(db, zone, seedFor(db, settings.seed)).settleDue(time.now());
-    const ctx: Context = { db, io, clock: time.now, zone, scryptN: options.scryptN ?? SCRYPT_N };
+    settler.settleDue(time.now());
+    const ctx: Context = { db, io, clock: time.now, time, zone, settler, scryptN: options.scryptN ?? SCRYPT_N };
     const run = COMMANDS[command];
     if (!run) throw new UsageError(`Unknown command "${command}".`);
     await run(ctx, rest);
@@ -80,7 +82,9 @@ interface Context {
   db: Db;
   io: ConsoleIo;
   clock: () => number;
+  time: SandboxClock;
   zone: Zone;
+  settler: Settler;
   scryptN: number;
 }
 
@@ -183,6 +187,19 @@ const COMMANDS: Record<string, (ctx: Context, args: string[]) => void | Promise<
     const messages = outboxMessages(ctx.db);
     if (messages.length === 0) return ctx.io.out('The outbox is empty.');
     for (const m of messages) ctx.io.out(`${ctx.zone.dateTimeText(m.at)}  ${m.mobile}  ${m.text}`);
+  },
+
+  clock(ctx, args) {
+    const now = () => `${ctx.zone.dateTimeText(ctx.clock())} (${ctx.zone.timeZone})`;
+    if (args.length === 0) return ctx.io.out(`The sandbox clock reads ${now()}.`);
+    expectArgs(args, 1, 'clock [+90m | +2h | +1d | 2026-12-23T13:30:00+05:30]');
+    const by = clockMove(args[0], ctx.clock());
+    if (typeof by === 'string') throw new UsageError(by);
+    moveClockForward(ctx.db, by);
+    ctx.time.refresh();
+    // What fell due meanwhile is drawn and settled now; the server finds it done.
+    ctx.settler.settleDue(ctx.clock());
+    ctx.io.out(`The sandbox clock now reads ${now()}, ${Math.round(by / 60_000)} minutes later; the server follows on its next request.`);
   },
 
   async 'add-player'(ctx, args) {
