@@ -9,6 +9,7 @@ const TERMS = [
   'Minimum withdrawal: Rs 500.',
   'Withdrawals are paid between 10:00 AM and 09:00 PM, at most twice a day.',
   'Payouts are per Rs 10 staked; winnings are credited when the result is declared.',
+  'Up to 7 different single numbers may be played on one game; a player who plays more wins nothing on its singles.',
 ];
 
 const textList = { type: 'array', items: text } as const;
