@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Clock } from './clock';
-import type { Db } from './db';
+import { inTransaction, type Db } from './db';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,20 +30,20 @@ export class Limiter {
   private readonly _prune;
 
   constructor(
-    db: Db,
+    private readonly _db: Db,
     private readonly _clock: Clock,
     private readonly _windowMinutes: number,
   ) {
-    this._get = db.prepare('SELECT count, expires_at FROM attempts WHERE key = ? AND expires_at > ?');
-    this._hit = db.prepare(
+    this._get = _db.prepare('SELECT count, expires_at FROM attempts WHERE key = ? AND expires_at > ?');
+    this._hit = _db.prepare(
       `INSERT INTO attempts (key, count, expires_at) VALUES (@key, 1, @expires)
        ON CONFLICT (key) DO UPDATE SET
          count = CASE WHEN expires_at <= @now THEN 1 ELSE count + 1 END,
          expires_at = CASE WHEN expires_at <= @now THEN @expires ELSE expires_at END`,
     );
-    this._refund = db.prepare('UPDATE attempts SET count = count - 1 WHERE key = ? AND count > 0');
-    this._reset = db.prepare('DELETE FROM attempts WHERE key = ?');
-    this._prune = db.prepare(`DELETE FROM attempts WHERE key IN (SELECT key FROM attempts WHERE expires_at <= ? LIMIT ${PRUNE_BATCH})`);
+    this._refund = _db.prepare('UPDATE attempts SET count = count - 1 WHERE key = ? AND count > 0');
+    this._reset = _db.prepare('DELETE FROM attempts WHERE key = ?');
+    this._prune = _db.prepare(`DELETE FROM attempts WHERE key IN (SELECT key FROM attempts WHERE expires_at <= ? LIMIT ${PRUNE_BATCH})`);
   }
 
   /** Minutes to wait while `limit` has used up its attempts in the window; 0 when free. */
@@ -59,18 +59,24 @@ export class Limiter {
    * counts nothing and answers the minutes to wait.
    */
   attempt(...limits: Limit[]): number {
-    for (const limit of limits) {
-      const wait = this.blockedFor(limit);
-      if (wait > 0) return wait;
-    }
-    for (const limit of limits) this.hit(limit);
-    return 0;
+    // One transaction (or a savepoint inside the caller's): one commit, and no other
+    // process's count between the check and the count.
+    return inTransaction(this._db, () => {
+      for (const limit of limits) {
+        const wait = this.blockedFor(limit);
+        if (wait > 0) return wait;
+      }
+      for (const limit of limits) this.hit(limit);
+      return 0;
+    });
   }
 
   hit(limit: Limit): void {
     const now = this._clock();
-    this._hit.run({ key: limit.key, now, expires: now + this._windowMinutes * 60_000 });
-    this._prune.run(now);
+    inTransaction(this._db, () => {
+      this._hit.run({ key: limit.key, now, expires: now + this._windowMinutes * 60_000 });
+      this._prune.run(now);
+    });
   }
 
   /** Gives back one counted attempt (one that turned out to be the player's own). */
