@@ -2,7 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { FakeUtil, settle } from '../../core/testing.fake';
-import { TransectionRow, TransectionhistoryPage, transectionRows } from './transectionhistory.page';
+import {
+  FIRST_ROWS,
+  TransectionRow,
+  TransectionhistoryPage,
+  transectionRows,
+} from './transectionhistory.page';
 
 const PLAYER = {
   user_id: 51,
@@ -65,9 +70,27 @@ describe('TransectionhistoryPage', () => {
   const rows = (page: TransectionhistoryPage) =>
     (page as unknown as { mTransactionsDetails(): TransectionRow[] }).mTransactionsDetails();
 
+  const shownRows = (page: TransectionhistoryPage) =>
+    (page as unknown as { shownRows(): TransectionRow[] }).shownRows();
+
+  const long = (count: number, tag: string) =>
+    Array.from({ length: count }, (_, i) => ({
+      datetime: tag,
+      description: `row ${i}`,
+      amount: '1.00',
+    }));
+
   async function show(page: TransectionhistoryPage) {
     page.ionViewWillEnter();
     await settle();
+  }
+
+  /** Shown, with the answer in, before any later task has run. */
+  async function showNow(page: TransectionhistoryPage) {
+    page.ionViewWillEnter();
+    for (let i = 0; i < 10; i++) {
+      await Promise.resolve();
+    }
   }
 
   it('starts empty with the busy indicator, asking nothing until it is shown', async () => {
@@ -83,6 +106,26 @@ describe('TransectionhistoryPage', () => {
     await show(page);
     expect(getAllTransactionsByID).toHaveBeenCalledWith({ user_id: 51 });
     expect(rows(page)).toEqual(SHOWN);
+  });
+
+  it('puts a long list on the screen in steps, the first screenful at once, in order', async () => {
+    const page = create([() => ok(long(500, 'a'))]);
+    await showNow(page);
+    expect(shownRows(page)).toEqual(rows(page).slice(0, FIRST_ROWS));
+    await vi.waitFor(() => expect(shownRows(page)).toHaveLength(500));
+    expect(shownRows(page)).toEqual(rows(page));
+  });
+
+  it('a new list while the steps run starts again from it, and no old row comes back', async () => {
+    const page = create([() => ok(long(500, 'old')), () => ok(long(120, 'new'))]);
+    await showNow(page);
+    expect(shownRows(page)).toHaveLength(FIRST_ROWS);
+    await showNow(page);
+    expect(shownRows(page)).toHaveLength(FIRST_ROWS);
+    await vi.waitFor(() => expect(shownRows(page)).toHaveLength(120));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(shownRows(page)).toHaveLength(120);
+    expect(shownRows(page).every((row) => row.datetime === 'new')).toBe(true);
   });
 
   it('an empty list shows no rows', async () => {

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../core/api.service';
 import { PlayerRecord } from '../../core/player-record';
@@ -19,6 +26,11 @@ export interface TransectionRow {
   description: string;
   amount: string;
 }
+
+/** Rows put on the screen with the answer: more than a phone's screen holds. */
+export const FIRST_ROWS = 40;
+/** Rows added per later task, so no task of a long list keeps the phone busy for long. */
+export const MORE_ROWS = 100;
 
 function shownText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -52,9 +64,17 @@ export class TransectionhistoryPage {
   private readonly _player = inject(PlayerRecord);
 
   protected readonly mTransactionsDetails = signal<readonly TransectionRow[]>([]);
+  // A long list is put on the screen in steps: the first screenful at once, the rest in later
+  // tasks, so that 500 rows do not hold the main thread in one long task.
+  private readonly _rowsShown = signal(0);
+  protected readonly shownRows = computed(() =>
+    this.mTransactionsDetails().slice(0, this._rowsShown()),
+  );
+  private _moreRows: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     this._util.loaderPromise('');
+    inject(DestroyRef).onDestroy(() => clearTimeout(this._moreRows));
   }
 
   ionViewWillEnter(): void {
@@ -70,11 +90,28 @@ export class TransectionhistoryPage {
     this._apiService.getAllTransactionsByID({ user_id: record.user_id }).subscribe({
       next: (res) => {
         if (res?.status === 'ok' && Array.isArray(res.data)) {
-          this.mTransactionsDetails.set(transectionRows(res.data));
+          this.showRows(transectionRows(res.data));
         }
       },
       // The rows shown stay as they were.
       error: () => undefined,
+    });
+  }
+
+  private showRows(rows: readonly TransectionRow[]): void {
+    clearTimeout(this._moreRows);
+    this.mTransactionsDetails.set(rows);
+    this._rowsShown.set(Math.min(rows.length, FIRST_ROWS));
+    this.showMoreRows();
+  }
+
+  private showMoreRows(): void {
+    if (this._rowsShown() >= this.mTransactionsDetails().length) {
+      return;
+    }
+    this._moreRows = setTimeout(() => {
+      this._rowsShown.update((n) => Math.min(this.mTransactionsDetails().length, n + MORE_ROWS));
+      this.showMoreRows();
     });
   }
 }
