@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { benchWallet } from './bench-wallet.mjs';
 
 const DIST = 'dist/zelvano/browser';
 
@@ -131,3 +132,5 @@ try {
   server.kill();
   rmSync(dataDir, { recursive: true, force: true });
 }
+
+await benchWallet({ chromePath });
