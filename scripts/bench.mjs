@@ -22,6 +22,7 @@ import {
   takeMainThread,
   watchMainThread,
 } from './bench-lib.mjs';
+import { benchWallet } from './bench-wallet.mjs';
 
 const APP = 'dist/zelvano/browser';
 const YARDSTICK = 'dist/yardstick/browser';
@@ -250,3 +251,4 @@ try {
   await app.stop();
   await yardstick.stop();
 }
+await benchWallet({ chromePath });
