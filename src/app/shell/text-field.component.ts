@@ -1,24 +1,19 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  effect,
-  input,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { IonInput } from '@ionic/angular/ion-input';
 
 let nextId = 0;
 
 /**
  * A form's text entry with the error text below it. The error shows only while the screen says
  * so (after a submit, while the field is empty); it is tied to the entry for screen readers.
+ * A plain input drawn like the toolkit's outlined one: the toolkit's entry is most of the first
+ * screen's code and of the time it takes to appear.
  */
 @Component({
   selector: 'app-text-field',
   templateUrl: './text-field.component.html',
-  imports: [ReactiveFormsModule, IonInput],
+  styleUrl: './text-field.component.scss',
+  imports: [ReactiveFormsModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TextFieldComponent {
@@ -30,24 +25,10 @@ export class TextFieldComponent {
   readonly errorText = input('');
   readonly showError = input(false);
   readonly type = input<'text' | 'password'>('text');
-  readonly autocomplete = input<HTMLIonInputElement['autocomplete']>('off');
-  readonly inputmode = input<HTMLIonInputElement['inputmode']>(undefined);
+  readonly autocomplete = input('off');
+  readonly inputmode = input<'text' | 'tel' | 'numeric' | undefined>(undefined);
 
-  protected readonly errorId = `field-error-${nextId++}`;
-  private readonly _entry = viewChild.required(IonInput, { read: ElementRef });
-
-  constructor() {
-    effect(() => {
-      const invalid = this.showError();
-      const host = this._entry().nativeElement as HTMLIonInputElement;
-      void host.getInputElement().then((native) => {
-        native.setAttribute('aria-invalid', String(invalid));
-        if (invalid) {
-          native.setAttribute('aria-describedby', this.errorId);
-        } else {
-          native.removeAttribute('aria-describedby');
-        }
-      });
-    });
-  }
+  private readonly _id = nextId++;
+  protected readonly inputId = `field-${this._id}`;
+  protected readonly errorId = `field-error-${this._id}`;
 }
