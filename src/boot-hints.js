@@ -1,0 +1,32 @@
+// Runs before the app: a logged-in player who opens the app lands on home, whose largest
+// picture is the banner. Asking for it and for the home screen's code now, instead of once the
+// app has started and the screen has read its settings, saves seconds on a slow network.
+(function () {
+  // The home screen's code files; the build writes them in (scripts/postbuild.mjs).
+  var HOME_SCREEN_CODE = [];
+  try {
+    var path = location.pathname;
+    if ((path !== '/' && path !== '/home') || !localStorage.getItem('userData')) {
+      return;
+    }
+    var banner = 'assets/images/add_banner.jpeg';
+    var settings = JSON.parse(localStorage.getItem('zelvanoSettings') || 'null');
+    var first = settings && Array.isArray(settings.bannerImg) ? settings.bannerImg[0] : '';
+    if (typeof first === 'string' && first !== '') {
+      banner = first;
+    }
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = banner;
+    document.head.appendChild(link);
+    HOME_SCREEN_CODE.forEach(function (file) {
+      var code = document.createElement('link');
+      code.rel = 'modulepreload';
+      code.href = file;
+      document.head.appendChild(code);
+    });
+  } catch (e) {
+    // No hint: home asks for its banner when it shows.
+  }
+})();
