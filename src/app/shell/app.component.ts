@@ -75,7 +75,6 @@ export class AppComponent {
 
   constructor() {
     // The menu's icons load apart from the first screen; entries show them once they are in.
-    void import('./menu-icons').then(({ MENU_ICONS }) => this.menuIcons.set(MENU_ICONS));
     guardOverlayHiding(this._document);
     this.prepareWhenIdle();
     // Should the first screen never come (its code could not load), the app must not hide
@@ -113,7 +112,7 @@ export class AppComponent {
       )
       .subscribe(() => {
         const whenIdle = () => {
-          this.menuReady.set(true);
+          this.buildMenu();
           overlays.prefetch();
         };
         if (typeof requestIdleCallback === 'function') {
@@ -149,6 +148,14 @@ export class AppComponent {
       removeSplash(this._document);
     }
     this._firstScreenShown = true;
+  }
+
+  /** Builds the side menu and fetches its icons, once. */
+  protected buildMenu(): void {
+    if (!this.menuReady()) {
+      this.menuReady.set(true);
+      void import('./menu-icons').then(({ MENU_ICONS }) => this.menuIcons.set(MENU_ICONS));
+    }
   }
 
   protected menuClosed(): void {
