@@ -22,6 +22,7 @@ import {
   takeMainThread,
   watchMainThread,
 } from './bench-lib.mjs';
+import { closure, initialFiles, screenFiles } from './chunks.mjs';
 import { benchWallet } from './bench-wallet.mjs';
 
 const APP = 'dist/zelvano/browser';
@@ -32,32 +33,6 @@ const LAZY_SCREEN_BUDGET = 40 * 1024;
 // 1. Bytes ------------------------------------------------------------------------------------
 
 const brotli = (file) => brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-
-function staticImports(dist, file) {
-  const text = readFileSync(join(dist, file), 'utf8');
-  const found = new Set();
-  // Static imports only: import() chunks load later, not before the screen shows.
-  for (const m of text.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) found.add(m[1]);
-  for (const m of text.matchAll(/\bfrom\s*["']\.\/([\w.-]+\.js)["']/g)) found.add(m[1]);
-  return [...found];
-}
-
-function closure(dist, entries) {
-  const seen = new Set();
-  const queue = [...entries];
-  while (queue.length) {
-    const file = queue.pop();
-    if (seen.has(file)) continue;
-    seen.add(file);
-    if (file.endsWith('.js')) queue.push(...staticImports(dist, file));
-  }
-  return seen;
-}
-
-function initialFiles(dist) {
-  const index = readFileSync(join(dist, 'index.html'), 'utf8');
-  return closure(dist, ['index.html', ...[...index.matchAll(/(?:src|href)="([\w.-]+\.(?:js|css))"/g)].map((m) => m[1])]);
-}
 
 const bytesOf = (dist, files) => [...files].reduce((sum, f) => sum + brotli(join(dist, f)), 0);
 
@@ -85,17 +60,15 @@ function reportBytes() {
  * component (found by its selector, as chunks may be merged and renamed) and what it imports.
  */
 function reportLazyScreens() {
-  const initial = initialFiles(APP);
-  const chunks = readdirSync(APP).filter((f) => f.endsWith('.js'));
   const routes = new Set([...readFileSync('src/app/shell/app.routes.ts', 'utf8').matchAll(/pages\/([\w-]+)\/[\w-]+\.page/g)].map((m) => m[1]));
   console.log(`Lazy screens beyond the initial download (brotli; budget ${kib(LAZY_SCREEN_BUDGET)}):`);
   for (const route of routes) {
-    const chunk = chunks.find((f) => readFileSync(join(APP, f), 'utf8').includes(`selectors:[[\`app-${route}\`]]`));
-    if (!chunk) {
+    const files = screenFiles(APP, route);
+    if (!files) {
       console.log(`  ${route.padEnd(20)} no chunk found`);
       continue;
     }
-    const bytes = bytesOf(APP, [...closure(APP, [chunk])].filter((f) => !initial.has(f)));
+    const bytes = bytesOf(APP, files);
     console.log(`  ${route.padEnd(20)} ${kib(bytes).padStart(9)}${bytes > LAZY_SCREEN_BUDGET ? '  OVER' : ''}`);
   }
 }
@@ -130,7 +103,9 @@ async function reportLighthouse(chromePath, targets) {
         const audits = result.lhr.audits;
         results.get(t.name).push({
           score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
+          fcp: audits['first-contentful-paint'].numericValue,
           lcp: audits['largest-contentful-paint'].numericValue,
+          lcpElement: audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
           tbt: audits['total-blocking-time'].numericValue,
           bytes: audits['total-byte-weight'].numericValue,
           finalUrl: result.lhr.finalDisplayedUrl,
@@ -143,11 +118,13 @@ async function reportLighthouse(chromePath, targets) {
       const s = stats(runs.map((r) => r.score));
       const lcp = stats(runs.map((r) => r.lcp));
       const tbt = stats(runs.map((r) => r.tbt));
+      const fcp = stats(runs.map((r) => r.fcp));
       const wrongPage = runs.find((r) => !r.finalUrl.endsWith(new URL(targets.find((t) => t.name === name).url).pathname));
       console.log(
-        `  ${name.padEnd(9)} score ${s.median} (${s.min}-${s.max}), LCP ${(lcp.median / 1000).toFixed(2)} s, TBT ${ms(tbt.median)}` +
+        `  ${name.padEnd(9)} score ${s.median} (${s.min}-${s.max}), FCP ${(fcp.median / 1000).toFixed(2)} s, LCP ${(lcp.median / 1000).toFixed(2)} s, TBT ${ms(tbt.median)}` +
           `, runs ${runs.map((r) => r.score).join(' ')}${wrongPage ? `  [ended on ${wrongPage.finalUrl}]` : ''}`,
       );
+      console.log(`            LCP element: ${runs[0].lcpElement.slice(0, 110)}`);
     }
   } finally {
     await browser.close().catch(() => undefined);
