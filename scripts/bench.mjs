@@ -1,10 +1,12 @@
-// Measures what a phone downloads before the first screen, and Lighthouse's mobile score
-// for the login screen. Run through `npm run bench` after a build.
+// Measures what a phone downloads before the first screen, Lighthouse's mobile score for the
+// login screen, and the longest task while the result details render a long answer. Run
+// through `npm run bench` after a build.
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { benchResultDetails } from './bench-results.mjs';
 
 const DIST = 'dist/zelvano/browser';
 
@@ -127,6 +129,7 @@ try {
   } finally {
     await chrome.kill();
   }
+  await benchResultDetails({ baseUrl: `http://127.0.0.1:${port}`, chromePath });
 } finally {
   server.kill();
   rmSync(dataDir, { recursive: true, force: true });

@@ -57,7 +57,10 @@ describe('GameresultPage', () => {
   });
 
   it('lists the markets as sent and fetches them again each time it is shown', async () => {
-    const { page, view } = create([of({ status: 'ok', message: '', data: MARKETS }), of({ status: 'ok', message: '', data: [] })]);
+    const { page, view } = create([
+      of({ status: 'ok', message: '', data: MARKETS }),
+      of({ status: 'ok', message: '', data: [] }),
+    ]);
     await enter(page);
     expect(view.mGameList()).toBe(MARKETS);
     await enter(page);

@@ -26,6 +26,7 @@ interface View {
   gameHeading(): string;
   activeTab(): string;
   sortedResult(): ResultDayView[];
+  shownDays(): ResultDayView[];
   isResultDataOpen(): boolean;
   openSingle(): void;
   openJodi(): void;
@@ -39,7 +40,11 @@ describe('GameresultdetailsPage', () => {
 
   function create(
     slug: string | null,
-    options: { held?: MasterGame; answers?: (() => Observable<unknown>)[]; stored?: string | null } = {},
+    options: {
+      held?: MasterGame;
+      answers?: (() => Observable<unknown>)[];
+      stored?: string | null;
+    } = {},
   ) {
     util = new FakeUtil();
     const stored = options.stored === undefined ? JSON.stringify(PLAYER) : options.stored;
@@ -100,7 +105,9 @@ describe('GameresultdetailsPage', () => {
   });
 
   it('asks for the market the route names, naming no player, and lays out its days', async () => {
-    const { page, view } = create('KF', { held: { game_short_name: 'BF', game_name: 'BENGAL FATAFAT' } });
+    const { page, view } = create('KF', {
+      held: { game_short_name: 'BF', game_name: 'BENGAL FATAFAT' },
+    });
     await enter(page);
     expect(getGameResultDetails).toHaveBeenCalledExactlyOnceWith({ game_short_name: 'KF' });
     expect(view.isResultDataOpen()).toBe(true);
@@ -117,6 +124,14 @@ describe('GameresultdetailsPage', () => {
     expect(util.toasts).toEqual([]);
   });
 
+  it('draws the first days of a long answer at once; the rest follow frame by frame', async () => {
+    const month = Array.from({ length: 30 }, (_, i) => ({ ...DAYS[0], result_date: `${i + 1}-12-2026` }));
+    const { page, view } = create('KF', { held: KF, answers: [() => ok(month)] });
+    await enter(page);
+    expect(view.sortedResult()).toHaveLength(30);
+    expect(view.shownDays().map((d) => d.title)).toEqual(['1-12-2026', '2-12-2026', '3-12-2026', '4-12-2026']);
+  });
+
   it('an "ok" answer with no days shows nothing, not "No result found!"', async () => {
     const { page, view } = create('KF', { held: KF, answers: [() => ok([])] });
     await enter(page);
@@ -128,17 +143,23 @@ describe('GameresultdetailsPage', () => {
   it.each([
     ['a refusal', () => of(REFUSAL)],
     ['an empty answer', () => of(null)],
-  ])('%s after an earlier answer removes the results and says "No result found!"', async (_case, answer) => {
-    const { page, view } = create('KF', { held: KF, answers: [() => ok(DAYS), answer] });
-    await enter(page);
-    await enter(page);
-    expect(view.isResultDataOpen()).toBe(false);
-    expect(view.sortedResult()).toEqual([]);
-    expect(util.toasts).toEqual([{ message: 'No result found!', colour: 'primary' }]);
-  });
+  ])(
+    '%s after an earlier answer removes the results and says "No result found!"',
+    async (_case, answer) => {
+      const { page, view } = create('KF', { held: KF, answers: [() => ok(DAYS), answer] });
+      await enter(page);
+      await enter(page);
+      expect(view.isResultDataOpen()).toBe(false);
+      expect(view.sortedResult()).toEqual([]);
+      expect(util.toasts).toEqual([{ message: 'No result found!', colour: 'primary' }]);
+    },
+  );
 
   it('a failed call keeps the earlier results and says nothing', async () => {
-    const { page, view } = create('KF', { held: KF, answers: [() => ok(DAYS), () => throwError(() => '')] });
+    const { page, view } = create('KF', {
+      held: KF,
+      answers: [() => ok(DAYS), () => throwError(() => '')],
+    });
     await enter(page);
     await enter(page);
     expect(view.isResultDataOpen()).toBe(true);

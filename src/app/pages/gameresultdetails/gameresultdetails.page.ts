@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +30,14 @@ const TABS: readonly MarkerTab<ResultTab>[] = [
 
 export const NO_RESULT_TEXT = 'No result found!';
 
+/**
+ * A month of results is a few thousand elements: drawn at once, on a slow phone, the frame
+ * takes long enough to feel stuck. The first days (a screenful) are drawn at once, the rest
+ * a few days per frame after that.
+ */
+const FIRST_DAYS = 4;
+const MORE_DAYS = 4;
+
 @Component({
   selector: 'app-gameresultdetails',
   templateUrl: './gameresultdetails.page.html',
@@ -33,6 +50,7 @@ export class GameresultdetailsPage {
   private readonly _util = inject(UtilService);
   private readonly _player = inject(PlayerRecord);
   private readonly _masterGameData = inject(MarketSelection);
+  private readonly _injector = inject(Injector);
 
   protected readonly tabs = TABS;
   protected readonly noResultText = NO_RESULT_TEXT;
@@ -45,9 +63,16 @@ export class GameresultdetailsPage {
   protected readonly activeTab = signal<ResultTab>('singlePatti');
   /** False once the screen has sent the player home: then nothing is asked for. */
   private marketShown = false;
+  /** How many of the days are drawn so far; grows after each frame up to all of them. */
+  private readonly drawnDays = signal(FIRST_DAYS);
+  protected readonly shownDays = computed(() => this.sortedResult().slice(0, this.drawnDays()));
+  private nextDaysTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the drawings begun: a newer answer or tab ends the steps of an older one. */
+  private drawRun = 0;
 
   constructor() {
     this._util.loaderPromise('');
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.nextDaysTimer));
     // The toolkit delivers the parameter again each time the screen is shown; each delivery
     // takes the heading from the holder anew.
     inject(ActivatedRoute)
@@ -84,6 +109,7 @@ export class GameresultdetailsPage {
         if (res?.status === 'ok') {
           this.sortedResult.set(resultDays(Array.isArray(res.data) ? res.data : []));
           this.isResultDataOpen.set(true);
+          this.drawDays();
         } else {
           this.sortedResult.set([]);
           this.isResultDataOpen.set(false);
@@ -95,11 +121,44 @@ export class GameresultdetailsPage {
   }
 
   protected openSingle(): void {
-    this.activeTab.set('singlePatti');
+    this.openResultTab('singlePatti');
   }
 
   protected openJodi(): void {
-    this.activeTab.set('jodi');
+    this.openResultTab('jodi');
+  }
+
+  private openResultTab(tab: ResultTab): void {
+    if (tab !== this.activeTab()) {
+      this.activeTab.set(tab);
+      this.drawDays();
+    }
+  }
+
+  /** Draws the first days now and then, after each frame, a few more until all are shown. */
+  private drawDays(): void {
+    const run = ++this.drawRun;
+    clearTimeout(this.nextDaysTimer);
+    this.drawnDays.set(FIRST_DAYS);
+    this.drawMoreAfterRender(run);
+  }
+
+  private drawMoreAfterRender(run: number): void {
+    if (run !== this.drawRun || this.drawnDays() >= this.sortedResult().length) {
+      return;
+    }
+    afterNextRender(
+      () => {
+        // A new task, so each step is drawn in a frame of its own.
+        this.nextDaysTimer = setTimeout(() => {
+          if (run === this.drawRun) {
+            this.drawnDays.update((n) => n + MORE_DAYS);
+            this.drawMoreAfterRender(run);
+          }
+        });
+      },
+      { injector: this._injector },
+    );
   }
 
   protected openTab(id: string): void {

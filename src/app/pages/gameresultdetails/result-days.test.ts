@@ -8,7 +8,11 @@ const entry = (single: unknown, patti: unknown, jodi: unknown) => ({
 describe('resultDays', () => {
   it.each<[string, unknown[], Omit<ResultDayView, 'title'>]>([
     ['no draw entries: no box, and the "-" box alone', [], { singlePatti: [], jodi: ['-'] }],
-    ['one entry: its box, and the "-" box alone', [entry('4', '149', '47')], { singlePatti: [{ single: '4', patti: '149' }], jodi: ['-'] }],
+    [
+      'one entry: its box, and the "-" box alone',
+      [entry('4', '149', '47')],
+      { singlePatti: [{ single: '4', patti: '149' }], jodi: ['-'] },
+    ],
     [
       'three entries: each jodi one box later, the last one not shown',
       [entry('4', '149', '47'), entry('0', '550', '02'), entry('9', '234', '93')],
@@ -41,7 +45,10 @@ describe('resultDays', () => {
 
   it('keeps the days in answer order, each with its own boxes', () => {
     const days = resultDays([
-      { result_date: '23-12-2026', game_details: [entry('4', '149', '47'), entry('0', '550', '02')] },
+      {
+        result_date: '23-12-2026',
+        game_details: [entry('4', '149', '47'), entry('0', '550', '02')],
+      },
       { result_date: '22-12-2026', game_details: [entry('7', '133', '71')] },
     ]);
     expect(days.map((d) => [d.title, d.jodi])).toEqual([

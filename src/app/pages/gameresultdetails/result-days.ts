@@ -28,7 +28,10 @@ export function resultDays(days: readonly unknown[]): ResultDayView[] {
     const results = entries.map((entry) => asObject((entry as DrawEntry | null)?.result));
     return {
       title: shownText(day['result_date']),
-      singlePatti: results.map((r) => ({ single: shownText(r['single_result']), patti: shownText(r['patti_result']) })),
+      singlePatti: results.map((r) => ({
+        single: shownText(r['single_result']),
+        patti: shownText(r['patti_result']),
+      })),
       jodi: ['-', ...results.slice(0, -1).map((r) => shownText(r['jodi_result']))],
     };
   });

@@ -81,3 +81,8 @@ export const RULES_BLOCKS: readonly RulesBlock[] = [
     ],
   },
 ];
+
+/** A line in Bengali script is marked as Bengali, so a screen reader reads it in that voice. */
+export function lineLang(line: string): string | null {
+  return /[\u0980-\u09ff]/.test(line) ? 'bn' : null;
+}

@@ -2,12 +2,19 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { FakeUtil } from '../../core/testing.fake';
-import { LIMIT_LINES, RULES_BLOCKS, TERMS } from './game-rules';
+import { LIMIT_LINES, RULES_BLOCKS, TERMS, lineLang } from './game-rules';
 import { GamerulePage } from './gamerule.page';
 
 describe('the rules texts', () => {
   it('has six terms, each led by its own number', () => {
-    expect(TERMS.map((t) => t.slice(0, 4))).toEqual(['1 : ', '2 : ', '3 : ', '4 : ', '5 : ', '6 : ']);
+    expect(TERMS.map((t) => t.slice(0, 4))).toEqual([
+      '1 : ',
+      '2 : ',
+      '3 : ',
+      '4 : ',
+      '5 : ',
+      '6 : ',
+    ]);
     expect(TERMS[3].endsWith('TIMES ')).toBe(true);
   });
 
@@ -20,6 +27,10 @@ describe('the rules texts', () => {
     expect(line.endsWith(' double \u09a8\u09c7\u0993\u09df\u09be \u09b9\u09df ')).toBe(true);
   });
 
+  it('marks the Bengali line, and only it, as Bengali', () => {
+    expect(TERMS.map(lineLang)).toEqual([null, null, null, null, null, 'bn']);
+  });
+
   it.each([
     [' KOLKATA FATAFAT', '97.00', '900.00', '1300.00'],
     ['BENGAL FATAFAT', '96.00', '900.00', '1200.00'],
@@ -29,9 +40,19 @@ describe('the rules texts', () => {
     ['ASSAM FATAFAT ', '98.00', '900.00', '1200.00'],
   ])('"%s" pays %s, %s and %s for Rs 10, in this order', (title, single, jodi, patti) => {
     const index = RULES_BLOCKS.findIndex((b) => b.title === title);
-    const order = [' KOLKATA FATAFAT', 'BENGAL FATAFAT', 'DELHI MATKA FF', 'KALYAN', 'MAIN BAZAR', 'ASSAM FATAFAT '];
+    const order = [
+      ' KOLKATA FATAFAT',
+      'BENGAL FATAFAT',
+      'DELHI MATKA FF',
+      'KALYAN',
+      'MAIN BAZAR',
+      'ASSAM FATAFAT ',
+    ];
     expect(index).toBe(order.indexOf(title));
-    const jodiPrefix = title === 'DELHI MATKA FF' ? '2 : JODI NUMBER : RS :10 ----> RS ' : '2 : JODI NUMBER : RS : 10 ----> RS ';
+    const jodiPrefix =
+      title === 'DELHI MATKA FF'
+        ? '2 : JODI NUMBER : RS :10 ----> RS '
+        : '2 : JODI NUMBER : RS : 10 ----> RS ';
     expect(RULES_BLOCKS[index].payoutLines).toEqual([
       `1 : SINGLE NUMBER : RS: 10 ----> RS ${single}`,
       `${jodiPrefix}${jodi}`,
@@ -55,7 +76,9 @@ describe('GamerulePage', () => {
   function create(answer: Observable<unknown>) {
     util = new FakeUtil();
     getGameRules = vi.fn(() => answer);
-    TestBed.configureTestingModule({ providers: [util.provider(), { provide: ApiService, useValue: { getGameRules } }] });
+    TestBed.configureTestingModule({
+      providers: [util.provider(), { provide: ApiService, useValue: { getGameRules } }],
+    });
     return TestBed.runInInjectionContext(() => new GamerulePage());
   }
 

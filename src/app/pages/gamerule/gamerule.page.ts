@@ -4,7 +4,15 @@ import { ApiService } from '../../core/api.service';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
-import { LIMIT_LINES, PAYMENT_TITLE, RULES_BLOCKS, RULES_TITLE, TERMS, TERMS_TITLE } from './game-rules';
+import {
+  LIMIT_LINES,
+  PAYMENT_TITLE,
+  RULES_BLOCKS,
+  RULES_TITLE,
+  TERMS,
+  TERMS_TITLE,
+  lineLang,
+} from './game-rules';
 
 @Component({
   selector: 'app-gamerule',
@@ -23,6 +31,7 @@ export class GamerulePage {
   protected readonly paymentTitle = PAYMENT_TITLE;
   protected readonly limitLines = LIMIT_LINES;
   protected readonly blocks = RULES_BLOCKS;
+  protected readonly lineLang = lineLang;
   /**
    * The server's rules as last answered. The page shows its own fixed text whatever this
    * holds: nothing fixes the record's fields, so nothing is read from it.

@@ -27,26 +27,47 @@ describe('the timetable texts', () => {
     ['KALYAN', 2, '03:30 PM', 120, 10],
     ['ASSAM FATAFAT', 8, '10:10 AM', 90, 10],
     ['MAIN BAZAR', 2, '9:35 PM', 140, 10],
-  ])('"%s" lists %i draws from %s, %i minutes apart, results %i minutes later', (title, draws, first, spacing, after) => {
-    const index = TIMING_BLOCKS.findIndex((b) => b.title === title);
-    const order = ['KOLKATA FATAFAT', 'BENGAL FATAFAT', ' DELHI MATKA FF', 'KALYAN', 'ASSAM FATAFAT', 'MAIN BAZAR'];
-    expect(index).toBe(order.indexOf(title));
-    const rows = TIMING_BLOCKS[index].rows;
-    expect(rows).toHaveLength(draws);
-    rows.forEach(([label, result], i) => {
-      const match = /^BAZI (\d+) ?: (.+)$/.exec(label);
-      expect(match?.[1]).toBe(String(i + 1));
-      const close = minutes(first) + i * spacing;
-      expect(minutes(match?.[2] ?? '')).toBe(close);
-      expect(minutes(result)).toBe((close + after) % 1440);
-    });
-  });
+  ])(
+    '"%s" lists %i draws from %s, %i minutes apart, results %i minutes later',
+    (title, draws, first, spacing, after) => {
+      const index = TIMING_BLOCKS.findIndex((b) => b.title === title);
+      const order = [
+        'KOLKATA FATAFAT',
+        'BENGAL FATAFAT',
+        ' DELHI MATKA FF',
+        'KALYAN',
+        'ASSAM FATAFAT',
+        'MAIN BAZAR',
+      ];
+      expect(index).toBe(order.indexOf(title));
+      const rows = TIMING_BLOCKS[index].rows;
+      expect(rows).toHaveLength(draws);
+      rows.forEach(([label, result], i) => {
+        const match = /^BAZI (\d+) ?: (.+)$/.exec(label);
+        expect(match?.[1]).toBe(String(i + 1));
+        const close = minutes(first) + i * spacing;
+        expect(minutes(match?.[2] ?? '')).toBe(close);
+        expect(minutes(result)).toBe((close + after) % 1440);
+      });
+    },
+  );
 
   it('keeps the odd labels and blanks of the timetable', () => {
     const cells = TIMING_BLOCKS.flatMap((b) => b.rows.flat());
     expect(cells).toHaveLength(80);
-    expect(cells).toEqual(expect.arrayContaining(['BAZI 5: 04:15 PM', 'BAZI 7: 07:15 PM ', 'BAZI 11: 07:55 PM ', ' 08:40 PM', ' 08:05 PM', '12:05 AM']));
-    expect(TIMING_BLOCKS[4].rows.slice(2).every(([label]) => /: \d:\d\d PM$/.test(label))).toBe(true);
+    expect(cells).toEqual(
+      expect.arrayContaining([
+        'BAZI 5: 04:15 PM',
+        'BAZI 7: 07:15 PM ',
+        'BAZI 11: 07:55 PM ',
+        ' 08:40 PM',
+        ' 08:05 PM',
+        '12:05 AM',
+      ]),
+    );
+    expect(TIMING_BLOCKS[4].rows.slice(2).every(([label]) => /: \d:\d\d PM$/.test(label))).toBe(
+      true,
+    );
   });
 });
 
@@ -57,7 +78,9 @@ describe('GametimePage', () => {
   function create(answer: Observable<unknown>) {
     util = new FakeUtil();
     getGameTiming = vi.fn(() => answer);
-    TestBed.configureTestingModule({ providers: [util.provider(), { provide: ApiService, useValue: { getGameTiming } }] });
+    TestBed.configureTestingModule({
+      providers: [util.provider(), { provide: ApiService, useValue: { getGameTiming } }],
+    });
     return TestBed.runInInjectionContext(() => new GametimePage());
   }
 

@@ -38,7 +38,11 @@ export class MybidPage {
   protected readonly mGameList = signal<MasterGame[]>([]);
 
   constructor() {
-    addIcons({ 'wallet-outline': walletOutline, 'trophy-outline': trophyOutline, 'sync-outline': syncOutline });
+    addIcons({
+      'wallet-outline': walletOutline,
+      'trophy-outline': trophyOutline,
+      'sync-outline': syncOutline,
+    });
     this._util.loaderPromise('');
   }
 

@@ -50,7 +50,11 @@ describe('MybiddetailsPage', () => {
 
   function create(
     slug: string | null,
-    options: { held?: MasterGame; answers?: ((name: string) => Observable<unknown>)[]; stored?: string | null } = {},
+    options: {
+      held?: MasterGame;
+      answers?: ((name: string) => Observable<unknown>)[];
+      stored?: string | null;
+    } = {},
   ) {
     util = new FakeUtil();
     const stored = options.stored === undefined ? JSON.stringify(PLAYER) : options.stored;
@@ -64,7 +68,9 @@ describe('MybiddetailsPage', () => {
     }
     params = new BehaviorSubject(convertToParamMap(slug === null ? {} : { slug }));
     const answers = options.answers ?? [() => ok([SINGLE, JODI])];
-    getBidGameDetails = vi.fn((body: { game_short_name: string }) => (answers.shift() ?? (() => of(null)))(body.game_short_name));
+    getBidGameDetails = vi.fn((body: { game_short_name: string }) =>
+      (answers.shift() ?? (() => of(null)))(body.game_short_name),
+    );
     TestBed.configureTestingModule({
       providers: [
         util.provider(),
@@ -123,19 +129,28 @@ describe('MybiddetailsPage', () => {
     expect(getBidGameDetails).not.toHaveBeenCalled();
   });
 
-  it('asks for the player\'s bids in the market the route names, and lists the Single rows', async () => {
-    const { page, view } = create('KF', { held: { game_short_name: 'BF', game_name: 'BENGAL FATAFAT' } });
+  it("asks for the player's bids in the market the route names, and lists the Single rows", async () => {
+    const { page, view } = create('KF', {
+      held: { game_short_name: 'BF', game_name: 'BENGAL FATAFAT' },
+    });
     await enter(page);
-    expect(getBidGameDetails).toHaveBeenCalledExactlyOnceWith({ user_id: 21, game_short_name: 'KF' });
+    expect(getBidGameDetails).toHaveBeenCalledExactlyOnceWith({
+      user_id: 21,
+      game_short_name: 'KF',
+    });
     expect(view.sortedResult()).toEqual({ singleData: [SINGLE], jodiData: [JODI], pattiData: [] });
-    expect(view.shownRows().map((r) => r.cells)).toEqual([['23-12-2026', 'BAZI 3', '4', '10.00', '']]);
+    expect(view.shownRows().map((r) => r.cells)).toEqual([
+      ['23-12-2026', 'BAZI 3', '4', '10.00', ''],
+    ]);
   });
 
   it('switching tabs shows each list without asking again, and back again shows the same rows', async () => {
     const { page, view } = create('KF', { held: KF });
     await enter(page);
     view.openTab('jodi');
-    expect(view.shownRows().map((r) => r.cells)).toEqual([['23-12-2026', 'BAZI 2', '05', '20.00', '38']]);
+    expect(view.shownRows().map((r) => r.cells)).toEqual([
+      ['23-12-2026', 'BAZI 2', '05', '20.00', '38'],
+    ]);
     view.openTab('patti');
     expect(view.shownRows()).toEqual([]);
     view.openTab('single');
@@ -145,7 +160,10 @@ describe('MybiddetailsPage', () => {
 
   it('asks again on coming back and keeps the tab the player left it on', async () => {
     const fresh = { ...JODI, jodi_result: '05' };
-    const { page, view } = create('KF', { held: KF, answers: [() => ok([SINGLE, JODI]), () => ok([fresh])] });
+    const { page, view } = create('KF', {
+      held: KF,
+      answers: [() => ok([SINGLE, JODI]), () => ok([fresh])],
+    });
     await enter(page);
     view.openTab('jodi');
     await enter(page);

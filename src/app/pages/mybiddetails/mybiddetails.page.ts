@@ -54,9 +54,14 @@ export class MybiddetailsPage {
 
   protected readonly shownRows = computed(() => {
     const type = this.activeTab();
-    return this.sortedResult()[LIST_OF[type]].map((row: BidRow) => ({ row, cells: bidCells(row, type) }));
+    return this.sortedResult()[LIST_OF[type]].map((row: BidRow) => ({
+      row,
+      cells: bidCells(row, type),
+    }));
   });
-  protected readonly activeLabel = computed(() => TABS.find((t) => t.id === this.activeTab())?.label.trim() ?? '');
+  protected readonly activeLabel = computed(
+    () => TABS.find((t) => t.id === this.activeTab())?.label.trim() ?? '',
+  );
 
   constructor() {
     this._util.loaderPromise('');
@@ -87,17 +92,19 @@ export class MybiddetailsPage {
       return;
     }
     const slug = this.gameShortName();
-    this._apiService.getBidGameDetails({ user_id: record.user_id, game_short_name: slug }).subscribe({
-      next: (res) => {
-        // A late answer for a market the route has since moved away from is dropped.
-        if (res?.status !== 'ok' || !Array.isArray(res.data) || slug !== this.gameShortName()) {
-          return;
-        }
-        this.bidResultList.set(res.data);
-        this.sortedResult.set(sortBids(res.data));
-      },
-      error: () => undefined,
-    });
+    this._apiService
+      .getBidGameDetails({ user_id: record.user_id, game_short_name: slug })
+      .subscribe({
+        next: (res) => {
+          // A late answer for a market the route has since moved away from is dropped.
+          if (res?.status !== 'ok' || !Array.isArray(res.data) || slug !== this.gameShortName()) {
+            return;
+          }
+          this.bidResultList.set(res.data);
+          this.sortedResult.set(sortBids(res.data));
+        },
+        error: () => undefined,
+      });
   }
 
   protected openTab(id: string): void {
