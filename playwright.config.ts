@@ -72,6 +72,8 @@ export default defineConfig({
       SANDBOX_CLOCK: '2026-12-23T12:00:00+05:30',
       SANDBOX_SEED: 'e2e',
       SANDBOX_ALERT_MSG: 'Welcome to Zelvano: results every day.',
+      // Every test's browser and API calls come from 127.0.0.1: one address, many players.
+      SANDBOX_ADDRESS_LIMIT: '10000',
     },
   },
 });

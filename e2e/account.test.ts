@@ -122,6 +122,7 @@ test('a forgotten password is replaced by OTP, refusing a wrong one, and only th
 
 test('the reset stays usable in its phase when an answer is missing or refused', async ({
   page,
+  request,
 }) => {
   const reset = 'app-forgotpassword';
   await page.goto('/forgotpassword');
@@ -136,9 +137,13 @@ test('the reset stays usable in its phase when an answer is missing or refused',
   await expect(page.getByText('Opps! Something went wrong.')).toBeVisible();
   await page.unroute(`**${API}get-otp`);
 
-  // A number nobody registered: the server's own reason, still phase 1.
+  // The number's OTP requests used up: the server's own reason, still phase 1. (The server
+  // answers a number nobody registered as it answers a player's, so that is no refusal.)
+  for (let i = 0; i < 3; i++) {
+    await request.post(`${API}get-otp`, { data: { mobile_no: '9000012345' } });
+  }
   await page.getByRole('button', { name: 'Get OTP' }).click();
-  await expect(page.getByText('This mobile number is not registered.')).toBeVisible();
+  await expect(page.getByText('Too many OTP requests. Try again in 15 minutes.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Get OTP' })).toBeVisible();
 });
 

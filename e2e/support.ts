@@ -108,4 +108,32 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
   expect(found, `axe on ${state}`).toEqual([]);
 }
 
-export const test = base;
+/**
+ * Every journey runs under the sandbox's Content-Security-Policy and fails on anything the
+ * policy blocked, so a new inline script or a foreign address cannot slip in unnoticed.
+ */
+export const test = base.extend<{ cspViolations: string[] }>({
+  cspViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      const unguarded: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy|CSP violation/i.test(message.text())) violations.push(message.text());
+      });
+      page.on('response', (response) => {
+        if (response.request().resourceType() === 'document' && !response.headers()['content-security-policy']) {
+          unguarded.push(response.url());
+        }
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          console.error(`CSP violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline code'} in ${e.sourceFile || document.location.pathname}`);
+        });
+      });
+      await use(violations);
+      expect(violations, 'the Content-Security-Policy blocked something').toEqual([]);
+      expect(unguarded, 'pages served without a Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
+});

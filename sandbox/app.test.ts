@@ -1,9 +1,9 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LOG_OPTIONS } from './app';
-import { lastOtp } from './outbox';
+import { lastOtp, sendSms } from './outbox';
 import { API, balance, get, post, registerPlayer, startSandbox, type Sandbox } from './testing';
 
 let sb: Sandbox;
@@ -52,7 +52,153 @@ describe('the HTTP edges', () => {
   });
 });
 
+/** A log stream the test can read. */
+function logLines(): { lines: string[]; stream: Writable } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { lines, stream };
+}
+
+/** An app over a static folder holding a built app's kinds of file, and a secret or two. */
+function withStaticFiles(s: Sandbox, logger?: object) {
+  const staticDir = join(s.dataDir, 'www');
+  mkdirSync(join(staticDir, '.git'), { recursive: true });
+  writeFileSync(join(staticDir, 'index.html'), '<title>Zelvano</title>');
+  writeFileSync(join(staticDir, 'main-ABCD1234.js'), 'console.log(1)');
+  writeFileSync(join(staticDir, 'manifest.webmanifest'), '{"name":"Zelvano"}');
+  writeFileSync(join(staticDir, 'ngsw.json'), '{}');
+  writeFileSync(join(staticDir, 'ngsw-worker.js'), 'self.x = 1');
+  writeFileSync(join(staticDir, '.env'), 'SECRET=hunter2');
+  writeFileSync(join(staticDir, '.git', 'config'), '[core] secret');
+  return s.reopen({ settings: { staticDir }, ...(logger ? { logger } : {}) });
+}
+
+describe('the headers of every answer', () => {
+  it.each([
+    ['an operation', 'GET', 'master-games-list'],
+    ['a refusal for want of a session', 'POST', 'get-wallet-money'],
+    ['an unknown operation', 'GET', 'nothing'],
+    ['the app', 'GET', '/'],
+    ['a deep link', 'GET', '/gamedetails/KF'],
+    ['a script', 'GET', '/main-ABCD1234.js'],
+    ['a missing file', 'GET', '/missing.js'],
+  ])('%s carries the security headers', async (_name, method, path) => {
+    sb = startSandbox();
+    const app = withStaticFiles(sb);
+    const response = await app.inject({ method: method as 'GET' | 'POST', url: path.startsWith('/') ? path : API + path, payload: method === 'POST' ? { user_id: '1' } : undefined });
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+    const csp = String(response.headers['content-security-policy']).split('; ');
+    for (const directive of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "worker-src 'self'", "manifest-src 'self'", "object-src 'none'"]) {
+      expect(csp).toContain(directive);
+    }
+  });
+
+  it('serves the manifest as a manifest, and the service worker\'s files unstored', async () => {
+    sb = startSandbox();
+    const app = withStaticFiles(sb);
+    expect((await app.inject('/manifest.webmanifest')).headers['content-type']).toMatch(/^application\/manifest\+json/);
+    for (const file of ['/ngsw.json', '/ngsw-worker.js', '/index.html']) {
+      expect((await app.inject(file)).headers['cache-control'], file).toBe('no-cache');
+    }
+    expect((await app.inject('/main-ABCD1234.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('marks the session cookie Secure over https, believing X-Forwarded-Proto only from a trusted proxy', async () => {
+    const cookieOver = async (trustProxy: string | undefined) => {
+      const s = startSandbox({ settings: { trustProxy } });
+      const response = await s.app.inject({
+        method: 'POST',
+        url: API + 'registration',
+        payload: { name: 'Asha', mobile_no: '9876543210', password: 'secret-pass', confirm_password: 'secret-pass' },
+        headers: { 'x-forwarded-proto': 'https' },
+      });
+      await s.close();
+      return String(response.headers['set-cookie']);
+    };
+    expect(await cookieOver(undefined)).not.toMatch(/Secure/);
+    expect(await cookieOver('127.0.0.1')).toMatch(/; Secure/);
+    sb = startSandbox();
+  });
+});
+
+describe('the static folder', () => {
+  it.each(['/.env', '/.git/config', '/.git/', '/assets/../.env', '/%2e%2e/.env', '/.%2fenv'])('%s is never served: 404', async (path) => {
+    sb = startSandbox();
+    const response = await withStaticFiles(sb).inject(path);
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toMatch(/secret|hunter2/i);
+  });
+
+  it.each(['/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2fetc%2fpasswd', '/a%00b.js', '/%c0%ae%c0%ae/x.js', '/%E0%A4%A.js', '/x/..%5c..%5cetc%5cpasswd'])(
+    '%s answers without a 500 or a stack in the log, and with no file from outside',
+    async (path) => {
+      sb = startSandbox();
+      const { lines, stream } = logLines();
+      const app = withStaticFiles(sb, { ...LOG_OPTIONS, stream });
+      const response = await app.inject(path);
+      expect(response.statusCode).toBeLessThan(500);
+      expect(response.body).not.toMatch(/root:|secret|hunter2/i);
+      expect(lines.join('')).not.toMatch(/"level":50|stack/);
+    },
+  );
+});
+
+describe('the limits of a request', () => {
+  it('refuses a body over 256 KiB with a clear message', async () => {
+    sb = startSandbox();
+    const payload = JSON.stringify({ game_short_name: 'K'.repeat(300 * 1024) });
+    const response = await sb.app.inject({ method: 'POST', url: API + 'game-list', headers: { 'content-type': 'application/json' }, payload });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ status: 'error', message: 'The request body is too large: at most 256 KiB.', data: null });
+  });
+});
+
 describe('the data', () => {
+  it('lives in a folder of the owner\'s only, in files of the owner\'s only', async () => {
+    sb = startSandbox();
+    const dataDir = join(sb.dataDir, 'fresh');
+    const app = sb.reopen({ dataDir });
+    await registerPlayer(app);
+    await post(app, 'get-otp', { mobile_no: '9876543210' });
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+    const files = readdirSync(dataDir);
+    expect(files).toEqual(expect.arrayContaining(['sandbox.db', 'sandbox.db-wal', 'sandbox.db-shm']));
+    for (const f of files) expect(statSync(join(dataDir, f)).mode & 0o777, f).toBe(0o600);
+  });
+
+  it('prunes ended sessions and outbox lines older than a day, hourly', async () => {
+    sb = startSandbox({ settings: { sessionIdleMinutes: 60 } });
+    const idle = await registerPlayer(sb.app, '9000000001');
+    const hour = 3_600_000;
+    sendSms(sb.app.db, '9000000001', 'Your Zelvano OTP is 123456.', sb.clock.now - 25 * hour);
+    sendSms(sb.app.db, '9000000002', 'Your Zelvano OTP is 654321.', sb.clock.now - 22 * hour);
+    sb.clock.advance(90);
+    const busy = await registerPlayer(sb.app, '9000000002');
+    expect(sb.app.db.prepare('SELECT player_id FROM sessions').pluck().all()).toEqual([Number(busy.userId)]);
+    expect(sb.app.db.prepare('SELECT mobile FROM outbox').pluck().all()).toEqual(['9000000002']);
+    expect((await post(sb.app, 'get-wallet-money', { user_id: idle.userId }, idle.cookie)).statusCode).toBe(401);
+  });
+
+  it('never lets the clock start before the last moment it recorded, so a closed draw stays closed', async () => {
+    sb = startSandbox({ start: '2026-12-23T13:20:00+05:30' });
+    const p = await registerPlayer(sb.app);
+    // KF BAZI 3 closed at 01:15 PM; its result comes at 01:30 PM.
+    const bazi3 = async (app = sb.app) => (await post(app, 'game-list', { game_short_name: 'KF' })).json().data.list[2].game_id;
+    expect(await bazi3()).toBe('');
+    await sb.app.close();
+    const earlier = Date.parse('2026-12-23T13:00:00+05:30');
+    const restarted = sb.reopen({ clock: () => earlier });
+    expect(await bazi3(restarted)).toBe('');
+    const bet = await post(restarted, 'game-submit', { user_id: p.userId, game_id: 'KF-20261223-3', game_type: 'KF', single_digit_no: '1', single_digit_amount: '10' }, p.cookie);
+    expect(bet.json().message).toBe('This game closed now!');
+  });
+
   it('survives a restart: players, sessions and balances', async () => {
     sb = startSandbox();
     const player = await registerPlayer(sb.app);

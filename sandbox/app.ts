@@ -1,35 +1,22 @@
+import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Clock } from './clock';
-import { databasePlugin, setMeta } from './db';
+import { corePlugin } from './core-plugin';
+import { databasePlugin } from './db-plugin';
 import { refuse, validationMessage } from './envelope';
-import { SCRYPT_N } from './passwords';
+import { headersPlugin } from './headers';
+import { SCRYPT_N, type GateSize } from './passwords';
 import { rateLimitPlugin } from './rate-limit';
 import { accountRoutes } from './routes/account';
+import { API_PREFIX } from './routes/common';
 import { gameRoutes } from './routes/games';
 import { infoRoutes } from './routes/info';
 import { walletRoutes } from './routes/wallet';
-import { Zone } from './schedule';
 import { sessionPlugin } from './session';
-import { Settler, seedFor } from './settlement';
 import { readSettings, type Settings } from './settings';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    sandbox: Sandbox;
-  }
-}
-
-/** What the routes share besides the database. */
-export interface Sandbox {
-  settings: Settings;
-  clock: Clock;
-  zone: Zone;
-  settler: Settler;
-  scryptN: number;
-}
 
 export interface AppOptions {
   /** Holds sandbox.db; defaults to the settings' data dir. */
@@ -41,9 +28,14 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** scrypt's cost; only tests lower it. */
   scryptN?: number;
+  /** How many password hashes may run and wait at once; only tests change it. */
+  hashGate?: GateSize;
 }
 
-export const API_PREFIX = '/app_admin/api/user';
+export { API_PREFIX };
+
+/** Bodies are small JSON; the largest, a bet of 1,000 lines, is under 20 KiB. */
+export const BODY_LIMIT = 256 * 1024;
 
 /** Never let a password, OTP, session token or body reach the log. */
 export const LOG_OPTIONS = {
@@ -72,43 +64,47 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const clock = options.clock ?? Date.now;
   const app = Fastify({
     logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // request.ip and request.protocol believe X-Forwarded-* only from the proxies named here.
+    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
     // Types are checked, not coerced: "300" for a number is refused, as is 5 for a text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
 
   app.register(databasePlugin, { file: databaseFile(options, settings) });
+  app.register(corePlugin, { settings, clock, scryptN: options.scryptN ?? SCRYPT_N, hashGate: options.hashGate });
+  app.register(headersPlugin);
+  app.register(fastifyCookie);
+  app.register(rateLimitPlugin);
+  app.register(sessionPlugin, { idleMinutes: settings.sessionIdleMinutes, maxDays: settings.sessionMaxDays });
   app.register(async (root) => {
-    const zone = new Zone(settings.timeZone);
-    const seed = seedFor(root.db, settings.seed);
-    const settler = new Settler(root.db, zone, seed);
-    root.decorate('sandbox', { settings, clock, zone, settler, scryptN: options.scryptN ?? SCRYPT_N });
-    // The console reads this to share the server's notion of now.
-    setMeta(root.db, 'clock_skew', String(clock() - Date.now()));
-
-    await root.register(rateLimitPlugin, { clock });
-    await root.register(sessionPlugin, {
-      db: root.db,
-      clock,
-      idleMinutes: settings.sessionIdleMinutes,
-      maxDays: settings.sessionMaxDays,
-    });
-
     root.setErrorHandler<FastifyError>((error, request, reply) => {
       if (error.validation) return reply.code(400).send(refuse(validationMessage(error.validation)));
       if (error.statusCode === 415) {
         return reply.code(400).send(refuse('Send the request body as JSON (Content-Type: application/json).'));
       }
-      if (error.statusCode === 413) return reply.code(413).send(refuse('The request body is too large.'));
+      if (error.statusCode === 413) {
+        return reply.code(413).send(refuse(`The request body is too large: at most ${BODY_LIMIT / 1024} KiB.`));
+      }
       if (error.statusCode === 400) return reply.code(400).send(refuse('The request body is not valid JSON.'));
+      // A refusal such as a forbidden or malformed file path is the client's doing: no stack.
+      if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+        request.log.info({ code: error.code, statusCode: error.statusCode }, 'request refused');
+        return reply.code(error.statusCode).send(refuse('This request cannot be answered.'));
+      }
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(refuse('Something went wrong on the server. Please try again.'));
     });
 
     root.register(
       async (api) => {
-        // Results are drawn and bets settled before any answer that could show them.
+        // The clock follows the console's moves, and results are drawn and bets settled,
+        // before any answer that could show them.
         api.addHook('onRequest', async () => {
-          api.sandbox.settler.settleDue(clock());
+          const { time, settler, housekeeper } = api.sandbox;
+          time.refresh();
+          settler.settleDue(time.now());
+          housekeeper.due(time.now());
         });
         api.register(accountRoutes);
         api.register(infoRoutes);
@@ -125,20 +121,27 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
         index: 'index.html',
         // The build writes .br and .gz copies beside each file; a phone gets the smallest it takes.
         preCompressed: true,
+        // .env, .git and the like are never served, whatever lands in the folder.
+        dotfiles: 'ignore',
         cacheControl: false,
         setHeaders: (res, filePath) => {
-          // Hashed file names change with their content, so they may be kept for good.
+          // Hashed file names change with their content, so they may be kept for good; the
+          // rest (index.html, ngsw.json, ngsw-worker.js, the manifest) is checked each time.
           const hashed = /-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/.test(filePath);
           res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+          if (/\.webmanifest(\.br|\.gz)?$/.test(filePath)) res.setHeader('content-type', 'application/manifest+json');
         },
       });
     }
     root.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0];
       if (path.startsWith('/app_admin')) return reply.code(404).send({ message: `No such operation: ${path}` });
-      const lastSegment = path.split('/').pop() ?? '';
-      // Deep links such as /gamedetails/KF get the app, which routes them itself.
-      if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.')) {
+      const segments = path.split('/');
+      const lastSegment = segments.at(-1) ?? '';
+      // Deep links such as /gamedetails/KF get the app, which routes them itself; a path
+      // through a dot folder (/.git/config) is no deep link.
+      const deepLink = !lastSegment.includes('.') && !segments.some((s) => s.startsWith('.'));
+      if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && deepLink) {
         return reply.header('cache-control', 'no-cache').sendFile('index.html');
       }
       const message = hasApp ? 'Not found.' : 'The app is not built yet: run npm start (or ng build) first.';

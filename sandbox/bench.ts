@@ -1,7 +1,10 @@
-// Throughput and latency of game-submit beside master-games-list, on loopback only.
-// Bounded: each measurement stops after REQUESTS requests or SECONDS seconds, whichever is first.
+// Throughput and latency of game-submit beside master-games-list, and what a flood of wrong
+// logins or OTP checks does to everyone else, on loopback only. Bounded: each measurement
+// stops after its request count or its seconds, whichever is first.
 import { rmSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Worker } from 'node:worker_threads';
 import { buildApp } from './app';
 import { startClock } from './clock';
 import { inTransaction } from './db';
@@ -38,6 +41,163 @@ async function measure(concurrency: number, send: () => Promise<boolean>, limit 
 }
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+
+// The floods come from other loopback addresses than the player (127.0.0.1): all of
+// 127.0.0.0/8 reaches the server, so each address is a client of its own.
+const FLOOD_CLIENTS = 48;
+const FLOOD_SECONDS = 10;
+const FLOOD_REQUESTS = 60_000;
+
+const agents = new Map<string, Agent>();
+function agentFrom(localAddress: string): Agent {
+  let agent = agents.get(localAddress);
+  if (!agent) agents.set(localAddress, (agent = new Agent({ keepAlive: true, localAddress })));
+  return agent;
+}
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+/** One request from a given source address; a transport failure counts as status 0. */
+function send(port: number, path: string, o: { from: string; body?: object; cookie?: string }): Promise<Answer> {
+  return new Promise((resolveAnswer) => {
+    const payload = o.body ? JSON.stringify(o.body) : undefined;
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: payload ? 'POST' : 'GET',
+        agent: agentFrom(o.from),
+        headers: { ...(payload ? { 'content-type': 'application/json' } : {}), ...(o.cookie ? { cookie: o.cookie } : {}) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolveAnswer({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', () => resolveAnswer({ status: 0, body: '' }));
+    req.end(payload);
+  });
+}
+
+interface Flood {
+  name: string;
+  /** The source address of flooding client i, as a template: "127.0.1.{i}" or a fixed address. */
+  from: string;
+  path: string;
+  /** The body each flooding request sends; {mobile} becomes a random number of ten digits. */
+  body: object;
+}
+
+/**
+ * The flooding clients run on a thread of their own, as an attacker's would run elsewhere:
+ * sharing the server's event loop, their own work would slow the server down as well.
+ */
+const FLOOD_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { Agent, request } = require('node:http');
+const { randomInt } = require('node:crypto');
+const { port, path, from, body, clients, seconds, max } = workerData;
+const agents = new Map();
+const agentFrom = (address) => {
+  if (!agents.has(address)) agents.set(address, new Agent({ keepAlive: true, localAddress: address }));
+  return agents.get(address);
+};
+const send = (address, payload) => new Promise((done) => {
+  const req = request({ host: '127.0.0.1', port, path, method: 'POST', agent: agentFrom(address), headers: { 'content-type': 'application/json' } },
+    (res) => { res.resume(); res.on('end', () => done(res.statusCode)); });
+  req.on('error', () => done(0));
+  req.end(payload);
+});
+const stopAt = Date.now() + seconds * 1000;
+const byStatus = {};
+let sent = 0;
+const client = async (i) => {
+  const address = from.replace('{i}', String(i + 1));
+  while (Date.now() < stopAt && sent < max) {
+    sent++;
+    const mobile = '9' + String(randomInt(0, 1e9)).padStart(9, '0');
+    const status = await send(address, JSON.stringify(body).replace('{mobile}', mobile));
+    byStatus[status] = (byStatus[status] || 0) + 1;
+  }
+};
+Promise.all(Array.from({ length: clients }, (_, i) => client(i))).then(() => {
+  for (const a of agents.values()) a.destroy();
+  parentPort.postMessage({ sent, byStatus });
+});
+`;
+
+function floodFrom(port: number, flood: Flood): Promise<{ sent: number; byStatus: Record<string, number> }> {
+  return new Promise((resolveFlood, reject) => {
+    const worker = new Worker(FLOOD_WORKER, {
+      eval: true,
+      workerData: { port, path: `/app_admin/api/user/${flood.path}`, from: flood.from, body: flood.body, clients: FLOOD_CLIENTS, seconds: FLOOD_SECONDS, max: FLOOD_REQUESTS },
+    });
+    worker.once('message', resolveFlood);
+    worker.once('error', reject);
+  });
+}
+
+/**
+ * Runs a flood while the player reads the wallet, fetches a static file and logs in, and
+ * prints what each of them waited.
+ */
+async function runFlood(port: number, flood: Flood, player: { mobile: string; password: string; cookie: string; userId: string }): Promise<void> {
+  const api = '/app_admin/api/user/';
+  const stopAt = performance.now() + FLOOD_SECONDS * 1000;
+  const running = () => performance.now() < stopAt;
+  const probe = async (ask: () => Promise<Answer>, ok: (a: Answer) => boolean, pause = 0) => {
+    const latencies: number[] = [];
+    let failed = 0;
+    while (running()) {
+      const t = performance.now();
+      if (!ok(await ask())) failed++;
+      latencies.push(performance.now() - t);
+      if (pause) await new Promise((r) => setTimeout(r, pause));
+    }
+    return { latencies: latencies.sort((a, b) => a - b), failed };
+  };
+  const fromPlayer = '127.0.0.1';
+  const t0 = performance.now();
+  const [{ sent, byStatus }, files, wallet, logins] = await Promise.all([
+    floodFrom(port, flood),
+    probe(() => send(port, '/assets/images/logo.png', { from: fromPlayer }), (a) => a.status === 200, 20),
+    probe(
+      () => send(port, api + 'get-wallet-money', { from: fromPlayer, body: { user_id: player.userId }, cookie: player.cookie }),
+      (a) => a.status === 200,
+      20,
+    ),
+    probe(
+      () => send(port, api + 'login', { from: fromPlayer, body: { mobile_no: player.mobile, password: player.password, fcm_token: '' } }),
+      (a) => a.status === 200 && (JSON.parse(a.body) as { status: string }).status === 'ok',
+      500,
+    ),
+  ]);
+  const seconds = (performance.now() - t0) / 1000;
+  const answered = Object.entries(byStatus)
+    .map(([status, n]) => `${n}x${status === '0' ? 'failed' : status}`)
+    .join(' ');
+  const ms = (m: { latencies: number[] }, p: number) => percentile(m.latencies, p).toFixed(1).padStart(8);
+  console.log(
+    [
+      flood.name.padEnd(34),
+      (sent / seconds).toFixed(0).padStart(7),
+      ms(files, 50),
+      ms(files, 99),
+      ms(wallet, 50),
+      ms(wallet, 99),
+      ms(logins, 50),
+      ms(logins, 99),
+      `${String(logins.latencies.length - logins.failed).padStart(3)}/${String(logins.latencies.length).padEnd(3)}`,
+      ` ${answered}`,
+    ].join(' '),
+  );
+}
 
 async function main(): Promise<void> {
   const dataDir = tempDataDir();
@@ -88,6 +248,118 @@ async function main(): Promise<void> {
       }
     }
   } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  await floods();
+  await lookalikes();
+}
+
+/**
+ * get-otp and change-password for registered numbers beside numbers nobody registered: the
+ * answers are the same, and so should the times be.
+ */
+async function lookalikes(): Promise<void> {
+  const dataDir = tempDataDir();
+  const COUNT = 300;
+  const app = buildApp({
+    dataDir,
+    clock: startClock('2026-12-23T12:00:00+05:30'),
+    scryptN: 2 ** 10,
+    settings: { seed: 'bench', addressLimit: 1_000_000 },
+  });
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as AddressInfo).port;
+    const api = '/app_admin/api/user/';
+    const known = Array.from({ length: COUNT }, (_, i) => `91${String(i).padStart(8, '0')}`);
+    const unknown = Array.from({ length: COUNT }, (_, i) => `92${String(i).padStart(8, '0')}`);
+    for (const mobile of known) {
+      await send(port, api + 'registration', {
+        from: '127.0.0.1',
+        body: { name: 'Bench', mobile_no: mobile, password: 'bench-password', confirm_password: 'bench-password', fcm_token: '' },
+      });
+    }
+    console.log(`\nlookalike answers: ${COUNT} registered numbers beside ${COUNT} unknown ones, one client, in turn`);
+    console.log(['operation'.padEnd(34), ' number  ', '  p50 ms', '  p99 ms', ' answers'].join(' '));
+    for (const [path, body] of [
+      ['get-otp', (mobile: string) => ({ mobile_no: mobile })],
+      ['change-password', (mobile: string) => ({ mobile_no: mobile, password: 'another-password' })],
+    ] as const) {
+      for (const [kind, numbers] of [
+        ['registered', known],
+        ['unknown', unknown],
+      ] as const) {
+        const latencies: number[] = [];
+        const texts = new Set<string>();
+        for (const mobile of numbers) {
+          const t = performance.now();
+          const answer = await send(port, api + path, { from: '127.0.0.1', body: body(mobile) });
+          latencies.push(performance.now() - t);
+          texts.add(`${answer.status} ${answer.body}`);
+        }
+        latencies.sort((a, b) => a - b);
+        console.log(
+          [
+            path.padEnd(34),
+            kind.padEnd(10),
+            percentile(latencies, 50).toFixed(2).padStart(7),
+            percentile(latencies, 99).toFixed(2).padStart(7),
+            ` ${[...texts].map((t) => t.slice(0, 60)).join(' | ')}`,
+          ].join(' '),
+        );
+      }
+    }
+  } finally {
+    for (const agent of agents.values()) agent.destroy();
+    agents.clear();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The floods, on a server with the real password hashing and the built app. */
+async function floods(): Promise<void> {
+  const dataDir = tempDataDir();
+  const app = buildApp({ dataDir, clock: startClock('2026-12-23T12:00:00+05:30'), settings: { seed: 'bench' } });
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as AddressInfo).port;
+    if ((await send(port, '/assets/images/logo.png', { from: '127.0.0.1' })).status !== 200) {
+      throw new Error('the floods need the built app: run npm run build first');
+    }
+    const password = 'bench-password';
+    const mobile = '9000000042';
+    const registered = await new Promise<{ cookie: string; userId: string }>((resolvePlayer, reject) => {
+      const body = JSON.stringify({ name: 'Bench', mobile_no: mobile, password, confirm_password: password, fcm_token: '' });
+      const req = httpRequest(
+        { host: '127.0.0.1', port, path: '/app_admin/api/user/registration', method: 'POST', headers: { 'content-type': 'application/json' } },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += String(c)));
+          res.on('end', () => {
+            const cookie = String(res.headers['set-cookie']?.[0] ?? '').split(';')[0];
+            const answer = JSON.parse(text) as { status: string; data: { user_id: string } };
+            if (answer.status === 'ok') resolvePlayer({ cookie, userId: answer.data.user_id });
+            else reject(new Error(text));
+          });
+        },
+      );
+      req.end(body);
+    });
+    const player = { mobile, password, ...registered };
+    const wrongLogin = { mobile_no: '{mobile}', password: 'not-the-password', fcm_token: '' };
+    console.log(
+      `\nfloods: ${FLOOD_CLIENTS} clients for ${FLOOD_SECONDS} s, scrypt N=2^17; the player probes logo.png, get-wallet-money (every 20 ms) and login (every 500 ms) from 127.0.0.1`,
+    );
+    console.log(
+      ['flood'.padEnd(34), '  req/s', ' file p50', ' file p99', 'wallet p50', 'wallet p99', 'login p50', 'login p99', ' ok  ', ' flood answers'].join(' '),
+    );
+    await runFlood(port, { name: 'wrong logins, one address', from: '127.0.0.2', path: 'login', body: wrongLogin }, player);
+    await runFlood(port, { name: 'wrong logins, 48 addresses', from: '127.0.1.{i}', path: 'login', body: wrongLogin }, player);
+    await runFlood(port, { name: 'verify-otp, random numbers', from: '127.0.0.3', path: 'verify-otp', body: { mobile_no: '{mobile}', otp: '123456' } }, player);
+  } finally {
+    for (const agent of agents.values()) agent.destroy();
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

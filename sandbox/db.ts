@@ -1,17 +1,12 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { shared } from './plugin';
+import { paymentReference } from './reference';
 
 export type Db = Database.Database;
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db;
-  }
-}
-
-const SCHEMA = `
+/** The first schema; MIGRATIONS bring it to today's. */
+export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -56,10 +51,6 @@ CREATE TABLE IF NOT EXISTS otps (
   code_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
   tries_left INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS otp_verified (
-  mobile TEXT PRIMARY KEY,
-  expires_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,
@@ -116,9 +107,66 @@ CREATE TABLE IF NOT EXISTS withdrawals (
 );
 `;
 
+/**
+ * Changes to the first schema, in order; `PRAGMA user_version` counts those applied, so an
+ * older database file is brought up to date when it is opened.
+ */
+const MIGRATIONS: ((db: Db) => void)[] = [
+  (db) => {
+    db.exec(`
+      -- A verified OTP now marks the number for the client that verified it, not for anyone.
+      DROP TABLE IF EXISTS otp_verified;
+      CREATE TABLE reset_marks (
+        mobile TEXT PRIMARY KEY,
+        token_hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      -- Attempt counters (per number, per client address), kept across restarts.
+      CREATE TABLE attempts (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX attempts_expiry ON attempts(expires_at);
+      CREATE INDEX outbox_at ON outbox(at);
+      CREATE INDEX sessions_seen ON sessions(last_seen_at);
+      CREATE INDEX withdrawals_player ON withdrawals(player_id, created_at);
+      ALTER TABLE deposits ADD COLUMN reference TEXT;
+    `);
+    // One payment is one reference, however it was typed and under whichever method.
+    const seen = new Set<string>();
+    const rows = db.prepare("SELECT id, transection_no, status FROM deposits WHERE status <> 'rejected' ORDER BY id").all() as {
+      id: number;
+      transection_no: string;
+      status: string;
+    }[];
+    for (const row of rows) {
+      const reference = paymentReference(row.transection_no);
+      if (!seen.has(reference)) {
+        seen.add(reference);
+        db.prepare('UPDATE deposits SET reference = ? WHERE id = ?').run(reference, row.id);
+      } else if (row.status === 'pending') {
+        // A second report of a payment already reported is refused, as it would be today.
+        db.prepare("UPDATE deposits SET status = 'rejected', reference = ? WHERE id = ?").run(reference, row.id);
+      }
+      // An approved duplicate stays in the history without a reference: it was credited already.
+    }
+    db.exec("CREATE UNIQUE INDEX deposits_reference ON deposits(reference) WHERE status IN ('pending', 'approved')");
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
 /** Opens (creating if need be) the one database file, with the settings money needs. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    // The file holds password hashes and the outbox's codes: this user's eyes only.
+    const dir = dirname(file);
+    if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: 0o700 });
+    closeSync(openSync(file, 'a', 0o600));
+    // SQLite gives the -wal and -shm files the database file's permissions.
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL: a committed bet or credit survives a power cut, not only a crash of the process.
@@ -127,7 +175,18 @@ export function openDatabase(file: string): Db {
   // The console and the server share the file; wait for the other's write instead of failing.
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+function migrate(db: Db): void {
+  const version = () => db.pragma('user_version', { simple: true }) as number;
+  if (version() >= MIGRATIONS.length) return;
+  inTransaction(db, () => {
+    // Another process may have migrated while this one waited for the lock.
+    for (let v = version(); v < MIGRATIONS.length; v++) MIGRATIONS[v](db);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  });
 }
 
 export function getMeta(db: Db, key: string): string | undefined {
@@ -143,11 +202,3 @@ export function setMeta(db: Db, key: string, value: string): void {
 export function inTransaction<T>(db: Db, work: () => T): T {
   return db.transaction(work).immediate();
 }
-
-export const databasePlugin = shared(async (app, options: { file: string }) => {
-  const db = openDatabase(options.file);
-  app.decorate('db', db);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
-});

@@ -1,11 +1,11 @@
 import type { FastifySchemaValidationError } from 'fastify';
 
 /** The one answer shape of every operation. */
-export interface Envelope<T = unknown> {
+export type Envelope<T = unknown> = {
   status: 'ok' | 'error';
   message: string;
   data: T | null;
-}
+};
 
 export function ok<T>(message: string, data: T): Envelope<T> {
   return { status: 'ok', message, data };
@@ -90,4 +90,15 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
     default:
       return `${label} is not valid.`;
   }
+}
+
+/** What a money operation answers when it changed nothing: the reason, for the player. */
+export interface Refused {
+  refused: string;
+}
+
+export const refused = (reason: string): Refused => ({ refused: reason });
+
+export function isRefused<T extends object>(outcome: T | Refused): outcome is Refused {
+  return 'refused' in outcome;
 }

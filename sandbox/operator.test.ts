@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runOperator } from './operator';
 import { drawResult } from './settlement';
 import { readSettings } from './settings';
-import { TEST_SEED, balance, post, registerPlayer, startSandbox, type Sandbox } from './testing';
+import { TEST_SEED, balance, post, registerPlayer, savePayoutDetails, startSandbox, type Sandbox } from './testing';
 
 let sb: Sandbox;
 afterEach(() => sb.close());
@@ -32,6 +32,7 @@ describe('the operator console', () => {
   it('approves a deposit once, and a rejected withdrawal gives the money back', async () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
+    await savePayoutDetails(sb.app, p);
     await post(sb.app, 'deposit-money', { user_id: p.userId, payment_method: 'Paytm', transection_no: 'T1', amount: 300 }, p.cookie);
     await post(sb.app, 'withdrawal-money', { user_id: p.userId, payment_method: 'Paytm', amount: 500 }, p.cookie);
     expect((await operator('deposits')).out).toMatch(/D1 .* T1\s+300.00\s+pending/);
@@ -56,6 +57,38 @@ describe('the operator console', () => {
     expect(day.game_details[2].result).toEqual({ single_result: '6', patti_result: '123', jodi_result: '45' });
     expect(day.game_details[1].result.patti_result).toBe(drawResult(TEST_SEED, 'KF-20261223-2').patti);
     expect(await balance(sb.app, p)).toBe('2290.00');
+  });
+
+  it('moves the clock forward for itself and the running server, which then shows the draw closed and settled', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const { single } = drawResult(TEST_SEED, 'KF-20261223-3');
+    await post(sb.app, 'game-submit', { user_id: p.userId, game_id: 'KF-20261223-3', game_type: 'KF', single_digit_no: single, single_digit_amount: '10' }, p.cookie);
+    expect((await operator('clock')).out).toBe('The sandbox clock reads 23-12-2026 12:00 PM (Asia/Kolkata).');
+    expect((await operator('clock', '+90m')).out).toBe(
+      'The sandbox clock now reads 23-12-2026 01:30 PM (Asia/Kolkata), 90 minutes later; the server follows on its next request.',
+    );
+    // The server's own clock has not moved; it follows the database.
+    const kf = (await post(sb.app, 'game-list', { game_short_name: 'KF' })).json().data.list;
+    expect(kf.map((d: { game_id: string }) => d.game_id).slice(2, 4)).toEqual(['', 'KF-20261223-4']);
+    expect(await balance(sb.app, p)).toBe(`${990 + 97}.00`);
+    expect((await operator('result', 'KF-20261223-4', '123', '45')).err).toMatch(/still open/);
+    expect((await operator('clock', '2026-12-23T14:45:00+05:30')).out).toMatch(/02:45 PM .* 75 minutes later/);
+    expect((await operator('result', 'KF-20261223-4', '123', '45')).code).toBe(0);
+  });
+
+  it.each([
+    [['clock', '2026-12-23T11:00:00+05:30'], /only moves forward/],
+    [['clock', '-5m'], /Not a move of the clock/],
+    [['clock', '+0m'], /more than nothing/],
+    [['clock', 'tomorrow'], /Not a move of the clock/],
+    [['clock', '+1h', '+2h'], /Usage: clock/],
+  ])('%j leaves the clock where it is', async (args, message) => {
+    sb = startSandbox();
+    const { code, err } = await operator(...args);
+    expect(code).not.toBe(0);
+    expect(err).toMatch(message);
+    expect((await operator('clock')).out).toMatch(/12:00 PM/);
   });
 
   it('prints each OTP on one line with the number and the code, newest last', async () => {

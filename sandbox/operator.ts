@@ -1,13 +1,15 @@
 // The operator's console: `npm run operator -- <command>`, on the same database as the server.
 import { basename, join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { getMeta, inTransaction, openDatabase, type Db } from './db';
+import { clockMove, consoleClock, moveClockForward, type SandboxClock } from './clock';
+import { inTransaction, openDatabase, type Db } from './db';
 import { formatPaise, parseRupees } from './money';
 import { outboxMessages } from './outbox';
 import { SCRYPT_N, hashPassword } from './passwords';
 import { MOBILE_PATTERN, insertPlayer, nationalDigits, playerByMobile } from './players';
 import { Zone, closesAt, parseGameId } from './schedule';
 import { Settler, publishResult, seedFor, singleOf } from './settlement';
+import { decideRequest, listRequests, parseRequestLabel, requestLabel, type RequestKind } from './requests';
 import { readSettings, type Settings } from './settings';
 import { moveMoney } from './wallet';
 
@@ -36,6 +38,7 @@ const USAGE = [
   '  reject <id>                     reject a request; a rejected withdrawal is paid back',
   '  result <game_id> <patti> <jodi> publish a draw\'s result by hand and settle its bets',
   '  outbox                          the OTP messages sent, newest last',
+  '  clock [+90m | +2h | +1d | <iso>] show the sandbox clock, or move it forward (the server follows)',
   '  add-player <name> <mobile>      create a player (the password is read from standard input)',
 ];
 
@@ -51,12 +54,13 @@ export async function runOperator(args: string[], options: ConsoleOptions): Prom
   }
   const db = openDatabase(join(settings.dataDir, 'sandbox.db'));
   try {
-    const skew = Number(getMeta(db, 'clock_skew') ?? 0);
-    const clock = options.clock ?? (() => Date.now() + skew);
+    const time = consoleClock(db, options.clock);
+    time.refresh();
     const zone = new Zone(settings.timeZone);
+    const settler = new Settler(db, zone, seedFor(db, settings.seed));
     // Settle what is due first, so balances and lists are as the server would answer them.
-    new Settler(db, zone, seedFor(db, settings.seed)).settleDue(clock());
-    const ctx: Context = { db, io, clock, zone, scryptN: options.scryptN ?? SCRYPT_N };
+    settler.settleDue(time.now());
+    const ctx: Context = { db, io, clock: time.now, time, zone, settler, scryptN: options.scryptN ?? SCRYPT_N };
     const run = COMMANDS[command];
     if (!run) throw new UsageError(`Unknown command "${command}".`);
     await run(ctx, rest);
@@ -78,7 +82,9 @@ interface Context {
   db: Db;
   io: ConsoleIo;
   clock: () => number;
+  time: SandboxClock;
   zone: Zone;
+  settler: Settler;
   scryptN: number;
 }
 
@@ -96,36 +102,19 @@ function table(io: ConsoleIo, rows: string[][]): void {
   for (const r of rows) io.out(r.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd());
 }
 
-interface RequestRow {
-  id: number;
-  mobile: string;
-  name: string;
-  method: string;
-  transection_no?: string;
-  amount: number;
-  status: string;
-  created_at: number;
-}
-
-function listRequests(ctx: Context, kind: 'deposits' | 'withdrawals'): void {
-  const prefix = kind === 'deposits' ? 'D' : 'W';
-  const extra = kind === 'deposits' ? ', r.transection_no' : '';
-  const rows = ctx.db
-    .prepare(
-      `SELECT r.id, p.mobile, p.name, r.method${extra}, r.amount, r.status, r.created_at
-       FROM ${kind} r JOIN players p ON p.id = r.player_id ORDER BY r.status <> 'pending', r.id DESC`,
-    )
-    .all() as RequestRow[];
-  if (rows.length === 0) return ctx.io.out(`No ${kind === 'deposits' ? 'deposit' : 'withdrawal'} requests.`);
+function showRequests(ctx: Context, kind: RequestKind): void {
+  const rows = listRequests(ctx.db, kind);
+  const deposits = kind === 'deposits';
+  if (rows.length === 0) return ctx.io.out(`No ${deposits ? 'deposit' : 'withdrawal'} requests.`);
   table(ctx.io, [
-    ['ID', 'FILED', 'MOBILE', 'NAME', 'METHOD', ...(kind === 'deposits' ? ['TRANSACTION'] : []), 'AMOUNT', 'STATUS'],
+    ['ID', 'FILED', 'MOBILE', 'NAME', 'METHOD', ...(deposits ? ['TRANSACTION'] : []), 'AMOUNT', 'STATUS'],
     ...rows.map((r) => [
-      `${prefix}${r.id}`,
+      requestLabel(kind, r.id),
       ctx.zone.dateTimeText(r.created_at),
       r.mobile,
       r.name,
       r.method,
-      ...(kind === 'deposits' ? [r.transection_no ?? ''] : []),
+      ...(deposits ? [r.reference ?? ''] : []),
       formatPaise(r.amount),
       r.status,
     ]),
@@ -134,23 +123,10 @@ function listRequests(ctx: Context, kind: 'deposits' | 'withdrawals'): void {
 
 function decide(ctx: Context, args: string[], approve: boolean): void {
   expectArgs(args, 1, `${approve ? 'approve' : 'reject'} <id>`);
-  const match = /^([DW])(\d+)$/i.exec(args[0]);
-  if (!match) throw new UsageError(`Give the request id as listed by "deposits" or "withdrawals", such as D3 or W2, not "${args[0]}".`);
-  const kind = match[1].toUpperCase() === 'D' ? 'deposits' : 'withdrawals';
-  const id = Number(match[2]);
-  const now = ctx.clock();
-  const outcome = inTransaction(ctx.db, () => {
-    const row = ctx.db
-      .prepare(`UPDATE ${kind} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending' RETURNING player_id, amount, method`)
-      .get(approve ? 'approved' : 'rejected', now, id) as { player_id: number; amount: number; method: string } | undefined;
-    if (!row) return undefined;
-    if (kind === 'deposits' && approve) moveMoney(ctx.db, row.player_id, row.amount, `Deposit D${id} (${row.method})`, now);
-    if (kind === 'withdrawals' && !approve) {
-      moveMoney(ctx.db, row.player_id, row.amount, `Withdrawal W${id} rejected: amount returned`, now);
-    }
-    return row;
-  });
-  const label = `${kind === 'deposits' ? 'D' : 'W'}${id}`;
+  const named = parseRequestLabel(args[0]);
+  if (!named) throw new UsageError(`Give the request id as listed by "deposits" or "withdrawals", such as D3 or W2, not "${args[0]}".`);
+  const outcome = decideRequest(ctx.db, named.kind, named.id, approve, ctx.clock());
+  const label = requestLabel(named.kind, named.id);
   if (!outcome) throw new Error(`${label} is not a pending request.`);
   ctx.io.out(`${label} ${approve ? 'approved' : 'rejected'} (Rs ${formatPaise(outcome.amount)}).`);
 }
@@ -185,8 +161,8 @@ const COMMANDS: Record<string, (ctx: Context, args: string[]) => void | Promise<
     ctx.io.out(`Credited Rs ${formatPaise(paise)} to ${mobile}; balance now Rs ${formatPaise(balance ?? 0)}.`);
   },
 
-  deposits: (ctx, args) => (expectArgs(args, 0, 'deposits'), listRequests(ctx, 'deposits')),
-  withdrawals: (ctx, args) => (expectArgs(args, 0, 'withdrawals'), listRequests(ctx, 'withdrawals')),
+  deposits: (ctx, args) => (expectArgs(args, 0, 'deposits'), showRequests(ctx, 'deposits')),
+  withdrawals: (ctx, args) => (expectArgs(args, 0, 'withdrawals'), showRequests(ctx, 'withdrawals')),
   approve: (ctx, args) => decide(ctx, args, true),
   reject: (ctx, args) => decide(ctx, args, false),
 
@@ -211,6 +187,19 @@ const COMMANDS: Record<string, (ctx: Context, args: string[]) => void | Promise<
     const messages = outboxMessages(ctx.db);
     if (messages.length === 0) return ctx.io.out('The outbox is empty.');
     for (const m of messages) ctx.io.out(`${ctx.zone.dateTimeText(m.at)}  ${m.mobile}  ${m.text}`);
+  },
+
+  clock(ctx, args) {
+    const now = () => `${ctx.zone.dateTimeText(ctx.clock())} (${ctx.zone.timeZone})`;
+    if (args.length === 0) return ctx.io.out(`The sandbox clock reads ${now()}.`);
+    expectArgs(args, 1, 'clock [+90m | +2h | +1d | 2026-12-23T13:30:00+05:30]');
+    const by = clockMove(args[0], ctx.clock());
+    if (typeof by === 'string') throw new UsageError(by);
+    moveClockForward(ctx.db, by);
+    ctx.time.refresh();
+    // What fell due meanwhile is drawn and settled now; the server finds it done.
+    ctx.settler.settleDue(ctx.clock());
+    ctx.io.out(`The sandbox clock now reads ${now()}, ${Math.round(by / 60_000)} minutes later; the server follows on its next request.`);
   },
 
   async 'add-player'(ctx, args) {

@@ -1,30 +1,31 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import { refuse } from './envelope';
-import { shared } from './plugin';
 
 export const SESSION_COOKIE = 'zelvano_session';
+
+/** The one text of every 401: it tells a stranger nothing about whose user_id is whose. */
+export const SESSION_ENDED = 'Your session has ended. Please log in again.';
 
 declare module 'fastify' {
   interface FastifyInstance {
     sessions: Sessions;
   }
   interface FastifyRequest {
-    /** The player whose session cookie came with the request, or null. */
-    sessionPlayer: number | null;
+    /** The player whose session `requirePlayer` matched to the body's user_id; 0 on other routes. */
+    player: number;
   }
 }
 
 export interface SessionOptions {
-  db: Db;
-  clock: Clock;
   idleMinutes: number;
   maxDays: number;
 }
 
-const hashToken = (token: string): string => createHash('sha256').update(token).digest('base64url');
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('base64url');
 
 /**
  * Server-side sessions. The wire format names the player only by `user_id` in the body, so
@@ -32,79 +33,97 @@ const hashToken = (token: string): string => createHash('sha256').update(token).
  * is stored: a copy of the database does not hand out live sessions.
  */
 export class Sessions {
-  constructor(private readonly _o: SessionOptions) {}
+  constructor(
+    private readonly _db: Db,
+    private readonly _clock: Clock,
+    private readonly _o: SessionOptions,
+  ) {}
 
   /** Starts a fresh session for the player and sets its cookie on the reply. */
   start(request: FastifyRequest, reply: FastifyReply, playerId: number): void {
     const token = randomBytes(32).toString('base64url');
-    const now = this._o.clock();
-    this._o.db
+    const now = this._clock();
+    this._db
       .prepare('INSERT INTO sessions (token_hash, player_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)')
       .run(hashToken(token), playerId, now, now);
-    const attributes = [
-      `${SESSION_COOKIE}=${token}`,
-      'Path=/',
-      'HttpOnly',
-      'SameSite=Strict',
-      `Max-Age=${this._o.maxDays * 86_400}`,
-    ];
-    if (request.protocol === 'https') attributes.push('Secure');
-    reply.header('set-cookie', attributes.join('; '));
+    reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(request, '/'), maxAge: this._o.maxDays * 86_400 });
+  }
+
+  /** Ends the session the request's cookie names, if any, and clears the cookie. */
+  end(request: FastifyRequest, reply: FastifyReply): void {
+    const token = request.cookies[SESSION_COOKIE];
+    if (token) this._db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    reply.clearCookie(SESSION_COOKIE, cookieOptions(request, '/'));
   }
 
   /** The player of a live session named by the request's cookie; refreshes its idle time. */
-  playerOf(cookieHeader: string | undefined): number | null {
-    const token = readCookie(cookieHeader, SESSION_COOKIE);
+  playerOf(request: FastifyRequest): number | null {
+    const token = request.cookies[SESSION_COOKIE];
     if (!token) return null;
     const hash = hashToken(token);
-    const row = this._o.db
+    const row = this._db
       .prepare('SELECT player_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?')
       .get(hash) as { player_id: number; created_at: number; last_seen_at: number } | undefined;
     if (!row) return null;
-    const now = this._o.clock();
+    const now = this._clock();
     if (now - row.last_seen_at > this._o.idleMinutes * 60_000 || now - row.created_at > this._o.maxDays * 86_400_000) {
-      this._o.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      this._db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
       return null;
     }
     // One write a minute at most per session keeps the idle clock honest without a write per request.
     if (now - row.last_seen_at > 60_000) {
-      this._o.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash);
+      this._db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash);
     }
     return row.player_id;
   }
 
   /** Ends every session of a player (after a password change). */
   endAll(playerId: number): void {
-    this._o.db.prepare('DELETE FROM sessions WHERE player_id = ?').run(playerId);
+    this._db.prepare('DELETE FROM sessions WHERE player_id = ?').run(playerId);
   }
-}
-
-export function readCookie(header: string | undefined, name: string): string | undefined {
-  for (const part of (header ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return undefined;
 }
 
 /**
- * Every operation whose body names a `user_id` must come with that player's session.
- * Runs after validation, so the body is the checked one.
+ * The pre-handler of every operation that acts for a player: the request must carry a live
+ * session of the player its body names. Runs after validation, so the body is the checked one.
  */
-export const sessionPlugin = shared(async (app, options: SessionOptions) => {
-  const sessions = new Sessions(options);
-  app.decorate('sessions', sessions);
-  app.decorateRequest('sessionPlayer', null);
-  app.addHook('preHandler', async (request, reply) => {
-    const body = request.body as Record<string, unknown> | undefined;
-    if (!body || typeof body !== 'object' || !('user_id' in body)) return;
-    const player = sessions.playerOf(request.headers.cookie);
-    request.sessionPlayer = player;
-    if (player === null) {
-      return reply.code(401).send(refuse('Your session has ended. Please log out and log in again.'));
-    }
-    if (String(player) !== String(body['user_id'])) {
-      return reply.code(401).send(refuse('This request is for another account. Please log out and log in again.'));
-    }
-  });
-});
+export async function requirePlayer(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const player = request.server.sessions.playerOf(request);
+  if (player === null || String(player) !== String((request.body as { user_id?: unknown }).user_id)) {
+    return reply.code(401).send(refuse(SESSION_ENDED));
+  }
+  request.player = player;
+}
+
+/**
+ * HttpOnly, same-site only, and Secure when the request came over https (as the socket says,
+ * or X-Forwarded-Proto from a proxy the settings trust).
+ */
+export function cookieOptions(request: FastifyRequest, path: string) {
+  return { path, httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' } as const;
+}
+
+/** Whether a route's body schema names a `user_id`, which makes it act for that player. */
+export function namesPlayer(route: Pick<RouteOptions, 'schema'>): boolean {
+  const properties = (route.schema?.body as { properties?: Record<string, unknown> } | undefined)?.properties;
+  return properties !== undefined && 'user_id' in properties;
+}
+
+export function isProtected(route: Pick<RouteOptions, 'preHandler'>): boolean {
+  const hooks = route.preHandler === undefined ? [] : [route.preHandler].flat();
+  return hooks.includes(requirePlayer);
+}
+
+export const sessionPlugin = fp<SessionOptions>(
+  async (app, options) => {
+    app.decorate('sessions', new Sessions(app.db, app.sandbox.clock, options));
+    app.decorateRequest('player', 0);
+    // A route whose body names a player but forgets the check would answer for anyone.
+    app.addHook('onRoute', (route) => {
+      if (namesPlayer(route) && !isProtected(route)) {
+        throw new Error(`${route.method} ${route.url} takes a user_id but has no requirePlayer pre-handler`);
+      }
+    });
+  },
+  { name: 'zelvano-session', fastify: '5.x', dependencies: ['zelvano-db', 'zelvano-core', '@fastify/cookie'] },
+);

@@ -18,6 +18,16 @@ export interface Settings {
   sessionIdleMinutes: number;
   sessionMaxDays: number;
   staticDir: string;
+  /**
+   * Attempts one client address may make in 15 minutes at each of: failed logins,
+   * registrations, OTP requests, OTP checks, password changes and activations.
+   */
+  addressLimit: number;
+  /**
+   * The proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (addresses, CIDR
+   * ranges or "loopback", comma separated); undefined: none, the peer is the client.
+   */
+  trustProxy: string | undefined;
 }
 
 export const DEFAULT_ALERT_MSG = 'Welcome to Zelvano! Results are declared at the times shown under Game Timing. Play responsibly.';
@@ -42,6 +52,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionIdleMinutes: wholeNumber(env, 'SANDBOX_SESSION_IDLE_MINUTES', 7 * 24 * 60),
     sessionMaxDays: wholeNumber(env, 'SANDBOX_SESSION_MAX_DAYS', 30),
     staticDir: resolve(env['SANDBOX_STATIC_DIR'] || 'dist/zelvano/browser'),
+    addressLimit: wholeNumber(env, 'SANDBOX_ADDRESS_LIMIT', 20),
+    trustProxy: env['SANDBOX_TRUST_PROXY']?.trim() || undefined,
   };
 }
 

@@ -91,6 +91,40 @@ describe('settling a draw', () => {
     expect(days[0].game_details[2].result).toEqual({ single_result: result.single, patti_result: result.patti, jodi_result: result.jodi });
   });
 
+  it.each([
+    [7, '97.00', 'won'],
+    [8, '0.00', 'lost'],
+    [10, '0.00', 'lost'],
+  ])('a player with %i different single numbers on a draw wins %s on its singles (the rules\' fifth term)', async (count, win, status) => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const others = Array.from({ length: 10 }, (_, d) => String(d)).filter((d) => d !== result.single);
+    const digits = [result.single, ...others.slice(0, count - 1)];
+    // In two bets, and one number twice: what counts is the different numbers on the draw.
+    await bet(p, { single_digit_no: digits.slice(0, 3).join(','), single_digit_amount: digits.slice(0, 3).map(() => '10').join(',') });
+    await bet(p, { single_digit_no: [...digits.slice(3), digits[1]].join(','), single_digit_amount: [...digits.slice(3), digits[1]].map(() => '10').join(',') });
+    await bet(p, { two_digit_no: result.jodi, two_digit_amount: '1' });
+    const staked = 1000 - 10 * (count + 1) - 1;
+    sb.clock.set('2026-12-23T13:30:00+05:30');
+    const rows = (await post(sb.app, 'my-bid-game-details', { user_id: p.userId, game_short_name: 'KF', start_date: '', end_date: '' }, p.cookie)).json().data;
+    const winner = rows.find((r: { single_digit_no: string | null }) => r.single_digit_no === result.single);
+    expect(winner).toMatchObject({ single_result: result.single, bid_status: status, win_amount: win });
+    // The jodi on the same draw is paid either way.
+    expect(rows.find((r: { two_digit_no: string | null }) => r.two_digit_no !== null)).toMatchObject({ bid_status: 'won', win_amount: '90.00' });
+    expect(await balance(sb.app, p)).toBe((staked + Number(win) + 90).toFixed(2));
+  });
+
+  it('counts each player\'s own numbers: another player\'s eight leave this one\'s win alone', async () => {
+    sb = startSandbox();
+    const a = await registerPlayer(sb.app, '9000000001');
+    const b = await registerPlayer(sb.app, '9000000002');
+    await bet(a, { single_digit_no: result.single, single_digit_amount: '10' });
+    const eight = Array.from({ length: 10 }, (_, d) => String(d)).slice(0, 8);
+    await bet(b, { single_digit_no: eight.join(','), single_digit_amount: eight.map(() => '1').join(',') });
+    sb.clock.set('2026-12-23T13:30:00+05:30');
+    expect(await balance(sb.app, a)).toBe('1087.00');
+  });
+
   it('keeps results across days, newest day first, and a result after midnight on its draw\'s day', async () => {
     sb = startSandbox();
     await post(sb.app, 'game-result-details', { game_short_name: 'MB' });

@@ -71,14 +71,24 @@ export function publishResult(db: Db, draw: Draw, result: DrawResult, source: 'd
   });
 }
 
+/** The rules' fifth term: a player may play up to this many different single numbers on one draw. */
+export const MAX_SINGLE_NUMBERS = 7;
+
 function settleBets(db: Db, draw: Draw, result: DrawResult, at: number): void {
   const bets = db
     .prepare("SELECT id, player_id, bet_type, digits, stake FROM bets WHERE game_id = ? AND status = 'open' ORDER BY id")
     .all(draw.gameId) as OpenBet[];
+  // Whoever covered more than seven of the ten digits wins nothing on this draw's singles.
+  const forfeit = new Set(
+    db
+      .prepare("SELECT player_id FROM bets WHERE game_id = ? AND bet_type = 'single' GROUP BY player_id HAVING COUNT(DISTINCT digits) > ?")
+      .pluck()
+      .all(draw.gameId, MAX_SINGLE_NUMBERS) as number[],
+  );
   const mark = db.prepare("UPDATE bets SET status = ?, win = ? WHERE id = ? AND status = 'open'");
   const winning: Record<BetType, string> = { single: result.single, jodi: result.jodi, patti: result.patti };
   for (const bet of bets) {
-    const won = bet.digits === winning[bet.bet_type];
+    const won = bet.digits === winning[bet.bet_type] && !(bet.bet_type === 'single' && forfeit.has(bet.player_id));
     const win = won ? winnings(bet.stake, draw.market.payoutPer10[bet.bet_type]) : 0;
     if (mark.run(won ? 'won' : 'lost', win, bet.id).changes === 0) continue;
     if (win > 0) {

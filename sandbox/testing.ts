@@ -76,6 +76,17 @@ export function post(app: FastifyInstance, path: string, payload: unknown, cooki
   });
 }
 
+/** A POST from another client address than the tests' usual 127.0.0.1. */
+export function postFrom(app: FastifyInstance, address: string, path: string, payload: unknown, cookie?: string): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: API + path,
+    payload: payload as object,
+    headers: cookie ? { cookie } : {},
+    remoteAddress: address,
+  });
+}
+
 export function get(app: FastifyInstance, path: string): Promise<LightMyRequestResponse> {
   return app.inject({ method: 'GET', url: API + path });
 }
@@ -86,12 +97,27 @@ export interface Player {
   cookie: string;
 }
 
-/** The `name=value` part of the session cookie an answer set. */
-export function sessionCookie(response: LightMyRequestResponse): string {
-  const header = String(response.headers['set-cookie'] ?? '');
-  const match = new RegExp(`${SESSION_COOKIE}=[^;]+`).exec(header);
-  if (!match) throw new Error(`no session cookie in ${header}`);
+/** The `name=value` part of a cookie an answer set (the session cookie unless named). */
+export function sessionCookie(response: LightMyRequestResponse, name = SESSION_COOKIE): string {
+  const header = [response.headers['set-cookie'] ?? []].flat().join('\n');
+  const match = new RegExp(`${name}=[^;]+`).exec(header);
+  if (!match) throw new Error(`no ${name} cookie in ${header}`);
   return match[0];
+}
+
+/** The payout details a withdrawal by any method needs. */
+export const PAYOUT_DETAILS = {
+  bank_name: 'State Bank',
+  account_no: '001122334455',
+  ifsc_code: 'SBIN0001234',
+  paytm_no: '9811111111',
+  phonepe_no: '9822222222',
+  gpay_no: '9833333333',
+};
+
+export async function savePayoutDetails(app: FastifyInstance, player: Player, details: Partial<typeof PAYOUT_DETAILS> = {}): Promise<void> {
+  const answer = (await post(app, 'update-bank-details', { user_id: player.userId, ...PAYOUT_DETAILS, ...details }, player.cookie)).json();
+  if (answer.status !== 'ok') throw new Error(`payout details refused: ${JSON.stringify(answer)}`);
 }
 
 export async function registerPlayer(app: FastifyInstance, mobile = '9876543210', password = 'secret-pass'): Promise<Player> {

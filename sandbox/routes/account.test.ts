@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lastOtp } from '../outbox';
-import { balance, post, registerPlayer, sessionCookie, startSandbox, type Sandbox } from '../testing';
+import { balance, post, postFrom, registerPlayer, sessionCookie, startSandbox, type Sandbox } from '../testing';
+import { RESET_COOKIE } from './account';
 
 let sb: Sandbox;
 afterEach(() => sb.close());
@@ -105,7 +106,8 @@ describe('the session binding', () => {
     for (const cookie of [undefined, thief.cookie, 'zelvano_session=forged']) {
       const response = await post(sb.app, path, { user_id: victim.userId, ...rest }, cookie);
       expect(response.statusCode).toBe(401);
-      expect(response.json().message).toMatch(/log in again/);
+      // One text for all three, so a stranger cannot tell whose user_id is whose.
+      expect(response.json()).toEqual({ status: 'error', message: 'Your session has ended. Please log in again.', data: null });
     }
     expect(await balance(sb.app, victim)).toBe('1000.00');
     expect(sb.app.db.prepare('SELECT COUNT(*) FROM ledger WHERE player_id = ?').pluck().get(victim.userId)).toBe(1);
@@ -137,8 +139,18 @@ describe('the session binding', () => {
 describe('OTP and the password reset', () => {
   const MOBILE = '9876543210';
   const otpOf = () => lastOtp(sb.dataDir, MOBILE) ?? '';
-  const verify = (otp: string) => post(sb.app, 'verify-otp', { mobile_no: MOBILE, otp });
-  const change = (password = 'new-password') => post(sb.app, 'change-password', { mobile_no: MOBILE, password });
+  // The client that verified keeps the reset cookie, as the app's browser does.
+  let resetCookie: string | undefined;
+  beforeEach(() => {
+    resetCookie = undefined;
+  });
+  async function verify(otp: string) {
+    const response = await post(sb.app, 'verify-otp', { mobile_no: MOBILE, otp });
+    if (response.json().status === 'ok') resetCookie = sessionCookie(response, RESET_COOKIE);
+    return response;
+  }
+  const change = (password = 'new-password') => post(sb.app, 'change-password', { mobile_no: MOBILE, password }, resetCookie);
+  const activate = () => post(sb.app, 'activate-account', { mobile_no: MOBILE }, resetCookie);
 
   async function withOtp(): Promise<void> {
     sb = startSandbox();
@@ -152,10 +164,20 @@ describe('OTP and the password reset', () => {
     expect(JSON.stringify(sb.app.db.prepare('SELECT * FROM otps').all())).not.toContain(otpOf());
   });
 
-  it('refuses a code for a number that is not registered', async () => {
+  it('answers an unknown number as it answers a player, but sends it no code', async () => {
     sb = startSandbox();
-    expect((await post(sb.app, 'get-otp', { mobile_no: MOBILE })).json()).toMatchObject({ status: 'error' });
-    expect(lastOtp(sb.dataDir, MOBILE)).toBeUndefined();
+    await registerPlayer(sb.app, MOBILE);
+    const known = await post(sb.app, 'get-otp', { mobile_no: MOBILE });
+    const unknown = await post(sb.app, 'get-otp', { mobile_no: '9000000000' });
+    expect([unknown.statusCode, unknown.json()]).toEqual([known.statusCode, known.json()]);
+    expect(known.json().status).toBe('ok');
+    expect(otpOf()).toMatch(/^\d{6}$/);
+    expect(lastOtp(sb.dataDir, '9000000000')).toBeUndefined();
+    // Nor does checking a code tell them apart.
+    const wrong = otpOf() === '000000' ? '111111' : '000000';
+    const checks = await Promise.all([MOBILE, '9000000000'].map((mobile_no) => post(sb.app, 'verify-otp', { mobile_no, otp: wrong })));
+    expect(checks.map((c) => c.json())).toEqual([checks[0].json(), checks[0].json()]);
+    expect(checks[0].json().message).toBe('Wrong OTP. 4 tries left.');
   });
 
   it('changes the password once after a verified code, and ends the old sessions', async () => {
@@ -221,10 +243,10 @@ describe('OTP and the password reset', () => {
 
   it('activate-account needs and consumes a verified code', async () => {
     await withOtp();
-    expect((await post(sb.app, 'activate-account', { mobile_no: MOBILE })).json().status).toBe('error');
+    expect((await activate()).json().status).toBe('error');
     await verify(otpOf());
-    expect((await post(sb.app, 'activate-account', { mobile_no: MOBILE })).json().status).toBe('ok');
-    expect((await post(sb.app, 'activate-account', { mobile_no: MOBILE })).json().status).toBe('error');
+    expect((await activate()).json().status).toBe('ok');
+    expect((await activate()).json().status).toBe('error');
   });
 
   it.each([
@@ -240,5 +262,187 @@ describe('OTP and the password reset', () => {
     const response = await post(sb.app, path, payload);
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toEqual(typeof message === 'string' ? message : expect.stringMatching(message));
+  });
+});
+
+describe('logout', () => {
+  it('ends the session for good and clears the cookie', async () => {
+    sb = startSandbox();
+    const player = await registerPlayer(sb.app);
+    const response = await post(sb.app, 'logout', {}, player.cookie);
+    expect(response.json()).toEqual({ status: 'ok', message: 'You are logged out.', data: null });
+    expect(String(response.headers['set-cookie'])).toMatch(/^zelvano_session=; Max-Age=0; Path=\/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Strict$/);
+    const after = await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie);
+    expect(after.statusCode).toBe(401);
+    expect(sb.app.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+  });
+
+  it.each([
+    ['no cookie', undefined],
+    ['a cookie of no session', 'zelvano_session=forged'],
+  ])('answers ok with %s, and ends nobody else\'s session', async (_name, cookie) => {
+    sb = startSandbox();
+    const player = await registerPlayer(sb.app);
+    expect((await post(sb.app, 'logout', {}, cookie)).json().status).toBe('ok');
+    expect((await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie)).statusCode).toBe(200);
+  });
+});
+
+describe('the password reset belongs to the client that verified', () => {
+  const MOBILE = '9876543210';
+  const otpOf = () => lastOtp(sb.dataDir, MOBILE) ?? '';
+  const change = (password: string, cookie?: string) => post(sb.app, 'change-password', { mobile_no: MOBILE, password }, cookie);
+  const logsIn = async (password: string) => (await post(sb.app, 'login', { mobile_no: MOBILE, password })).json().status === 'ok';
+
+  /** The player asks for a code and verifies it, keeping the reset cookie. */
+  async function verified(): Promise<{ cookie: string; response: Awaited<ReturnType<typeof post>> }> {
+    sb = startSandbox();
+    await registerPlayer(sb.app, MOBILE);
+    await post(sb.app, 'get-otp', { mobile_no: MOBILE });
+    const response = await post(sb.app, 'verify-otp', { mobile_no: MOBILE, otp: otpOf() });
+    expect(response.json().status).toBe('ok');
+    return { cookie: sessionCookie(response, RESET_COOKIE), response };
+  }
+
+  it('sets a short-lived HttpOnly, same-site reset cookie, scoped to the operations', async () => {
+    const { response } = await verified();
+    const header = String(response.headers['set-cookie']);
+    expect(header).toMatch(/^zelvano_reset=[\w-]{43}; Max-Age=600; Path=\/app_admin\/api\/user; HttpOnly; SameSite=Strict$/);
+    expect(JSON.stringify(sb.app.db.prepare('SELECT * FROM reset_marks').all())).not.toContain(header.split(/[=;]/)[1]);
+  });
+
+  it.each([
+    ['no cookie', undefined],
+    ['a made-up cookie', `${RESET_COOKIE}=${'A'.repeat(43)}`],
+  ])('another client with %s cannot finish it, and the player still can', async (_name, theirs) => {
+    const { cookie } = await verified();
+    expect((await change('attacker-pass', theirs)).json()).toMatchObject({ status: 'error', message: 'Please verify your mobile number with a new OTP first.' });
+    expect((await post(sb.app, 'activate-account', { mobile_no: MOBILE }, theirs)).json().status).toBe('error');
+    expect(await logsIn('attacker-pass')).toBe(false);
+    expect((await change('new-password', cookie)).json().status).toBe('ok');
+    expect(await logsIn('new-password')).toBe(true);
+  });
+
+  it('a refused new password consumes nothing: the corrected retry works, and only once', async () => {
+    const { cookie } = await verified();
+    expect((await change('short', cookie)).json().message).toBe('Password must have at least 8 characters.');
+    expect((await change('attacker-pass')).json().status).toBe('error');
+    const done = await change('new-password', cookie);
+    expect(done.json().status).toBe('ok');
+    expect(String(done.headers['set-cookie'])).toMatch(/^zelvano_reset=; Max-Age=0; Path=\/app_admin\/api\/user;/);
+    expect((await change('third-password', cookie)).json().status).toBe('error');
+    expect(await logsIn('new-password')).toBe(true);
+  });
+
+  it('a mark verified by one client is not the mark of another number', async () => {
+    const { cookie } = await verified();
+    await registerPlayer(sb.app, '9000000005');
+    const other = await post(sb.app, 'change-password', { mobile_no: '9000000005', password: 'attacker-pass' }, cookie);
+    expect(other.json().status).toBe('error');
+  });
+
+  it('answers a number nobody registered as it answers a player without a verified code', async () => {
+    sb = startSandbox();
+    await registerPlayer(sb.app, MOBILE);
+    const known = await change('new-password');
+    const unknown = await post(sb.app, 'change-password', { mobile_no: '9000000000', password: 'new-password' });
+    expect([unknown.statusCode, unknown.json()]).toEqual([known.statusCode, known.json()]);
+  });
+
+  it('limits change-password and activate-account per number, and per address', async () => {
+    sb = startSandbox({ settings: { addressLimit: 8 } });
+    await registerPlayer(sb.app, MOBILE);
+    for (let i = 0; i < 3; i++) await change('new-password');
+    for (let i = 0; i < 2; i++) await post(sb.app, 'activate-account', { mobile_no: MOBILE });
+    const locked = await postFrom(sb.app, '10.0.0.9', 'change-password', { mobile_no: MOBILE, password: 'new-password' });
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json().message).toBe('Too many attempts. Try again in 15 minutes.');
+    // Three more from 127.0.0.1 on other numbers use up its eight; another address is still free.
+    for (const n of ['9000000011', '9000000012', '9000000013']) await post(sb.app, 'activate-account', { mobile_no: n });
+    expect((await post(sb.app, 'activate-account', { mobile_no: '9000000014' })).statusCode).toBe(429);
+    expect((await postFrom(sb.app, '10.0.0.9', 'activate-account', { mobile_no: '9000000014' })).statusCode).toBe(200);
+  });
+});
+
+describe('limits per client address', () => {
+  const wrongLogin = (mobile: string, from = '127.0.0.1') => postFrom(sb.app, from, 'login', { mobile_no: mobile, password: 'wrong-pass' });
+
+  it('a flood of wrong logins on many numbers is stopped at the address, not only per number', async () => {
+    sb = startSandbox({ settings: { addressLimit: 6 } });
+    await registerPlayer(sb.app, '9876543210');
+    for (let i = 0; i < 6; i++) expect((await wrongLogin(`900000010${i}`)).json().status).toBe('error');
+    const stopped = await wrongLogin('9000000199');
+    expect(stopped.statusCode).toBe(429);
+    expect(stopped.json().message).toBe('Too many failed logins. Try again in 15 minutes.');
+    const elsewhere = await postFrom(sb.app, '10.0.0.2', 'login', { mobile_no: '9876543210', password: 'secret-pass' });
+    expect(elsewhere.json().status).toBe('ok');
+  });
+
+  it('a player\'s own logins do not use up the address', async () => {
+    sb = startSandbox({ settings: { addressLimit: 3 } });
+    await registerPlayer(sb.app, '9876543210');
+    for (let i = 0; i < 6; i++) {
+      expect((await post(sb.app, 'login', { mobile_no: '9876543210', password: 'secret-pass' })).json().status).toBe('ok');
+    }
+  });
+
+  it('limits registrations per address', async () => {
+    sb = startSandbox({ settings: { addressLimit: 3 } });
+    for (let i = 0; i < 3; i++) await registerPlayer(sb.app, `900000020${i}`);
+    const stopped = await post(sb.app, 'registration', { ...signup, mobile_no: '9000000209' });
+    expect(stopped.statusCode).toBe(429);
+    expect(stopped.json().message).toBe('Too many registrations from your address. Try again in 15 minutes.');
+    expect(playerCount(sb)).toBe(3);
+    expect((await postFrom(sb.app, '10.0.0.3', 'registration', { ...signup, mobile_no: '9000000209' })).json().status).toBe('ok');
+  });
+
+  it('limits OTP requests per address, whether the numbers are registered or not', async () => {
+    sb = startSandbox({ settings: { addressLimit: 4 } });
+    for (let i = 0; i < 4; i++) expect((await post(sb.app, 'get-otp', { mobile_no: `900000030${i}` })).json().status).toBe('ok');
+    expect((await post(sb.app, 'get-otp', { mobile_no: '9000000309' })).json().message).toBe('Too many OTP requests. Try again in 15 minutes.');
+  });
+
+  it('OTP checks on made-up numbers use up only their address, and leave no counter per number', async () => {
+    sb = startSandbox({ settings: { addressLimit: 20 } });
+    await registerPlayer(sb.app, '9876543210');
+    await post(sb.app, 'get-otp', { mobile_no: '9876543210' });
+    for (let i = 0; i < 20; i++) await postFrom(sb.app, '10.0.0.4', 'verify-otp', { mobile_no: `91${String(i).padStart(8, '0')}`, otp: '123456' });
+    const counters = sb.app.db.prepare("SELECT key FROM attempts WHERE key LIKE 'otp-check%'").pluck().all();
+    expect(counters).toEqual(['otp-check-from:10.0.0.4']);
+    const otp = lastOtp(sb.dataDir, '9876543210');
+    expect((await postFrom(sb.app, '10.0.0.4', 'verify-otp', { mobile_no: '9876543210', otp })).json().message).toBe(
+      'Too many OTP attempts. Try again in 15 minutes.',
+    );
+    expect((await post(sb.app, 'verify-otp', { mobile_no: '9876543210', otp })).json().status).toBe('ok');
+  });
+
+  it('keeps the counts across a restart', async () => {
+    sb = startSandbox();
+    await registerPlayer(sb.app, '9876543210');
+    for (let i = 0; i < 5; i++) await post(sb.app, 'login', { mobile_no: '9876543210', password: 'wrong-pass' });
+    await sb.app.close();
+    const again = sb.reopen();
+    expect((await post(again, 'login', { mobile_no: '9876543210', password: 'secret-pass' })).statusCode).toBe(429);
+  });
+
+  it('believes X-Forwarded-For only from a proxy the settings trust', async () => {
+    const flood = async (trustProxy?: string) => {
+      sb = startSandbox({ settings: { addressLimit: 2, trustProxy } });
+      for (let i = 0; i < 3; i++) {
+        await sb.app.inject({
+          method: 'POST',
+          url: '/app_admin/api/user/login',
+          payload: { mobile_no: `900000040${i}`, password: 'wrong-pass' },
+          headers: { 'x-forwarded-for': `203.0.113.${i}` },
+        });
+      }
+      const last = (await wrongLogin('9000000409')).statusCode;
+      await sb.close();
+      return last;
+    };
+    // Untrusted, the header is ignored and all four come from 127.0.0.1; trusted, each its own client.
+    expect(await flood(undefined)).toBe(429);
+    expect(await flood('127.0.0.1')).toBe(200);
+    sb = startSandbox();
   });
 });

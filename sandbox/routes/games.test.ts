@@ -112,6 +112,16 @@ describe('placing a bet', () => {
     expect(betCount()).toBe(0);
   });
 
+  it('takes a bet of 1,000 lines, and refuses one more line with a clear message', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const lines = (n: number) => ({ single_digit_no: Array(n).fill('1').join(','), single_digit_amount: Array(n).fill('1').join(',') });
+    expect((await bet(p, lines(1001))).json().message).toBe('A bet can have at most 1000 lines. Please place the rest as another bet.');
+    expect(betCount()).toBe(0);
+    expect((await bet(p, lines(1000))).json().status).toBe('ok');
+    expect(betCount()).toBe(1000);
+  });
+
   it('takes the whole balance to the paisa, but not a rupee more', async () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
@@ -140,6 +150,19 @@ describe('placing a bet', () => {
 });
 
 describe('the bid lists', () => {
+  it('answer at most the last 30 days, whatever dates are asked', async () => {
+    sb = startSandbox({ settings: { sessionIdleMinutes: 40 * 24 * 60 } });
+    const p = await registerPlayer(sb.app);
+    await bet(p, { single_digit_no: '1', single_digit_amount: '10' });
+    const details = async (start_date = '') =>
+      (await post(sb.app, 'my-bid-game-details', { user_id: p.userId, game_short_name: 'KF', start_date, end_date: '' }, p.cookie)).json().data;
+    sb.clock.set('2027-01-21T12:00:00+05:30');
+    expect(await details()).toHaveLength(1);
+    sb.clock.set('2027-01-22T00:00:00+05:30');
+    expect(await details()).toEqual([]);
+    expect(await details('2026-01-01')).toEqual([]);
+  });
+
   it('lists a player\'s own bids only, newest draw first, filtered by dates when given', async () => {
     sb = startSandbox();
     const a = await registerPlayer(sb.app, '9000000001');

@@ -1,79 +1,49 @@
-import type { FastifyInstance } from 'fastify';
-import { inTransaction } from '../db';
-import { ok, refuse } from '../envelope';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { isOpen, placeBet } from '../bets';
+import { isRefused, ok, refuse } from '../envelope';
 import { formatPaise } from '../money';
-import {
-  BET_RULES,
-  MARKETS,
-  closesAt,
-  dayKey,
-  dayText,
-  drawName,
-  drawsOf,
-  findMarket,
-  parseGameId,
-  timeOfDay,
-  type BetType,
-  type Draw,
-} from '../schedule';
-import { moveMoney } from '../wallet';
-import { body, playerIdOf, shortName, userId } from './common';
+import { MARKETS, dayKey, dayText, drawName, drawsOf, findMarket, nextDay, timeOfDay, type BetType } from '../schedule';
+import { requirePlayer } from '../session';
+import { answers, body, shortName, text, textOrNull, texts, userId } from './common';
 
-const PAIRS: { type: BetType; digits: string; amounts: string }[] = [
-  { type: 'single', digits: 'single_digit_no', amounts: 'single_digit_amount' },
-  { type: 'jodi', digits: 'two_digit_no', amounts: 'two_digit_amount' },
-  { type: 'patti', digits: 'three_digit_no', amounts: 'three_digit_amount' },
-];
+/** How many days of bids my-bid-game-details answers, today included. */
+export const BID_DAYS = 30;
 
-// The texts the bet cart itself shows for the same mistakes.
-const DIGIT_COUNT_TEXT: Record<BetType, string> = {
-  single: 'Only single digit allowed!',
-  jodi: 'Only two digits allowed!',
-  patti: 'Only three digits allowed!',
-};
-const amountText = (type: BetType) => `Amount should be maximum ${BET_RULES[type].max} & minimum ${BET_RULES[type].min}`;
-
-/** A bet list field: comma-joined texts; 1 MiB bodies bound the length. */
+/** A bet list field: comma-joined texts; the body limit bounds the length. */
 const list = { type: 'string' } as const;
 
-interface BetBody {
-  user_id: string | number;
-  game_id: string;
-  game_type: string;
-  [field: string]: unknown;
-}
-
-interface BetLine {
-  digits: string;
-  stake: number;
-}
-
-/** The pair and lines of a bet body, or the refusal text for the first thing wrong. */
-function readBetLines(b: BetBody): { type: BetType; lines: BetLine[] } | string {
-  const sent = PAIRS.filter((p) => b[p.digits] !== undefined || b[p.amounts] !== undefined);
-  if (sent.length !== 1) return 'Send exactly one kind of bet: single, jodi or patti.';
-  const pair = sent[0];
-  const digitsText = b[pair.digits];
-  const amountsText = b[pair.amounts];
-  if (typeof digitsText !== 'string' || typeof amountsText !== 'string') {
-    return 'Send both the digits and the amounts of the bet, as texts.';
-  }
-  const digits = digitsText.split(',');
-  const amounts = amountsText.split(',');
-  if (digitsText === '' || amountsText === '') return 'Bet Digit & Amount both mandatory!';
-  if (digits.length !== amounts.length) return 'Each bet line needs one digit and one amount.';
-  const rule = BET_RULES[pair.type];
-  const lines: BetLine[] = [];
-  for (let i = 0; i < digits.length; i++) {
-    if (digits[i].length !== rule.digits) return DIGIT_COUNT_TEXT[pair.type];
-    if (!/^[0-9]+$/.test(digits[i])) return 'Digits must be 0 to 9 only.';
-    // Leading zeros are allowed ("0010" is 10); anything but digits is not a whole amount.
-    const rupees = /^[0-9]{1,12}$/.test(amounts[i]) ? Number(amounts[i]) : NaN;
-    if (!(rupees >= rule.min && rupees <= rule.max)) return amountText(pair.type);
-    lines.push({ digits: digits[i], stake: rupees * 100 });
-  }
-  return { type: pair.type, lines };
-}
+const baji = texts('game_id', 'game_baji_name', 'game_start_time', 'game_end_time', 'game_name', 'game_short_name');
+const bidRow = {
+  type: 'object',
+  properties: {
+    date: text,
+    baji_name: text,
+    single_digit_no: textOrNull,
+    single_digit_amount: textOrNull,
+    single_result: textOrNull,
+    two_digit_no: textOrNull,
+    two_digit_amount: textOrNull,
+    jodi_result: textOrNull,
+    three_digit_no: textOrNull,
+    three_digit_amount: textOrNull,
+    patti_result: textOrNull,
+    bid_status: text,
+    win_amount: text,
+  },
+} as const;
+const resultDay = {
+  type: 'object',
+  properties: {
+    result_date: text,
+    game_details: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { game_baji_name: text, result: texts('single_result', 'patti_result', 'jodi_result') },
+      },
+    },
+  },
+} as const;
 
 interface BidRow {
   draw_day: string;
@@ -92,98 +62,109 @@ function dayOfKey(key: string) {
   return { y: Number(key.slice(0, 4)), m: Number(key.slice(4, 6)), d: Number(key.slice(6, 8)) };
 }
 
-export async function gameRoutes(app: FastifyInstance): Promise<void> {
+export const gameRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, sandbox } = app;
   const { zone, clock } = sandbox;
-  const hasResult = db.prepare('SELECT 1 FROM results WHERE game_id = ?').pluck();
+  const byMarket = body({ game_short_name: shortName }, ['game_short_name']);
 
-  /** Open: today's draw, before its last play time, and not yet resulted. */
-  function isOpen(draw: Draw, now: number): boolean {
-    return dayKey(draw.day) === dayKey(zone.today(now)) && now < closesAt(zone, draw) && !hasResult.get(draw.gameId);
-  }
-
-  app.post<{ Body: { game_short_name: string } }>('/game-list', { schema: body({ game_short_name: shortName }) }, async (request) => {
-    const market = findMarket(request.body.game_short_name);
-    if (!market) return refuse('No such market.');
-    const now = clock();
-    const list = drawsOf(market, zone.today(now)).map((d) => ({
-      game_id: isOpen(d, now) ? d.gameId : '',
-      game_baji_name: drawName(d.no),
-      game_start_time: timeOfDay(d.openMinute),
-      game_end_time: timeOfDay(d.closeMinute),
-      game_name: market.name,
-      game_short_name: market.shortName,
-    }));
-    return ok('', { info: { game_name: market.name, game_short_name: market.shortName }, list });
-  });
-
-  app.post<{ Body: BetBody }>(
-    '/game-submit',
+  app.post(
+    '/game-list',
     {
-      schema: body(
-        {
-          user_id: userId,
-          game_id: { type: 'string', maxLength: 64 },
-          game_type: shortName,
-          ...Object.fromEntries(PAIRS.flatMap((p) => [[p.digits, list], [p.amounts, list]])),
-        },
-        ['user_id', 'game_id', 'game_type'],
-      ),
+      schema: {
+        body: byMarket,
+        response: answers({ type: 'object', properties: { info: texts('game_name', 'game_short_name'), list: { type: 'array', items: baji } } }),
+      },
     },
-    async (request) => {
-      const b = request.body;
-      const market = findMarket(b.game_type);
-      if (!market) return refuse('No such market.');
-      const draw = parseGameId(b.game_id);
-      if (!draw) return refuse('No such game. Please choose the game again.');
-      if (draw.market !== market) return refuse(`This game does not belong to ${market.name}.`);
-      const bet = readBetLines(b);
-      if (typeof bet === 'string') return refuse(bet);
-      const playerId = playerIdOf(b.user_id);
-      const total = bet.lines.reduce((sum, l) => sum + l.stake, 0);
-      const what = `Bet ${market.shortName} ${drawName(draw.no)} ${bet.type} (${bet.lines.length} ${bet.lines.length === 1 ? 'line' : 'lines'})`;
-
-      return inTransaction(db, () => {
-        const now = clock();
-        // Checked inside the transaction, so a result published meanwhile cannot slip past.
-        if (!isOpen(draw, now)) return refuse('This game closed now!');
-        const balance = moveMoney(db, playerId, -total, what, now);
-        if (balance === null) return refuse(`Insufficient balance for a bet of Rs ${formatPaise(total)}.`);
-        const insert = db.prepare(
-          `INSERT INTO bets (player_id, game_id, market, draw_day, draw_no, bet_type, digits, stake, placed_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        );
-        for (const line of bet.lines) {
-          insert.run(playerId, draw.gameId, market.shortName, dayKey(draw.day), draw.no, bet.type, line.digits, line.stake, now);
-        }
-        return ok('Your bet is placed.', { amount: formatPaise(balance) });
-      });
-    },
-  );
-
-  app.post<{ Body: { user_id: string | number } }>('/my-bid-game-list', { schema: body({ user_id: userId }) }, async (request) => {
-    const counts = new Map(
-      (
-        db.prepare('SELECT market, COUNT(*) AS n FROM bets WHERE player_id = ? GROUP BY market').all(playerIdOf(request.body.user_id)) as {
-          market: string;
-          n: number;
-        }[]
-      ).map((r) => [r.market, r.n]),
-    );
-    return ok(
-      '',
-      MARKETS.map((m) => ({ game_short_name: m.shortName, game_name: m.name, bid_count: counts.get(m.shortName) ?? 0 })),
-    );
-  });
-
-  const dateOrEmpty = { type: 'string', pattern: '^$|^[0-9]{4}-[0-9]{2}-[0-9]{2}$' };
-  app.post<{ Body: { user_id: string | number; game_short_name: string; start_date?: string; end_date?: string } }>(
-    '/my-bid-game-details',
-    { schema: body({ user_id: userId, game_short_name: shortName, start_date: dateOrEmpty, end_date: dateOrEmpty }, ['user_id', 'game_short_name']) },
     async (request) => {
       const market = findMarket(request.body.game_short_name);
       if (!market) return refuse('No such market.');
-      const from = (request.body.start_date ?? '').replaceAll('-', '') || '00000000';
+      const now = clock();
+      const list = drawsOf(market, zone.today(now)).map((d) => ({
+        game_id: isOpen(db, zone, d, now) ? d.gameId : '',
+        game_baji_name: drawName(d.no),
+        game_start_time: timeOfDay(d.openMinute),
+        game_end_time: timeOfDay(d.closeMinute),
+        game_name: market.name,
+        game_short_name: market.shortName,
+      }));
+      return ok('', { info: { game_name: market.name, game_short_name: market.shortName }, list });
+    },
+  );
+
+  app.post(
+    '/game-submit',
+    {
+      preHandler: requirePlayer,
+      schema: {
+        body: body(
+          {
+            user_id: userId,
+            game_id: { type: 'string', maxLength: 64 },
+            game_type: shortName,
+            single_digit_no: list,
+            single_digit_amount: list,
+            two_digit_no: list,
+            two_digit_amount: list,
+            three_digit_no: list,
+            three_digit_amount: list,
+          },
+          ['user_id', 'game_id', 'game_type'],
+        ),
+        response: answers(texts('amount')),
+      },
+    },
+    async (request) => {
+      const placed = placeBet(db, zone, clock, request.player, request.body);
+      if (isRefused(placed)) return refuse(placed.refused);
+      return ok('Your bet is placed.', { amount: formatPaise(placed.balance) });
+    },
+  );
+
+  app.post(
+    '/my-bid-game-list',
+    {
+      preHandler: requirePlayer,
+      schema: {
+        body: body({ user_id: userId }, ['user_id']),
+        response: answers({
+          type: 'array',
+          items: { type: 'object', properties: { game_short_name: text, game_name: text, bid_count: { type: 'integer' } } },
+        }),
+      },
+    },
+    async (request) => {
+      const counts = new Map(
+        (
+          db.prepare('SELECT market, COUNT(*) AS n FROM bets WHERE player_id = ? GROUP BY market').all(request.player) as {
+            market: string;
+            n: number;
+          }[]
+        ).map((r) => [r.market, r.n]),
+      );
+      return ok(
+        '',
+        MARKETS.map((m) => ({ game_short_name: m.shortName, game_name: m.name, bid_count: counts.get(m.shortName) ?? 0 })),
+      );
+    },
+  );
+
+  const dateOrEmpty = { type: 'string', pattern: '^$|^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
+  app.post(
+    '/my-bid-game-details',
+    {
+      preHandler: requirePlayer,
+      schema: {
+        body: body({ user_id: userId, game_short_name: shortName, start_date: dateOrEmpty, end_date: dateOrEmpty }, ['user_id', 'game_short_name']),
+        response: answers({ type: 'array', items: bidRow }),
+      },
+    },
+    async (request) => {
+      const market = findMarket(request.body.game_short_name);
+      if (!market) return refuse('No such market.');
+      // At most the last 30 days, whatever the dates ask: the answer stays small.
+      const earliest = dayKey(nextDay(zone.today(clock()), 1 - BID_DAYS));
+      const asked = (request.body.start_date ?? '').replaceAll('-', '');
+      const from = asked > earliest ? asked : earliest;
       const to = (request.body.end_date ?? '').replaceAll('-', '') || '99999999';
       const rows = db
         .prepare(
@@ -192,7 +173,7 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
            WHERE b.player_id = ? AND b.market = ? AND b.draw_day BETWEEN ? AND ?
            ORDER BY b.draw_day DESC, b.draw_no DESC, b.id`,
         )
-        .all(playerIdOf(request.body.user_id), market.shortName, from, to) as BidRow[];
+        .all(request.player, market.shortName, from, to) as BidRow[];
       // One row per bet line; only the line's own pair is filled, the others are null.
       const data = rows.map((r) => {
         const settled = r.status !== 'open';
@@ -223,9 +204,9 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { game_short_name: string } }>(
+  app.post(
     '/game-result-details',
-    { schema: body({ game_short_name: shortName }) },
+    { schema: { body: byMarket, response: answers({ type: 'array', items: resultDay }) } },
     async (request) => {
       const market = findMarket(request.body.game_short_name);
       if (!market) return refuse('No such market.');
@@ -236,7 +217,7 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
            ORDER BY draw_day DESC, draw_no`,
         )
         .all(market.shortName, market.shortName) as { draw_day: string; draw_no: number; patti: string; single: string; jodi: string }[];
-      const days: { result_date: string; game_details: unknown[] }[] = [];
+      const days: { result_date: string; game_details: { game_baji_name: string; result: Record<'single_result' | 'patti_result' | 'jodi_result', string> }[] }[] = [];
       let current = '';
       for (const r of rows) {
         if (r.draw_day !== current) {
@@ -251,4 +232,4 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
       return ok('', days);
     },
   );
-}
+};

@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { advanceClock, clockMove } from './clock';
+import { drawResult } from './settlement';
+import { TEST_SEED, balance, post, registerPlayer, startSandbox, type Sandbox } from './testing';
+
+let sb: Sandbox | undefined;
+afterEach(async () => {
+  await sb?.close();
+  sb = undefined;
+});
+
+const NOON = Date.parse('2026-12-23T12:00:00+05:30');
+
+describe('moving the clock', () => {
+  it.each([
+    ['+90m', 90 * 60_000],
+    ['+2h', 2 * 3_600_000],
+    ['+1d', 86_400_000],
+    ['+30s', 30_000],
+    ['2026-12-23T13:30:00+05:30', 90 * 60_000],
+    ['2026-12-23T07:00:00Z', 30 * 60_000],
+  ])('%s is a move of %i ms from noon', (move, ms) => {
+    expect(clockMove(move, NOON)).toBe(ms);
+  });
+
+  it.each(['2026-12-23T12:00:00+05:30', '2026-12-22T12:00:00+05:30', '-1h', '+0m', '90m', '+1w', 'noon', ''])('%j is refused', (move) => {
+    expect(typeof clockMove(move, NOON)).toBe('string');
+  });
+
+  // The helper reads the server's now as real time plus the skew the server recorded; the
+  // tests' server stands still meanwhile, so it lands a few milliseconds short of a target.
+  it('lets a browser test move the running server\'s clock through its data folder', async () => {
+    const s = (sb = startSandbox());
+    const p = await registerPlayer(s.app);
+    const { single } = drawResult(TEST_SEED, 'KF-20261223-3');
+    await post(s.app, 'game-submit', { user_id: p.userId, game_id: 'KF-20261223-3', game_type: 'KF', single_digit_no: single, single_digit_amount: '10' }, p.cookie);
+    const moved = advanceClock(s.dataDir, '2026-12-23T13:29:00+05:30');
+    expect(Math.abs(moved - Date.parse('2026-12-23T13:29:00+05:30'))).toBeLessThan(1000);
+    expect(await balance(s.app, p)).toBe('990.00');
+    advanceClock(s.dataDir, '+2m');
+    // The result was drawn and settled by the server, on this request.
+    expect(await balance(s.app, p)).toBe('1087.00');
+    const day = (await post(s.app, 'game-result-details', { game_short_name: 'KF' })).json().data[0];
+    expect(day.game_details).toHaveLength(3);
+    expect(() => advanceClock(s.dataDir, '2026-12-23T13:00:00+05:30')).toThrow(/only moves forward/);
+  });
+
+  it('keeps a move across a restart of the server', async () => {
+    const s = (sb = startSandbox());
+    await s.app.ready();
+    advanceClock(s.dataDir, '+3h');
+    await s.app.close();
+    const again = s.reopen();
+    const kf = (await post(again, 'game-list', { game_short_name: 'KF' })).json().data.list;
+    // 03:00 PM: BAZI 4 (last play 02:45 PM) has closed.
+    expect(kf[3].game_id).toBe('');
+    expect(kf[4].game_id).toBe('KF-20261223-5');
+  });
+});

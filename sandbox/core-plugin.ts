@@ -1,0 +1,57 @@
+import fp from 'fastify-plugin';
+import { SandboxClock, type Clock } from './clock';
+import { setMeta } from './db';
+import { Housekeeper } from './housekeeping';
+import { PasswordHasher, type GateSize } from './passwords';
+import { Zone } from './schedule';
+import { Settler, seedFor } from './settlement';
+import type { Settings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: Sandbox;
+  }
+}
+
+/** What the routes share besides the database. */
+export interface Sandbox {
+  settings: Settings;
+  /** Now on the sandbox clock. */
+  clock: Clock;
+  /** The clock itself, which follows the console's moves once per request. */
+  time: SandboxClock;
+  zone: Zone;
+  settler: Settler;
+  housekeeper: Housekeeper;
+  passwords: PasswordHasher;
+}
+
+export interface CoreOptions {
+  settings: Settings;
+  clock: Clock;
+  scryptN: number;
+  hashGate?: GateSize;
+}
+
+export const corePlugin = fp<CoreOptions>(
+  async (app, { settings, clock: base, scryptN, hashGate }) => {
+    const zone = new Zone(settings.timeZone);
+    const time = new SandboxClock(app.db, base);
+    // The console reads this to share the server's notion of now.
+    setMeta(app.db, 'clock_skew', String(time.baseNow() - Date.now()));
+    time.refresh();
+    const settler = new Settler(app.db, zone, seedFor(app.db, settings.seed));
+    const housekeeper = new Housekeeper(app.db, settings);
+    housekeeper.due(time.now());
+    app.decorate('sandbox', {
+      settings,
+      clock: time.now,
+      time,
+      zone,
+      settler,
+      housekeeper,
+      passwords: new PasswordHasher(scryptN, hashGate),
+    });
+  },
+  { name: 'zelvano-core', fastify: '5.x', dependencies: ['zelvano-db'] },
+);

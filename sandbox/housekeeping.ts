@@ -1,0 +1,38 @@
+import type { Db } from './db';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+export interface Lifetimes {
+  sessionIdleMinutes: number;
+  sessionMaxDays: number;
+}
+
+/**
+ * Deletes what has run out: sessions past their idle time or lifetime, codes and reset marks
+ * past their expiry, attempt counters past their window, and outbox lines older than a day
+ * (they hold codes, and nobody reads them after that).
+ */
+export function prune(db: Db, now: number, l: Lifetimes): void {
+  db.prepare('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?').run(now - l.sessionIdleMinutes * 60_000, now - l.sessionMaxDays * DAY);
+  db.prepare('DELETE FROM outbox WHERE at < ?').run(now - DAY);
+  db.prepare('DELETE FROM otps WHERE expires_at <= ?').run(now);
+  db.prepare('DELETE FROM reset_marks WHERE expires_at <= ?').run(now);
+  db.prepare('DELETE FROM attempts WHERE expires_at <= ?').run(now);
+}
+
+/** Prunes at start and then at most once an hour, from whichever request comes. */
+export class Housekeeper {
+  private _next = 0;
+
+  constructor(
+    private readonly _db: Db,
+    private readonly _lifetimes: Lifetimes,
+  ) {}
+
+  due(now: number): void {
+    if (now < this._next) return;
+    prune(this._db, now, this._lifetimes);
+    this._next = now + HOUR;
+  }
+}

@@ -1,0 +1,167 @@
+// Deposit and withdrawal requests: filed by players, decided by the operator.
+import { inTransaction, type Db } from './db';
+import { refused, type Refused } from './envelope';
+import { paymentReference } from './reference';
+import { nextDay, type Zone } from './schedule';
+import { moveMoney } from './wallet';
+
+export type RequestKind = 'deposits' | 'withdrawals';
+
+const PREFIX: Record<RequestKind, string> = { deposits: 'D', withdrawals: 'W' };
+
+/** "D3", "W2": how players and the operator name a request. */
+export const requestLabel = (kind: RequestKind, id: number): string => `${PREFIX[kind]}${id}`;
+
+/** The kind and id of a label such as "D3" or "w2", or undefined. */
+export function parseRequestLabel(label: string): { kind: RequestKind; id: number } | undefined {
+  const match = /^([DW])(\d+)$/i.exec(label);
+  if (!match) return undefined;
+  return { kind: match[1].toUpperCase() === 'D' ? 'deposits' : 'withdrawals', id: Number(match[2]) };
+}
+
+export interface Filed {
+  id: number;
+}
+
+const ALREADY_REPORTED = 'This transaction number has already been reported.';
+
+/** Files a deposit request; no money moves until the operator approves it. */
+export function fileDeposit(
+  db: Db,
+  r: { playerId: number; method: string; transectionNo: string; amount: number; at: number },
+): Filed | Refused {
+  const reference = paymentReference(r.transectionNo);
+  if (reference === '') return refused('The transaction number must have letters or digits.');
+  try {
+    return inTransaction(db, () => {
+      // One payment reported twice must not be credited twice, however it is typed and
+      // under whichever method; the unique index over live requests backs this up.
+      const seen = db.prepare("SELECT 1 FROM deposits WHERE reference = ? AND status <> 'rejected'").get(reference);
+      if (seen) return refused(ALREADY_REPORTED);
+      return db
+        .prepare('INSERT INTO deposits (player_id, method, transection_no, reference, amount, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
+        .get(r.playerId, r.method, r.transectionNo, reference, r.amount, r.at) as Filed;
+    });
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refused(ALREADY_REPORTED);
+    throw error;
+  }
+}
+
+/** The payout details a withdrawal by each method needs, with the profile's labels for them. */
+const PAYOUT_DETAILS: Record<string, [field: string, label: string][]> = {
+  Bank: [
+    ['bank_name', 'Bank Name'],
+    ['account_no', 'A/C No'],
+    ['ifsc_code', 'IFSC Code'],
+  ],
+  GPay: [['gpay_no', 'G-pay']],
+  Paytm: [['paytm_no', 'Paytm']],
+  PhonePe: [['phonepe_no', 'Phone Pe']],
+};
+
+/** The operator's published terms: withdrawals from 10:00 AM to before 09:00 PM, twice a day. */
+export const WITHDRAWAL_HOURS = { from: 10 * 60, until: 21 * 60 };
+export const WITHDRAWALS_A_DAY = 2;
+
+function listed(labels: string[]): string {
+  const quoted = labels.map((l) => `"${l}"`);
+  return quoted.length === 1 ? quoted[0] : `${quoted.slice(0, -1).join(', ')} and ${quoted.at(-1)}`;
+}
+
+/** Why the operator's terms refuse this withdrawal now, or undefined. Inside the caller's transaction. */
+function withdrawalRefusal(db: Db, zone: Zone, r: { playerId: number; method: string; at: number }): string | undefined {
+  const details = db.prepare('SELECT bank_name, account_no, ifsc_code, gpay_no, paytm_no, phonepe_no FROM players WHERE id = ?').get(r.playerId) as
+    | Record<string, string>
+    | undefined;
+  const missing = (PAYOUT_DETAILS[r.method] ?? []).filter(([field]) => (details?.[field] ?? '') === '').map(([, label]) => label);
+  if (missing.length > 0) {
+    return `Please fill in ${listed(missing)} under "Update Account" on your profile before a withdrawal by ${r.method}.`;
+  }
+  const { day, minute } = zone.local(r.at);
+  if (minute < WITHDRAWAL_HOURS.from || minute >= WITHDRAWAL_HOURS.until) {
+    return 'Withdrawals are taken between 10:00 AM and 09:00 PM only. Please try again then.';
+  }
+  // A rejected request gave its money back, so it does not use up one of the day's two.
+  const today = db
+    .prepare("SELECT COUNT(*) FROM withdrawals WHERE player_id = ? AND status <> 'rejected' AND created_at >= ? AND created_at < ?")
+    .pluck()
+    .get(r.playerId, zone.instant(day, 0), zone.instant(nextDay(day), 0)) as number;
+  if (today >= WITHDRAWALS_A_DAY) return 'You can withdraw at most two times a day. Please try again tomorrow.';
+  return undefined;
+}
+
+/**
+ * Files a withdrawal request and holds its amount at once, so it cannot be bet away while the
+ * request waits. Answers the request and the balance left, or the reason nothing changed.
+ */
+export function holdWithdrawal(
+  db: Db,
+  zone: Zone,
+  r: { playerId: number; method: string; amount: number; at: number },
+): (Filed & { balance: number }) | Refused {
+  try {
+    return inTransaction(db, () => {
+      const refusal = withdrawalRefusal(db, zone, r);
+      if (refusal) return refused(refusal);
+      const { id } = db
+        .prepare('INSERT INTO withdrawals (player_id, method, amount, created_at) VALUES (?, ?, ?, ?) RETURNING id')
+        .get(r.playerId, r.method, r.amount, r.at) as Filed;
+      const balance = moveMoney(db, r.playerId, -r.amount, `Withdrawal request ${requestLabel('withdrawals', id)} (${r.method})`, r.at);
+      if (balance === null) throw new InsufficientBalance();
+      return { id, balance };
+    });
+  } catch (error) {
+    // Thrown to roll the request row back with the refused debit.
+    if (error instanceof InsufficientBalance) return refused('Insufficient balance for this withdrawal.');
+    throw error;
+  }
+}
+
+class InsufficientBalance extends Error {}
+
+export interface Decided {
+  player_id: number;
+  amount: number;
+  method: string;
+}
+
+/**
+ * Approves or rejects a pending request, once: an approved deposit credits the wallet, a
+ * rejected withdrawal pays the held amount back. Undefined when the request is not pending.
+ */
+export function decideRequest(db: Db, kind: RequestKind, id: number, approve: boolean, at: number): Decided | undefined {
+  const label = requestLabel(kind, id);
+  return inTransaction(db, () => {
+    const row = db
+      .prepare(`UPDATE ${kind} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending' RETURNING player_id, amount, method`)
+      .get(approve ? 'approved' : 'rejected', at, id) as Decided | undefined;
+    if (!row) return undefined;
+    if (kind === 'deposits' && approve) moveMoney(db, row.player_id, row.amount, `Deposit ${label} (${row.method})`, at);
+    if (kind === 'withdrawals' && !approve) moveMoney(db, row.player_id, row.amount, `Withdrawal ${label} rejected: amount returned`, at);
+    return row;
+  });
+}
+
+export interface RequestRow {
+  id: number;
+  mobile: string;
+  name: string;
+  method: string;
+  /** Deposits only: the transaction number in the form it is compared in. */
+  reference?: string | null;
+  amount: number;
+  status: string;
+  created_at: number;
+}
+
+/** Every request of a kind, pending first, newest first within each status group. */
+export function listRequests(db: Db, kind: RequestKind): RequestRow[] {
+  const extra = kind === 'deposits' ? ', r.reference' : '';
+  return db
+    .prepare(
+      `SELECT r.id, p.mobile, p.name, r.method${extra}, r.amount, r.status, r.created_at
+       FROM ${kind} r JOIN players p ON p.id = r.player_id ORDER BY r.status <> 'pending', r.id DESC`,
+    )
+    .all() as RequestRow[];
+}
