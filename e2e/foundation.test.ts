@@ -34,7 +34,7 @@ test('a player opens the app, logs in, uses the dashboard and the side menu, and
   await expect(home.locator('.tile').first()).toContainText('KOLKATA FATAFAT');
 
   // The side menu's header block was decided at start-up, before this login.
-  await home.locator('ion-menu-button').click();
+  await home.getByRole('button', { name: 'Menu', exact: true }).click();
   const menu = page.locator('ion-menu');
   await expect(menu.getByText('Hello again!')).toBeVisible();
   await expect(menu.getByText("Welcome back you've been missed.")).toBeVisible();
@@ -44,7 +44,7 @@ test('a player opens the app, logs in, uses the dashboard and the side menu, and
     await menu.getByRole('button', { name: entry }).click();
     await expect(menu).not.toHaveClass(/show-menu/);
     await expect(page).toHaveURL(/\/home$/);
-    await home.locator('ion-menu-button').click();
+    await home.getByRole('button', { name: 'Menu', exact: true }).click();
   }
   expect(await openedLinks(page)).toEqual([
     'whatsapp://send?phone=9000000001',
@@ -59,7 +59,7 @@ test('a player opens the app, logs in, uses the dashboard and the side menu, and
   await expect(page).toHaveURL(/\/home$/);
   expect(await stored(page, 'userData')).toMatchObject({ mobile_no: player.mobile });
 
-  await home.locator('ion-menu-button').click();
+  await home.getByRole('button', { name: 'Menu', exact: true }).click();
   await menu.getByRole('button', { name: 'Logout' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByText('Logout successful.')).toBeVisible();

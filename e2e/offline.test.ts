@@ -89,7 +89,7 @@ test('after one visit the app opens offline: every screen and dialog, and failed
   // The markets were shown online; no copy of the server's answer was kept to show them now.
   await expect(home.locator('.tile')).toHaveCount(0);
 
-  await home.locator('ion-menu-button').click();
+  await home.getByRole('button', { name: 'Menu', exact: true }).click();
   const menu = page.locator('ion-menu');
   await expect(menu.getByRole('button', { name: 'Game Rules' })).toBeVisible();
   await menu.getByRole('button', { name: 'Logout' }).click();

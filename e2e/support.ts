@@ -101,12 +101,21 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  * notice) and fails with each rule and the elements that break it.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
+  // Colours are judged as they stand, not halfway through a notice or dialog fading in.
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots
+      .flatMap((root) => root.getAnimations())
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
+  });
   const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
   const found = violations.map(
     (v) => `${v.id} (${v.impact}): ${v.help}\n` + v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join('; ')}`).join('\n'),
   );
   expect(found, `axe on ${state}`).toEqual([]);
 }
+
 
 /**
  * Every journey runs under the sandbox's Content-Security-Policy and fails on anything the

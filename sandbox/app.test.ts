@@ -70,6 +70,7 @@ function withStaticFiles(s: Sandbox, logger?: object) {
   mkdirSync(join(staticDir, '.git'), { recursive: true });
   writeFileSync(join(staticDir, 'index.html'), '<title>Zelvano</title>');
   writeFileSync(join(staticDir, 'main-ABCD1234.js'), 'console.log(1)');
+  writeFileSync(join(staticDir, 'chunk-Bo_7m7H-.js'), 'console.log(2)');
   writeFileSync(join(staticDir, 'manifest.webmanifest'), '{"name":"Zelvano"}');
   writeFileSync(join(staticDir, 'ngsw.json'), '{}');
   writeFileSync(join(staticDir, 'ngsw-worker.js'), 'self.x = 1');
@@ -106,7 +107,9 @@ describe('the headers of every answer', () => {
     for (const file of ['/ngsw.json', '/ngsw-worker.js', '/index.html']) {
       expect((await app.inject(file)).headers['cache-control'], file).toBe('no-cache');
     }
-    expect((await app.inject('/main-ABCD1234.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const file of ['/main-ABCD1234.js', '/chunk-Bo_7m7H-.js']) {
+      expect((await app.inject(file)).headers['cache-control'], file).toBe('public, max-age=31536000, immutable');
+    }
   });
 
   it('marks the session cookie Secure over https, believing X-Forwarded-Proto only from a trusted proxy', async () => {

@@ -127,7 +127,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
         setHeaders: (res, filePath) => {
           // Hashed file names change with their content, so they may be kept for good; the
           // rest (index.html, ngsw.json, ngsw-worker.js, the manifest) is checked each time.
-          const hashed = /-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/.test(filePath);
+          // (The build's chunk optimiser writes hashes of mixed case, with - and _.)
+          const hashed = /-[A-Za-z0-9_-]{8}\.(js|css)(\.br|\.gz)?$/.test(filePath);
           res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
           if (/\.webmanifest(\.br|\.gz)?$/.test(filePath)) res.setHeader('content-type', 'application/manifest+json');
         },

@@ -1,136 +1,256 @@
-// Measures what a phone downloads before the first screen, Lighthouse's mobile score for the
-// login screen, and the longest task while the result details render a long answer. Run
-// through `npm run bench` after a build.
-import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// The client benchmark, run by `npm run bench` after both builds: the app beside the yardstick
+// (the smallest Ionic app with a split pane, a menu, a router outlet and two lazy screens), in
+// one run on one machine, so that ratios are measured rather than remembered.
+//   1. bytes to a complete first screen (brotli, as served) and every lazy screen's own bytes;
+//   2. Lighthouse mobile (simulated throttling), runs interleaved over the three targets;
+//   3. main-thread work at 4x CPU slowdown: login to home, Add Bet on a cart of 100 lines,
+//      the side menu, and the long lists (the balance history, a month of results).
+import { chromium } from '@playwright/test';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { benchResultDetails } from './bench-results.mjs';
+import { brotliCompressSync, constants } from 'node:zlib';
+import {
+  CHROME_FLAGS,
+  PHONE,
+  findChromium,
+  kib,
+  ms,
+  registerPlayer,
+  slowCpu,
+  startSandbox,
+  stats,
+  takeMainThread,
+  watchMainThread,
+} from './bench-lib.mjs';
+import { benchResults } from './bench-results.mjs';
+import { benchWallet } from './bench-wallet.mjs';
 
-const DIST = 'dist/zelvano/browser';
+const APP = 'dist/zelvano/browser';
+const YARDSTICK = 'dist/yardstick/browser';
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+const LAZY_SCREEN_BUDGET = 40 * 1024;
 
-function chunkImports(file) {
-  const text = readFileSync(join(DIST, file), 'utf8');
+// 1. Bytes ------------------------------------------------------------------------------------
+
+const brotli = (file) => brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+
+function staticImports(dist, file) {
+  const text = readFileSync(join(dist, file), 'utf8');
   const found = new Set();
-  // Static imports only: dynamic import() chunks load later, not before the screen shows.
-  for (const m of text.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) {
-    found.add(m[1]);
-  }
-  for (const m of text.matchAll(/\bfrom\s*["']\.\/([\w.-]+\.js)["']/g)) {
-    found.add(m[1]);
-  }
+  // Static imports only: import() chunks load later, not before the screen shows.
+  for (const m of text.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) found.add(m[1]);
+  for (const m of text.matchAll(/\bfrom\s*["']\.\/([\w.-]+\.js)["']/g)) found.add(m[1]);
   return [...found];
 }
 
-function closure(entries) {
+function closure(dist, entries) {
   const seen = new Set();
   const queue = [...entries];
   while (queue.length) {
     const file = queue.pop();
     if (seen.has(file)) continue;
     seen.add(file);
-    if (file.endsWith('.js')) queue.push(...chunkImports(file));
+    if (file.endsWith('.js')) queue.push(...staticImports(dist, file));
   }
   return seen;
 }
 
-function sizes(files) {
-  let raw = 0;
-  let gzip = 0;
-  let brotli = 0;
-  for (const file of files) {
-    const data = readFileSync(join(DIST, file));
-    raw += data.length;
-    gzip += gzipSync(data, { level: 9 }).length;
-    brotli += brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-  }
-  return { raw, gzip, brotli };
+function initialFiles(dist) {
+  const index = readFileSync(join(dist, 'index.html'), 'utf8');
+  return closure(dist, ['index.html', ...[...index.matchAll(/(?:src|href)="([\w.-]+\.(?:js|css))"/g)].map((m) => m[1])]);
 }
 
-const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+const bytesOf = (dist, files) => [...files].reduce((sum, f) => sum + brotli(join(dist, f)), 0);
 
-const index = readFileSync(join(DIST, 'index.html'), 'utf8');
-const initial = [
-  'index.html',
-  ...[...index.matchAll(/(?:src|href)="([\w.-]+\.(?:js|css))"/g)].map((m) => m[1]),
-];
-const initialFiles = closure(initial);
-const files = readdirSync(DIST);
-
-console.log('First-screen bytes (index.html, initial chunks, the screen chunk and its static imports):');
-for (const screen of ['login', 'home']) {
-  const chunk = files.find((f) => f.startsWith(`${screen}.page-`) && f.endsWith('.js'));
-  if (!chunk) {
-    console.log(`  ${screen}: no chunk found`);
-    continue;
-  }
-  const all = new Set([...initialFiles, ...closure([chunk])]);
-  const s = sizes(all);
-  console.log(`  ${screen.padEnd(6)} raw ${kib(s.raw)}, gzip ${kib(s.gzip)}, brotli ${kib(s.brotli)} (${all.size} files)`);
+/** index.html, the initial chunks, the screen's chunk with its static imports, and its pictures. */
+function screenBytes(dist, chunkPrefix, pictures = []) {
+  const chunk = readdirSync(dist).find((f) => f.startsWith(chunkPrefix) && f.endsWith('.js'));
+  if (!chunk) throw new Error(`no chunk ${chunkPrefix}* in ${dist}`);
+  const files = new Set([...initialFiles(dist), ...closure(dist, [chunk]), ...pictures]);
+  return bytesOf(dist, files);
 }
-const shell = sizes(initialFiles);
-console.log(`  shell  raw ${kib(shell.raw)}, gzip ${kib(shell.gzip)}, brotli ${kib(shell.brotli)} (before any screen)`);
 
-function findChromium() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
+function reportBytes() {
+  const shell = screenBytes(YARDSTICK, 'first.page-');
+  const login = screenBytes(APP, 'login.page-', ['assets/images/logo.png']);
+  const home = screenBytes(APP, 'home.page-', ['assets/images/add_banner.jpeg']);
+  console.log('Bytes to a complete first screen (brotli, as served):');
+  console.log(`  yardstick ${kib(shell)}`);
+  console.log(`  login     ${kib(login)}  (${(login / shell).toFixed(2)}x the yardstick; goal 1.15x)`);
+  console.log(`  home      ${kib(home)}  (${(home / shell).toFixed(2)}x the yardstick; goal 1.25x)`);
+
+}
+
+/**
+ * Each lazy screen's code beyond the initial download: the chunk that defines the screen's
+ * component (found by its selector, as chunks may be merged and renamed) and what it imports.
+ */
+function reportLazyScreens() {
+  const initial = initialFiles(APP);
+  const chunks = readdirSync(APP).filter((f) => f.endsWith('.js'));
+  const routes = new Set([...readFileSync('src/app/shell/app.routes.ts', 'utf8').matchAll(/pages\/([\w-]+)\/[\w-]+\.page/g)].map((m) => m[1]));
+  console.log(`Lazy screens beyond the initial download (brotli; budget ${kib(LAZY_SCREEN_BUDGET)}):`);
+  for (const route of routes) {
+    const chunk = chunks.find((f) => readFileSync(join(APP, f), 'utf8').includes(`selectors:[[\`app-${route}\`]]`));
+    if (!chunk) {
+      console.log(`  ${route.padEnd(20)} no chunk found`);
+      continue;
     }
+    const bytes = bytesOf(APP, [...closure(APP, [chunk])].filter((f) => !initial.has(f)));
+    console.log(`  ${route.padEnd(20)} ${kib(bytes).padStart(9)}${bytes > LAZY_SCREEN_BUDGET ? '  OVER' : ''}`);
   }
-  return undefined;
 }
 
-const chromePath = findChromium();
-if (!chromePath) {
-  console.log('Lighthouse: skipped, no Chromium found (install "chromium" or set CHROME_PATH).');
-  process.exit(0);
+// 2. Lighthouse -------------------------------------------------------------------------------
+
+/** Empties the HTTP cache and the service worker's caches, so every run loads cold. */
+async function coldStart(browser, origin) {
+  const page = await browser.contexts()[0].newPage();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+  await page.close();
 }
 
-const port = 8177;
-const dataDir = mkdtempSync(join(tmpdir(), 'zelvano-bench-'));
-const server = spawn('npx', ['tsx', 'sandbox/server.ts'], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DATA_DIR: dataDir },
-  stdio: 'ignore',
-});
-try {
-  const url = `http://127.0.0.1:${port}/login`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
+async function reportLighthouse(chromePath, targets) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
-  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const flags = ['--headless=new', ...CHROME_FLAGS];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   try {
-    const scores = [];
-    for (let run = 0; run < 3; run++) {
-      const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' });
-      scores.push({
-        score: Math.round((result?.lhr.categories.performance.score ?? 0) * 100),
-        lcp: result?.lhr.audits['largest-contentful-paint'].numericValue ?? 0,
-      });
+    // Lighthouse keeps cookies and the store between its own steps when asked to, so the
+    // logged-in player is set up once on the app's origin before the runs.
+    for (const t of targets) if (t.setUp) await t.setUp(browser);
+    const results = new Map(targets.map((t) => [t.name, []]));
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+      for (const t of targets) {
+        await coldStart(browser, new URL(t.url).origin);
+        const result = await lighthouse(t.url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', disableStorageReset: true });
+        const audits = result.lhr.audits;
+        results.get(t.name).push({
+          score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
+          lcp: audits['largest-contentful-paint'].numericValue,
+          tbt: audits['total-blocking-time'].numericValue,
+          bytes: audits['total-byte-weight'].numericValue,
+          finalUrl: result.lhr.finalDisplayedUrl,
+        });
+      }
     }
-    scores.sort((a, b) => a.score - b.score);
-    const median = scores[1];
-    console.log(
-      `Lighthouse mobile, login (median of 3): performance ${median.score}, LCP ${(median.lcp / 1000).toFixed(2)} s ` +
-        `(runs: ${scores.map((s) => s.score).join(', ')})`,
-    );
+    if (LIGHTHOUSE_RUNS === 0) return;
+    console.log(`Lighthouse 12 mobile, ${LIGHTHOUSE_RUNS} interleaved runs (median, min-max):`);
+    for (const [name, runs] of results) {
+      const s = stats(runs.map((r) => r.score));
+      const lcp = stats(runs.map((r) => r.lcp));
+      const tbt = stats(runs.map((r) => r.tbt));
+      const wrongPage = runs.find((r) => !r.finalUrl.endsWith(new URL(targets.find((t) => t.name === name).url).pathname));
+      console.log(
+        `  ${name.padEnd(9)} score ${s.median} (${s.min}-${s.max}), LCP ${(lcp.median / 1000).toFixed(2)} s, TBT ${ms(tbt.median)}` +
+          `, runs ${runs.map((r) => r.score).join(' ')}${wrongPage ? `  [ended on ${wrongPage.finalUrl}]` : ''}`,
+      );
+    }
   } finally {
+    await browser.close().catch(() => undefined);
     await chrome.kill();
   }
-  await benchResultDetails({ baseUrl: `http://127.0.0.1:${port}`, chromePath });
-} finally {
-  server.kill();
-  rmSync(dataDir, { recursive: true, force: true });
 }
+
+// 3. Main-thread work at 4x CPU slowdown -------------------------------------------------------
+
+async function reportMainThread(chromePath, url, player) {
+  const browser = await chromium.launch({ executablePath: chromePath, args: CHROME_FLAGS });
+  try {
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(`${url}/login`);
+    await page.locator('app-login input[placeholder="Enter mobile number"]').fill(player.record.mobile_no);
+    await page.locator('app-login input[placeholder="Enter password"]').fill('bench-password');
+    await slowCpu(page);
+    await watchMainThread(page);
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await page.locator('app-home .tile').first().waitFor();
+    const login = await takeMainThread(page);
+    console.log('Main thread at 4x CPU slowdown (goal: no task and no tap-to-paint over 100 ms):');
+    console.log(`  login to home          longest task ${ms(login.longestTask)}, tap to paint ${ms(login.slowestTap)}`);
+
+    await page.waitForTimeout(2500); // the idle work after the first screen (menu, notices)
+    await takeMainThread(page);
+    const menuButton = page.locator('app-home').getByRole('button', { name: 'Menu', exact: true });
+    await menuButton.click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await page.waitForTimeout(400);
+    const opened = await takeMainThread(page);
+    await page.keyboard.press('Escape');
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+    const closed = await takeMainThread(page);
+    console.log(`  open the side menu     longest task ${ms(opened.longestTask)}, tap to paint ${ms(opened.slowestTap)}`);
+    console.log(`  close the side menu    longest task ${ms(closed.longestTask)}`);
+
+    await page.locator('app-home .tile').first().getByRole('button', { name: /Play/ }).click();
+    await page.locator('app-gamedetails').getByRole('button', { name: 'Play BAZI 3' }).click();
+    await page.locator('app-gametype').getByRole('button', { name: 'Play Single' }).click();
+    const cart = page.locator('app-gameplay');
+    await cart.locator('input[placeholder="Enter Digit"]').waitFor();
+    await takeMainThread(page);
+    let worstTap = 0;
+    let worstTask = 0;
+    for (let line = 1; line <= 100; line++) {
+      await cart.locator('input[placeholder="Enter Digit"]').fill(String(line % 10));
+      await cart.locator('input[placeholder="Enter Amount"]').fill('10');
+      await cart.getByRole('button', { name: 'Add Bet' }).click();
+      await cart.locator('tbody tr').nth(line - 1).waitFor();
+      if (line > 90) {
+        const m = await takeMainThread(page);
+        worstTap = Math.max(worstTap, m.slowestTap);
+        worstTask = Math.max(worstTask, m.longestTask);
+      } else if (line === 90) {
+        await takeMainThread(page);
+      }
+    }
+    console.log(`  Add Bet, lines 91-100  longest task ${ms(worstTask)}, tap to paint ${ms(worstTap)}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+// ----------------------------------------------------------------------------------------------
+
+reportBytes();
+reportLazyScreens();
+const chromePath = findChromium();
+if (!chromePath) {
+  console.log('Lighthouse and main-thread figures: skipped, no Chromium found (install "chromium" or set CHROME_PATH).');
+  process.exit(0);
+}
+const app = await startSandbox({ port: 8177 });
+const yardstick = await startSandbox({ port: 8178, staticDir: YARDSTICK });
+try {
+  const player = await registerPlayer(app.url);
+  await reportLighthouse(chromePath, [
+    { name: 'yardstick', url: `${yardstick.url}/first` },
+    { name: 'login', url: `${app.url}/login` },
+    {
+      name: 'home',
+      url: `${app.url}/home`,
+      async setUp(browser) {
+        const context = browser.contexts()[0];
+        await context.addCookies([{ name: player.cookie.name, value: player.cookie.value, url: app.url }]);
+        const page = await context.newPage();
+        await page.goto(`${app.url}/login`);
+        await page.evaluate((record) => {
+          localStorage.setItem('isLoggedInUser', 'Y');
+          localStorage.setItem('userData', JSON.stringify(record));
+        }, player.record);
+        await page.close();
+      },
+    },
+  ]);
+  await reportMainThread(chromePath, app.url, player);
+} finally {
+  await app.stop();
+  await yardstick.stop();
+}
+await benchWallet({ chromePath });
+await benchResults({ chromePath });

@@ -4,7 +4,7 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const DIST = 'dist/zelvano/browser';
+const DIST = process.argv[2] ?? 'dist/zelvano/browser';
 const COMPRESSIBLE = /\.(js|css|html|svg|json|txt)$/;
 
 function walk(dir) {

@@ -16,10 +16,13 @@ const plugin = vi.hoisted(() => {
   };
 });
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugin.PushNotifications }));
 
 describe('PushToken', () => {
+  // What the phone app's native shell puts on the page.
+  beforeEach(() => ((globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }));
+  afterEach(() => delete (globalThis as { Capacitor?: unknown }).Capacitor);
+
   it('registers once and keeps handing out the latest token', async () => {
     const push = TestBed.inject(PushToken);
     await expect(push.request()).resolves.toBe('token-1');

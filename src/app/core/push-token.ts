@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 import { DebugLog } from './debug-log';
 
 /**
@@ -15,7 +15,7 @@ export class PushToken {
   private _registration: Promise<void> | undefined;
 
   async request(): Promise<string | undefined> {
-    if (!Capacitor.isNativePlatform()) {
+    if (!isNativePlatform()) {
       return undefined;
     }
     this._registration ??= this.register().catch((err: unknown) => {

@@ -3,13 +3,11 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
 import { ApiService } from '../core/api.service';
 import { filter, take } from 'rxjs';
 import { STORE_KEYS } from '../core/device-store';
@@ -20,7 +18,8 @@ import { PlayerRecord } from '../core/player-record';
 import { UserData } from '../core/records';
 import { SUPPORT_WHATSAPP_NATIONAL } from '../core/settings';
 import { UtilService } from '../core/util.service';
-import { focusScreenHeading } from './screen-focus';
+import { IconComponent } from './icon.component';
+import { focusMenuButton, focusScreenHeading, removeSplash } from './screen-changes';
 
 export interface MenuEntry {
   title: string;
@@ -52,7 +51,7 @@ export const MENU_LIST: readonly MenuEntry[] = [
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonIcon, IonRouterOutlet],
+  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IconComponent, IonRouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
@@ -62,8 +61,13 @@ export class AppComponent {
   private readonly _links = inject(LinkOpener);
   private readonly _platform = inject(Platform);
   private readonly _player = inject(PlayerRecord);
+  private readonly _document = inject(DOCUMENT);
 
-  protected readonly iconsReady = signal(false);
+  protected readonly menuIcons = signal<Record<string, string>>({});
+  /** The menu's icons are outlines on iOS-style devices and sharp elsewhere. */
+  protected readonly iconForm =
+    inject(DOCUMENT).documentElement.getAttribute('mode') === 'ios' ? '-outline' : '-sharp';
+  protected readonly menuReady = signal(false);
   protected readonly loggedUserStatus = signal(false);
   protected readonly mUserDetails = signal<Partial<UserData>>({});
   protected readonly menuList = MENU_LIST;
@@ -71,12 +75,12 @@ export class AppComponent {
 
   constructor() {
     // The menu's icons load apart from the first screen; entries show them once they are in.
-    void import('./menu-icons').then(({ MENU_ICONS }) => {
-      addIcons(MENU_ICONS);
-      this.iconsReady.set(true);
-    });
-    guardOverlayHiding(inject(DOCUMENT));
-    this.prefetchOverlaysAfterFirstScreen();
+    void import('./menu-icons').then(({ MENU_ICONS }) => this.menuIcons.set(MENU_ICONS));
+    guardOverlayHiding(this._document);
+    this.prepareWhenIdle();
+    // Should the first screen never come (its code could not load), the app must not hide
+    // behind the splash for good.
+    setTimeout(() => removeSplash(this._document), 10_000);
     void this.initializeApp();
   }
 
@@ -96,8 +100,11 @@ export class AppComponent {
     await this._platform.ready();
   }
 
-  /** Once the first screen has painted and the phone is idle, the notices' code is fetched. */
-  private prefetchOverlaysAfterFirstScreen(): void {
+  /**
+   * Once the first screen has painted and the phone is idle, the side menu is built and the
+   * notices' code is fetched.
+   */
+  private prepareWhenIdle(): void {
     const overlays = inject(Overlays);
     inject(Router)
       .events.pipe(
@@ -105,10 +112,14 @@ export class AppComponent {
         take(1),
       )
       .subscribe(() => {
+        const whenIdle = () => {
+          this.menuReady.set(true);
+          overlays.prefetch();
+        };
         if (typeof requestIdleCallback === 'function') {
-          requestIdleCallback(() => overlays.prefetch(), { timeout: 3000 });
+          requestIdleCallback(whenIdle, { timeout: 3000 });
         } else {
-          setTimeout(() => overlays.prefetch(), 1000);
+          setTimeout(whenIdle, 1000);
         }
       });
   }
@@ -134,8 +145,14 @@ export class AppComponent {
     }
     if (this._firstScreenShown) {
       focusScreenHeading(screen);
+    } else {
+      removeSplash(this._document);
     }
     this._firstScreenShown = true;
+  }
+
+  protected menuClosed(): void {
+    focusMenuButton(this._document);
   }
 
   protected closeMenu(): void {

@@ -72,6 +72,26 @@ export const routes: Routes = [
     title: titled('OTP Verification'),
     loadComponent: () => import('../pages/otpverify/otpverify.page').then((m) => m.OtpverifyPage),
   },
+  // wallet routes
+  {
+    path: 'addmoney',
+    title: titled('Add Balance'),
+    loadComponent: () => import('../pages/addmoney/addmoney.page').then((m) => m.AddmoneyPage),
+  },
+  {
+    path: 'withdrawmoney',
+    title: titled('Withdraw Money'),
+    loadComponent: () =>
+      import('../pages/withdrawmoney/withdrawmoney.page').then((m) => m.WithdrawmoneyPage),
+  },
+  {
+    path: 'transectionhistory',
+    title: titled('Balance History'),
+    loadComponent: () =>
+      import('../pages/transectionhistory/transectionhistory.page').then(
+        (m) => m.TransectionhistoryPage,
+      ),
+  },
   // bids, results and information routes
   {
     path: 'mybid',

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import {
   barChartOutline,
   headsetOutline,
@@ -12,27 +10,20 @@ import {
 } from 'ionicons/icons';
 import { LinkOpener } from '../core/link-opener';
 import { UtilService } from '../core/util.service';
+import { IconComponent } from './icon.component';
 
 @Component({
   selector: 'app-footer',
   templateUrl: './footer.component.html',
   styleUrl: './footer.component.scss',
-  imports: [IonFooter, IonToolbar, IonIcon],
+  imports: [IonFooter, IonToolbar, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FooterComponent {
   private readonly _util = inject(UtilService);
   private readonly _links = inject(LinkOpener);
 
-  constructor() {
-    addIcons({
-      'home-outline': homeOutline,
-      'bar-chart-outline': barChartOutline,
-      'trophy-outline': trophyOutline,
-      'headset-outline': headsetOutline,
-      'person-outline': personOutline,
-    });
-  }
+  protected readonly icons = { homeOutline, barChartOutline, trophyOutline, headsetOutline, personOutline };
 
   protected go(path: string): void {
     this._util.navigate(path);

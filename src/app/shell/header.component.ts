@@ -8,15 +8,14 @@ import {
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { syncOutline, walletOutline } from 'ionicons/icons';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { menuSharp, syncOutline, walletOutline } from 'ionicons/icons';
 import { PlayerRecord } from '../core/player-record';
 import { UserData } from '../core/records';
 import { WalletRefresh } from '../core/wallet-refresh';
+import { IconComponent } from './icon.component';
 
 const RUPEE_ICON =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='40' d='M128 96h256M128 176h256M176 96c88 0 128 32 128 80s-40 80-128 80h-48l176 176'/></svg>";
@@ -33,22 +32,21 @@ export function shownBalance(value: string | number | null | undefined): string 
   selector: 'app-header',
   templateUrl: './header.component.html',
   styleUrl: './header.component.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HeaderComponent implements OnInit {
   private readonly _player = inject(PlayerRecord);
   private readonly _wallet = inject(WalletRefresh);
+  private readonly _menu = inject(MenuController);
+
+  protected readonly icons = { menuSharp, walletOutline, syncOutline, rupee: RUPEE_ICON };
 
   /** A balance the screen hands in; each new value shows, as does each refresh answer. */
   readonly walletMoney = input<string | number | null | undefined>();
   protected readonly shown = linkedSignal(() => shownBalance(this.walletMoney()));
   /** The player as stored when the bar was created; the refresh icon refreshes this player. */
   private mUserDetails: UserData | undefined;
-
-  constructor() {
-    addIcons({ 'wallet-outline': walletOutline, 'sync-outline': syncOutline, rupee: RUPEE_ICON });
-  }
 
   ngOnInit(): void {
     void this.readStoredBalance();
@@ -68,6 +66,10 @@ export class HeaderComponent implements OnInit {
     if (amount !== undefined) {
       this.shown.set(shownBalance(amount));
     }
+  }
+
+  protected openMenu(): void {
+    void this._menu.open('leftmenulist');
   }
 
   protected refreshWallet(): void {

@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { map, of, switchMap } from 'rxjs';
@@ -24,10 +21,7 @@ type ResetField = 'txtOTP' | 'txtPassword' | 'txtConfirmPassword';
     ReactiveFormsModule,
     RouterLink,
     IonContent,
-    IonCard,
-    IonCardContent,
     IonInput,
-    IonButton,
     TextFieldComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

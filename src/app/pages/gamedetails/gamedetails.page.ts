@@ -4,8 +4,6 @@ import { ActivatedRoute } from '@angular/router';
 import { distinctUntilChanged, map } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { lockClosedOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { Baji } from '../../core/records';
@@ -13,6 +11,7 @@ import { DrawSelection } from '../../core/selection-holder';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
+import { IconComponent } from '../../shell/icon.component';
 
 /** A draw is open unless its `game_id` is empty: the empty text, a numeric 0, or none at all. */
 export function isOpenDraw(draw: Baji): boolean {
@@ -24,7 +23,7 @@ export function isOpenDraw(draw: Baji): boolean {
   selector: 'app-gamedetails',
   templateUrl: './gamedetails.page.html',
   styleUrl: './gamedetails.page.scss',
-  imports: [HeaderComponent, FooterComponent, IonContent, IonButton, IonIcon],
+  imports: [HeaderComponent, FooterComponent, IonContent, IonButton, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GamedetailsPage {
@@ -36,9 +35,9 @@ export class GamedetailsPage {
   protected readonly gameName = signal('');
   protected readonly mGameList = signal<Baji[]>([]);
   protected readonly isOpenDraw = isOpenDraw;
+  protected readonly lockIcon = lockClosedOutline;
 
   constructor() {
-    addIcons({ 'lock-closed-outline': lockClosedOutline });
     this._util.loaderPromise('');
     // The toolkit delivers the parameter again each time the screen is shown; the list is
     // fetched once per screen, so only a changed market asks again.

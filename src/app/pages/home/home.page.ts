@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import {
   arrowRedoOutline,
   headsetOutline,
@@ -22,6 +19,7 @@ import { SUPPORT_WHATSAPP_INTERNATIONAL } from '../../core/settings';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
+import { IconComponent } from '../../shell/icon.component';
 
 export const FALLBACK_BANNER = 'assets/images/add_banner.jpeg';
 
@@ -29,7 +27,7 @@ export const FALLBACK_BANNER = 'assets/images/add_banner.jpeg';
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [HeaderComponent, FooterComponent, IonContent, IonButton, IonIcon],
+  imports: [HeaderComponent, FooterComponent, IonContent, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
@@ -48,6 +46,7 @@ export class HomePage {
   protected readonly horizontalText = signal('');
   protected readonly bannerImage = signal<unknown[]>([]);
   protected readonly whatsAppCall = SUPPORT_WHATSAPP_INTERNATIONAL;
+  protected readonly icons = { walletOutline, trophyOutline, syncOutline, logoWhatsapp, headsetOutline, arrowRedoOutline };
 
   protected readonly bannerSrc = computed(() => {
     const first = this.bannerImage()[0];
@@ -55,14 +54,6 @@ export class HomePage {
   });
 
   constructor() {
-    addIcons({
-      'wallet-outline': walletOutline,
-      'trophy-outline': trophyOutline,
-      'sync-outline': syncOutline,
-      'logo-whatsapp': logoWhatsapp,
-      'headset-outline': headsetOutline,
-      'arrow-redo-outline': arrowRedoOutline,
-    });
     this._util.loaderPromise('');
     this.registerBackButton();
   }

@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../core/api.service';
 import { MOBILE_PATTERN } from '../../core/mobile-pattern';
@@ -17,7 +14,7 @@ import { TextFieldComponent } from '../../shell/text-field.component';
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
-  imports: [ReactiveFormsModule, RouterLink, IonContent, IonCard, IonCardContent, IonButton, TextFieldComponent],
+  imports: [ReactiveFormsModule, RouterLink, IonContent, TextFieldComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {

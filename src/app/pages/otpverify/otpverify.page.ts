@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ApiService } from '../../core/api.service';
@@ -23,7 +20,7 @@ function stateParam(state: unknown): string {
 @Component({
   selector: 'app-otpverify',
   templateUrl: './otpverify.page.html',
-  imports: [ReactiveFormsModule, IonContent, IonCard, IonCardContent, IonInput, IonButton, TextFieldComponent],
+  imports: [ReactiveFormsModule, IonContent, IonInput, TextFieldComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OtpverifyPage {

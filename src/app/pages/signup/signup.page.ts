@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
 import { ApiService } from '../../core/api.service';
@@ -27,9 +24,6 @@ const REFUSAL_KEYS = ['mobile_no', 'password', 'confirm_password'] as const;
     ReactiveFormsModule,
     RouterLink,
     IonContent,
-    IonCard,
-    IonCardContent,
-    IonButton,
     TextFieldComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,0 +1,53 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { advanceClock } from '../sandbox/clock';
+import { expect, field, freshMobile, stored, test } from './support';
+
+// A sandbox of its own whose sessions end after one idle minute, so that its clock can be
+// moved without disturbing the other journeys.
+const PORT = Number(process.env['ZELVANO_E2E_PORT'] ?? 8199) + 50;
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+
+test('a session the server has ended sends the player to login with the server\'s reason', async ({ page, request }) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvano-e2e-session-'));
+  const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/server.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      SANDBOX_DATA_DIR: dataDir,
+      SANDBOX_CLOCK: '2026-12-23T12:00:00+05:30',
+      SANDBOX_SESSION_IDLE_MINUTES: '1',
+    },
+    stdio: 'ignore',
+  });
+  try {
+    await expect
+      .poll(async () => (await request.get(`${ORIGIN}/app_admin/api/user/static-settings`).catch(() => null))?.ok(), { timeout: 30_000 })
+      .toBe(true);
+    const mobile = freshMobile();
+    const registered = await request.post(`${ORIGIN}/app_admin/api/user/registration`, {
+      data: { name: 'Idle Player', mobile_no: mobile, password: 'secret-pass-1', confirm_password: 'secret-pass-1', fcm_token: '' },
+    });
+    expect((await registered.json()).status).toBe('ok');
+
+    await page.goto(`${ORIGIN}/login`);
+    await field(page, 'Enter mobile number').fill(mobile);
+    await field(page, 'Enter password').fill('secret-pass-1');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    const home = page.locator('app-home');
+    await expect(home.locator('app-header')).toContainText('1000.00');
+
+    advanceClock(dataDir, '+2m');
+    await home.getByRole('button', { name: 'Refresh balance' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Your session has ended. Please log in again.')).toHaveCount(1);
+    expect(await stored(page, 'userData')).toBeUndefined();
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  } finally {
+    server.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,131 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { Answer, ApiService } from '../../core/api.service';
+import { PlayerRecord } from '../../core/player-record';
+import { UserData } from '../../core/records';
+import { PAYMENT_NO_DISPLAY } from '../../core/settings';
+import { SubmitGate } from '../../core/submit-gate';
+import { UtilService } from '../../core/util.service';
+import { FooterComponent } from '../../shell/footer.component';
+import { HeaderComponent } from '../../shell/header.component';
+import { SelectFieldComponent } from '../../shell/select-field.component';
+import { TextFieldComponent } from '../../shell/text-field.component';
+
+/** The methods a payment can be reported by; the text shown is the text sent. */
+const PAYMENT_METHODS = ['Paytm', 'GPay', 'PhonePe', 'Bank'] as const;
+
+export const MIN_DEPOSIT = 300;
+
+/** Shown for a refusal that gives no reason of its own. */
+const NO_REASON_TEXT = 'Opps! Something went wrong.';
+
+type DepositeField = 'txtDepositeAmount' | 'txtTransectionNumber' | 'sltPaymentMethod';
+
+@Component({
+  selector: 'app-addmoney',
+  templateUrl: './addmoney.page.html',
+  styleUrl: './addmoney.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    HeaderComponent,
+    FooterComponent,
+    TextFieldComponent,
+    SelectFieldComponent,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AddmoneyPage {
+  private readonly _apiService = inject(ApiService);
+  private readonly _util = inject(UtilService);
+  private readonly _player = inject(PlayerRecord);
+
+  protected readonly paymentNo = PAYMENT_NO_DISPLAY;
+  protected readonly mPaymentList = PAYMENT_METHODS;
+  protected readonly mUserDetails = signal<UserData | undefined>(undefined);
+  protected readonly isSubmitted = signal(false);
+  // The amount is not filtered as it is typed: "300.5" must be refused, not read as 3005.
+  protected readonly depositeForm = inject(NonNullableFormBuilder).group({
+    txtDepositeAmount: ['', [Validators.required, Validators.pattern('[0-9]*')]],
+    txtTransectionNumber: ['', Validators.required],
+    sltPaymentMethod: ['', Validators.required],
+  });
+  private readonly _submit = new SubmitGate();
+
+  constructor() {
+    this._util.loaderPromise('');
+    void this.readPlayer();
+  }
+
+  private async readPlayer(): Promise<void> {
+    const record = await this._player.readOrLogin();
+    if (record) {
+      this.mUserDetails.set(record);
+    }
+  }
+
+  protected showError(control: DepositeField): boolean {
+    return this.isSubmitted() && this.depositeForm.controls[control].value === '';
+  }
+
+  depositeFormSubmit(): void {
+    this.isSubmitted.set(true);
+    if (this.depositeForm.invalid) {
+      void this._util.presentToast('Please provide all the required values!', 'danger');
+      return;
+    }
+    const { txtDepositeAmount, txtTransectionNumber, sltPaymentMethod } =
+      this.depositeForm.getRawValue();
+    const amount = Number(txtDepositeAmount);
+    // Digits alone can still be too many for a number to carry exactly.
+    if (!Number.isSafeInteger(amount)) {
+      void this._util.presentToast('Amount must be number!', 'danger');
+      return;
+    }
+    if (amount < MIN_DEPOSIT) {
+      void this._util.presentToast('Minimum deposite amount should be Rs.300.00', 'danger');
+      return;
+    }
+    const player = this.mUserDetails();
+    if (!player) {
+      // The stored record has not been read yet (or there is none): nobody to report it for.
+      return;
+    }
+    const body = {
+      user_id: player.user_id,
+      payment_method: sltPaymentMethod,
+      transection_no: txtTransectionNumber,
+      amount,
+    };
+    this._submit.send(() => this._apiService.depositeMoneyByUser(body), {
+      next: (res) => this.answered(res),
+      error: (message: string) => void this._util.showFailure(message),
+    });
+  }
+
+  private answered(res: Answer): void {
+    this._util.loaderPromise('');
+    if (res?.status === 'ok') {
+      if (typeof res.message === 'string' && res.message !== '') {
+        void this._util.presentToast(res.message);
+      }
+      this.isSubmitted.set(false);
+      this.depositeForm.reset();
+    } else {
+      void this._util.presentToast(refusalText(res), 'danger');
+    }
+  }
+}
+
+/** The server's reason for a refusal, or a fixed text when it gave none. */
+function refusalText(res: Answer): string {
+  const message: unknown = res?.message;
+  return typeof message === 'string' && message !== '' ? message : NO_REASON_TEXT;
+}

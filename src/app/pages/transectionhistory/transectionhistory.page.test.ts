@@ -1,0 +1,192 @@
+import { TestBed } from '@angular/core/testing';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { ApiService } from '../../core/api.service';
+import { FakeUtil, settle } from '../../core/testing.fake';
+import {
+  FIRST_ROWS,
+  TransectionRow,
+  TransectionhistoryPage,
+  transectionRows,
+} from './transectionhistory.page';
+
+const PLAYER = {
+  user_id: 51,
+  role: 'user',
+  name: 'Asha',
+  mobile_no: '9876543210',
+  amount: '800.00',
+};
+
+// The sandbox's order: newest first, with fields the screen does not show.
+const HISTORY = [
+  {
+    datetime: '23-12-2026 12:05 PM',
+    description: 'Withdrawal request W1 (Bank)',
+    amount: '-500.00',
+    balance: '800.00',
+  },
+  {
+    datetime: '23-12-2026 12:03 PM',
+    description: 'Deposit D1 (PhonePe)',
+    amount: '300.00',
+    balance: '1300.00',
+  },
+  {
+    datetime: '23-12-2026 12:00 PM',
+    description: 'Welcome balance',
+    amount: '1000.00',
+    balance: '1000.00',
+  },
+];
+const SHOWN: TransectionRow[] = [
+  {
+    datetime: '23-12-2026 12:05 PM',
+    description: 'Withdrawal request W1 (Bank)',
+    amount: '-500.00',
+  },
+  { datetime: '23-12-2026 12:03 PM', description: 'Deposit D1 (PhonePe)', amount: '300.00' },
+  { datetime: '23-12-2026 12:00 PM', description: 'Welcome balance', amount: '1000.00' },
+];
+
+const ok = (data: unknown) => of({ status: 'ok', message: '', data });
+
+describe('TransectionhistoryPage', () => {
+  let util: FakeUtil;
+  let getAllTransactionsByID: ReturnType<typeof vi.fn>;
+
+  function create(answers: (() => Observable<unknown>)[], stored: unknown = PLAYER) {
+    util = new FakeUtil();
+    if (stored !== null) {
+      util.store.set('userData', JSON.stringify(stored));
+    }
+    const queue = [...answers];
+    getAllTransactionsByID = vi.fn(() => (queue.shift() ?? (() => new Subject<unknown>()))());
+    TestBed.configureTestingModule({
+      providers: [util.provider(), { provide: ApiService, useValue: { getAllTransactionsByID } }],
+    });
+    return TestBed.runInInjectionContext(() => new TransectionhistoryPage());
+  }
+
+  const rows = (page: TransectionhistoryPage) =>
+    (page as unknown as { mTransactionsDetails(): TransectionRow[] }).mTransactionsDetails();
+
+  const shownRows = (page: TransectionhistoryPage) =>
+    (page as unknown as { shownRows(): TransectionRow[] }).shownRows();
+
+  const long = (count: number, tag: string) =>
+    Array.from({ length: count }, (_, i) => ({
+      datetime: tag,
+      description: `row ${i}`,
+      amount: '1.00',
+    }));
+
+  async function show(page: TransectionhistoryPage) {
+    page.ionViewWillEnter();
+    await settle();
+  }
+
+  /** Shown, with the answer in, before any later task has run. */
+  async function showNow(page: TransectionhistoryPage) {
+    page.ionViewWillEnter();
+    for (let i = 0; i < 10; i++) {
+      await Promise.resolve();
+    }
+  }
+
+  it('starts empty with the busy indicator, asking nothing until it is shown', async () => {
+    const page = create([() => ok(HISTORY)]);
+    await settle();
+    expect(rows(page)).toEqual([]);
+    expect(util.loaderPromise).toHaveBeenCalledOnce();
+    expect(getAllTransactionsByID).not.toHaveBeenCalled();
+  });
+
+  it("lists the server's movements in its order, showing the three fields as received", async () => {
+    const page = create([() => ok(HISTORY)]);
+    await show(page);
+    expect(getAllTransactionsByID).toHaveBeenCalledWith({ user_id: 51 });
+    expect(rows(page)).toEqual(SHOWN);
+  });
+
+  it('puts a long list on the screen in steps, the first screenful at once, in order', async () => {
+    const page = create([() => ok(long(500, 'a'))]);
+    await showNow(page);
+    expect(shownRows(page)).toEqual(rows(page).slice(0, FIRST_ROWS));
+    await vi.waitFor(() => expect(shownRows(page)).toHaveLength(500));
+    expect(shownRows(page)).toEqual(rows(page));
+  });
+
+  it('a new list while the steps run starts again from it, and no old row comes back', async () => {
+    const page = create([() => ok(long(500, 'old')), () => ok(long(120, 'new'))]);
+    await showNow(page);
+    expect(shownRows(page)).toHaveLength(FIRST_ROWS);
+    await showNow(page);
+    expect(shownRows(page)).toHaveLength(FIRST_ROWS);
+    await vi.waitFor(() => expect(shownRows(page)).toHaveLength(120));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(shownRows(page)).toHaveLength(120);
+    expect(shownRows(page).every((row) => row.datetime === 'new')).toBe(true);
+  });
+
+  it('an empty list shows no rows', async () => {
+    const page = create([() => ok([])]);
+    await show(page);
+    expect(rows(page)).toEqual([]);
+  });
+
+  it('asks again each time it is shown and replaces the list whole', async () => {
+    const page = create([() => ok(HISTORY), () => ok(HISTORY.slice(1))]);
+    await show(page);
+    await show(page);
+    expect(getAllTransactionsByID).toHaveBeenCalledTimes(2);
+    expect(rows(page)).toEqual(SHOWN.slice(1));
+  });
+
+  it.each<[string, () => Observable<unknown>]>([
+    ['a refusal', () => of({ status: 'error', message: 'No such player.', data: [] })],
+    ['an empty answer', () => of(null)],
+    ['"ok" without a list', () => ok({ rows: [] })],
+    ['a failure', () => throwError(() => 'down')],
+  ])('%s after an earlier list keeps its rows and shows nothing', async (_case, second) => {
+    const page = create([() => ok(HISTORY), second]);
+    await show(page);
+    await show(page);
+    expect(rows(page)).toEqual(SHOWN);
+    expect(util.toasts).toEqual([]);
+  });
+
+  it('reads the stored player on each showing and goes to login once it is gone', async () => {
+    const page = create([() => ok(HISTORY)]);
+    await show(page);
+    util.store.delete('userData');
+    await show(page);
+    expect(util.navigations).toEqual(['login']);
+    expect(getAllTransactionsByID).toHaveBeenCalledOnce();
+    expect(rows(page)).toEqual(SHOWN);
+  });
+
+  it('without a stored player goes to login and asks nothing', async () => {
+    const page = create([], null);
+    await show(page);
+    expect(util.navigations).toEqual(['login']);
+    expect(getAllTransactionsByID).not.toHaveBeenCalled();
+  });
+});
+
+describe('transectionRows', () => {
+  it('keeps every entry in its place: numbers as text, anything else empty', () => {
+    expect(
+      transectionRows([
+        { datetime: 1766473200, description: 'Bet', amount: -20 },
+        null,
+        'text',
+        { datetime: null, description: { a: 1 }, amount: ['1'] },
+      ]),
+    ).toEqual([
+      { datetime: '1766473200', description: 'Bet', amount: '-20' },
+      { datetime: '', description: '', amount: '' },
+      { datetime: '', description: '', amount: '' },
+      { datetime: '', description: '', amount: '' },
+    ]);
+  });
+});

@@ -1,0 +1,117 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ApiService } from '../../core/api.service';
+import { PlayerRecord } from '../../core/player-record';
+import { UtilService } from '../../core/util.service';
+import { FooterComponent } from '../../shell/footer.component';
+import { HeaderComponent } from '../../shell/header.component';
+
+/** One movement of the wallet as the server reports it; only these fields are shown. */
+interface Transection {
+  datetime?: unknown;
+  description?: unknown;
+  amount?: unknown;
+}
+
+/** A row as shown: each field as received, or empty where it is no text or number. */
+export interface TransectionRow {
+  datetime: string;
+  description: string;
+  amount: string;
+}
+
+/** Rows put on the screen with the answer: more than a phone's screen holds. */
+export const FIRST_ROWS = 40;
+/** Rows added per later task, so no task of a long list keeps the phone busy for long. */
+export const MORE_ROWS = 100;
+
+function shownText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * The server's list as rows, in its order. An entry that is no record still takes its place
+ * (as an empty row), so the numbering stays the server's.
+ */
+export function transectionRows(data: readonly unknown[]): TransectionRow[] {
+  return data.map((entry) => {
+    const t: Transection = typeof entry === 'object' && entry !== null ? entry : {};
+    return {
+      datetime: shownText(t.datetime),
+      description: shownText(t.description),
+      amount: shownText(t.amount),
+    };
+  });
+}
+
+@Component({
+  selector: 'app-transectionhistory',
+  templateUrl: './transectionhistory.page.html',
+  styleUrl: './transectionhistory.page.scss',
+  imports: [HeaderComponent, FooterComponent, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TransectionhistoryPage {
+  private readonly _apiService = inject(ApiService);
+  private readonly _util = inject(UtilService);
+  private readonly _player = inject(PlayerRecord);
+
+  protected readonly mTransactionsDetails = signal<readonly TransectionRow[]>([]);
+  // A long list is put on the screen in steps: the first screenful at once, the rest in later
+  // tasks, so that 500 rows do not hold the main thread in one long task.
+  private readonly _rowsShown = signal(0);
+  protected readonly shownRows = computed(() =>
+    this.mTransactionsDetails().slice(0, this._rowsShown()),
+  );
+  private _moreRows: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    this._util.loaderPromise('');
+    inject(DestroyRef).onDestroy(() => clearTimeout(this._moreRows));
+  }
+
+  ionViewWillEnter(): void {
+    void this.transactionDetails();
+  }
+
+  // Fetched on every showing: a deposit approved or a bet placed meanwhile shows on return.
+  private async transactionDetails(): Promise<void> {
+    const record = await this._player.readOrLogin();
+    if (!record) {
+      return;
+    }
+    this._apiService.getAllTransactionsByID({ user_id: record.user_id }).subscribe({
+      next: (res) => {
+        if (res?.status === 'ok' && Array.isArray(res.data)) {
+          this.showRows(transectionRows(res.data));
+        }
+      },
+      // The rows shown stay as they were.
+      error: () => undefined,
+    });
+  }
+
+  private showRows(rows: readonly TransectionRow[]): void {
+    clearTimeout(this._moreRows);
+    this.mTransactionsDetails.set(rows);
+    this._rowsShown.set(Math.min(rows.length, FIRST_ROWS));
+    this.showMoreRows();
+  }
+
+  private showMoreRows(): void {
+    if (this._rowsShown() >= this.mTransactionsDetails().length) {
+      return;
+    }
+    this._moreRows = setTimeout(() => {
+      this._rowsShown.update((n) => Math.min(this.mTransactionsDetails().length, n + MORE_ROWS));
+      this.showMoreRows();
+    });
+  }
+}
