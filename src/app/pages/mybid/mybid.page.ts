@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { syncOutline, trophyOutline, walletOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { PlayerRecord } from '../../core/player-record';
@@ -10,21 +8,22 @@ import { MarketSelection } from '../../core/selection-holder';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
+import { IconComponent } from '../../shell/icon.component';
 import { MarketListComponent } from '../../shell/market-list.component';
 
 /** The wallet shortcuts above the markets, left to right. */
 const SHORTCUTS = [
-  { label: 'Add Money', icon: 'wallet-outline', path: 'addmoney' },
-  { label: 'Withdraw', icon: 'trophy-outline', path: 'withdrawmoney' },
-  { label: 'Transections', icon: 'sync-outline', path: 'transectionhistory' },
-  { label: 'Update A/C', icon: 'wallet-outline', path: 'myprofile' },
+  { label: 'Add Money', icon: walletOutline, path: 'addmoney' },
+  { label: 'Withdraw', icon: trophyOutline, path: 'withdrawmoney' },
+  { label: 'Transections', icon: syncOutline, path: 'transectionhistory' },
+  { label: 'Update A/C', icon: walletOutline, path: 'myprofile' },
 ] as const;
 
 @Component({
   selector: 'app-mybid',
   templateUrl: './mybid.page.html',
   styleUrl: './mybid.page.scss',
-  imports: [HeaderComponent, FooterComponent, MarketListComponent, IonContent, IonIcon],
+  imports: [HeaderComponent, FooterComponent, MarketListComponent, IconComponent, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MybidPage {
@@ -38,11 +37,6 @@ export class MybidPage {
   protected readonly mGameList = signal<MasterGame[]>([]);
 
   constructor() {
-    addIcons({
-      'wallet-outline': walletOutline,
-      'trophy-outline': trophyOutline,
-      'sync-outline': syncOutline,
-    });
     this._util.loaderPromise('');
   }
 
