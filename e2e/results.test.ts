@@ -288,3 +288,25 @@ test('result details: a refusal says "No result found!", an empty list shows not
   await expect(screen.locator('.day li')).toHaveCount(360);
   await expect(screen.locator('.day').last().locator('li').last()).toHaveText('20');
 });
+
+test('with no markets, my bids shows its shortcuts alone and the results list its heading alone', async ({
+  page,
+  request,
+}) => {
+  await loginAs(page, await newPlayer(request));
+  await page.route(`**${API}master-games-list`, (route) => route.fulfill({ json: { status: 'ok', message: '', data: [] } }));
+  await page.locator('app-home app-footer').getByRole('button', { name: 'My Bid' }).click();
+  const bids = page.locator('app-mybid');
+  await expect(bids.locator('.boxes button')).toHaveText(['Add Money', 'Withdraw', 'Transections', 'Update A/C']);
+  await expect(bids.locator('.tile')).toHaveCount(0);
+  await expectAccessible(page, 'my bids without markets');
+  await bids.locator('app-footer').getByRole('button', { name: 'Result' }).click();
+  const results = page.locator('app-gameresult');
+  await expect(results.getByRole('heading', { name: 'Game Result' })).toBeVisible();
+  await expect(results.locator('.tile')).toHaveCount(0);
+  await expectAccessible(page, 'results list without markets');
+  // A wallet shortcut leads to its screen.
+  await results.locator('app-footer').getByRole('button', { name: 'My Bid' }).click();
+  await bids.getByRole('button', { name: 'Transections' }).click();
+  await expect(page).toHaveURL(/\/transectionhistory$/);
+});
