@@ -4,7 +4,7 @@
 //   1. bytes to a complete first screen (brotli, as served) and every lazy screen's own bytes;
 //   2. Lighthouse mobile (simulated throttling), runs interleaved over the three targets;
 //   3. main-thread work at 4x CPU slowdown: login to home, Add Bet on a cart of 100 lines,
-//      the side menu, and the long lists.
+//      the side menu, and the long lists (the balance history, a month of results).
 import { chromium } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,8 +22,9 @@ import {
   takeMainThread,
   watchMainThread,
 } from './bench-lib.mjs';
-import { closure, initialFiles, screenFiles } from './chunks.mjs';
+import { benchResults } from './bench-results.mjs';
 import { benchWallet } from './bench-wallet.mjs';
+import { closure, initialFiles, screenFiles } from './chunks.mjs';
 
 const APP = 'dist/zelvano/browser';
 const YARDSTICK = 'dist/yardstick/browser';
@@ -229,3 +230,4 @@ try {
   await yardstick.stop();
 }
 await benchWallet({ chromePath });
+await benchResults({ chromePath });

@@ -71,3 +71,8 @@ export type BetRequest = {
 export function isUserData(value: unknown): value is UserData {
   return typeof value === 'object' && value !== null && 'user_id' in value;
 }
+
+/** A wire value as a screen shows it: texts and numbers as sent; null, missing or anything else empty. */
+export function shownText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}

@@ -92,4 +92,38 @@ export const routes: Routes = [
         (m) => m.TransectionhistoryPage,
       ),
   },
+  // bids, results and information routes
+  {
+    path: 'mybid',
+    title: titled('My Bids'),
+    loadComponent: () => import('../pages/mybid/mybid.page').then((m) => m.MybidPage),
+  },
+  ...withSlug(
+    'mybiddetails',
+    { loadComponent: () => import('../pages/mybiddetails/mybiddetails.page').then((m) => m.MybiddetailsPage) },
+    (market) => `${market} Bids`.trim(),
+  ),
+  {
+    path: 'gameresult',
+    title: titled('Game Result'),
+    loadComponent: () => import('../pages/gameresult/gameresult.page').then((m) => m.GameresultPage),
+  },
+  ...withSlug(
+    'gameresultdetails',
+    {
+      loadComponent: () =>
+        import('../pages/gameresultdetails/gameresultdetails.page').then((m) => m.GameresultdetailsPage),
+    },
+    (market) => `${market} Results`.trim(),
+  ),
+  {
+    path: 'gamerule',
+    title: titled('Game Rules'),
+    loadComponent: () => import('../pages/gamerule/gamerule.page').then((m) => m.GamerulePage),
+  },
+  {
+    path: 'gametime',
+    title: titled('Game Timing'),
+    loadComponent: () => import('../pages/gametime/gametime.page').then((m) => m.GametimePage),
+  },
 ];

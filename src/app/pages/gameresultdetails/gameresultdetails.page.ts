@@ -1,0 +1,171 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ApiService } from '../../core/api.service';
+import { PlayerRecord } from '../../core/player-record';
+import { MasterGame } from '../../core/records';
+import { MarketSelection, NO_MARKET, heldMarketOrHome } from '../../core/selection-holder';
+import { UtilService } from '../../core/util.service';
+import { FooterComponent } from '../../shell/footer.component';
+import { HeaderComponent } from '../../shell/header.component';
+import { MarkerTab, MarkerTabsComponent } from '../../shell/marker-tabs.component';
+import { ResultDayView, resultDays } from './result-days';
+
+type ResultTab = 'singlePatti' | 'jodi';
+
+const TABS: readonly MarkerTab<ResultTab>[] = [
+  { id: 'singlePatti', label: ' Single/Patti' },
+  { id: 'jodi', label: ' Jodi' },
+];
+
+export const NO_RESULT_TEXT = 'No result found!';
+
+/**
+ * A month of results is a few thousand elements: drawn at once, on a slow phone, the frame
+ * takes long enough to feel stuck. The first days (a screenful) are drawn at once, the rest
+ * a few days per frame after that.
+ */
+const FIRST_DAYS = 4;
+const MORE_DAYS = 4;
+
+@Component({
+  selector: 'app-gameresultdetails',
+  templateUrl: './gameresultdetails.page.html',
+  styleUrl: './gameresultdetails.page.scss',
+  imports: [HeaderComponent, FooterComponent, MarkerTabsComponent, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GameresultdetailsPage {
+  private readonly _apiService = inject(ApiService);
+  private readonly _util = inject(UtilService);
+  private readonly _player = inject(PlayerRecord);
+  private readonly _masterGameData = inject(MarketSelection);
+  private readonly _injector = inject(Injector);
+
+  protected readonly tabs = TABS;
+  protected readonly noResultText = NO_RESULT_TEXT;
+  protected readonly gameShortName = signal('');
+  private readonly currGame = signal<MasterGame>(NO_MARKET);
+  protected readonly gameHeading = signal('');
+  /** The days of the last "ok" answer, laid out for both tabs. */
+  protected readonly sortedResult = signal<ResultDayView[]>([]);
+  protected readonly isResultDataOpen = signal(false);
+  protected readonly activeTab = signal<ResultTab>('singlePatti');
+  /** False once the screen has sent the player home: then nothing is asked for. */
+  private marketShown = false;
+  /** How many of the days are drawn so far; grows after each frame up to all of them. */
+  private readonly drawnDays = signal(FIRST_DAYS);
+  protected readonly shownDays = computed(() => this.sortedResult().slice(0, this.drawnDays()));
+  private nextDaysTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the drawings begun: a newer answer or tab ends the steps of an older one. */
+  private drawRun = 0;
+
+  constructor() {
+    this._util.loaderPromise('');
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.nextDaysTimer));
+    // The toolkit delivers the parameter again each time the screen is shown; each delivery
+    // takes the heading from the holder anew.
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => this.showMarket(params.get('slug')));
+  }
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  private showMarket(slug: string | null): void {
+    this.gameShortName.set(slug ?? '');
+    const held = heldMarketOrHome(slug, this._masterGameData, this._util);
+    this.marketShown = held !== undefined;
+    if (held) {
+      this.currGame.set(held);
+      this.gameHeading.set(`${held.game_name} ${held.game_short_name}`);
+    }
+  }
+
+  private async enter(): Promise<void> {
+    const record = await this._player.readOrLogin({ clearStore: true });
+    if (!record || !this.marketShown) {
+      return;
+    }
+    const slug = this.gameShortName();
+    // The results are the market's, not the player's: the request names no player.
+    this._apiService.getGameResultDetails({ game_short_name: slug }).subscribe({
+      next: (res) => {
+        if (slug !== this.gameShortName()) {
+          return; // a late answer for a market the route has since moved away from
+        }
+        if (res?.status === 'ok') {
+          this.sortedResult.set(resultDays(Array.isArray(res.data) ? res.data : []));
+          this.isResultDataOpen.set(true);
+          this.drawDays();
+        } else {
+          this.sortedResult.set([]);
+          this.isResultDataOpen.set(false);
+          void this._util.presentToast(NO_RESULT_TEXT);
+        }
+      },
+      error: () => undefined,
+    });
+  }
+
+  protected openSingle(): void {
+    this.openResultTab('singlePatti');
+  }
+
+  protected openJodi(): void {
+    this.openResultTab('jodi');
+  }
+
+  private openResultTab(tab: ResultTab): void {
+    if (tab !== this.activeTab()) {
+      this.activeTab.set(tab);
+      this.drawDays();
+    }
+  }
+
+  /** Draws the first days now and then, after each frame, a few more until all are shown. */
+  private drawDays(): void {
+    const run = ++this.drawRun;
+    clearTimeout(this.nextDaysTimer);
+    this.drawnDays.set(FIRST_DAYS);
+    this.drawMoreAfterRender(run);
+  }
+
+  private drawMoreAfterRender(run: number): void {
+    if (run !== this.drawRun || this.drawnDays() >= this.sortedResult().length) {
+      return;
+    }
+    afterNextRender(
+      () => {
+        // A new task, so each step is drawn in a frame of its own.
+        this.nextDaysTimer = setTimeout(() => {
+          if (run === this.drawRun) {
+            this.drawnDays.update((n) => n + MORE_DAYS);
+            this.drawMoreAfterRender(run);
+          }
+        });
+      },
+      { injector: this._injector },
+    );
+  }
+
+  protected openTab(id: string): void {
+    if (id === 'jodi') {
+      this.openJodi();
+    } else {
+      this.openSingle();
+    }
+  }
+}
