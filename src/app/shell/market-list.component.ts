@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { MasterGame } from '../core/records';
 
 /**
- * The markets as tiles, each with a "View" button (a plain one, like home's "Play": six
- * toolkit buttons cost a render each); nothing at all while the list is empty.
+ * The markets as tiles, each with one button ("Play" on home, "View" on the bids and results
+ * lists; a plain one: six toolkit buttons cost a render each); nothing while the list is empty.
  */
 @Component({
   selector: 'app-market-list',
@@ -12,5 +12,6 @@ import { MasterGame } from '../core/records';
 })
 export class MarketListComponent {
   readonly games = input.required<readonly MasterGame[]>();
-  readonly view = output<MasterGame>();
+  readonly action = input.required<'Play' | 'View'>();
+  readonly picked = output<MasterGame>();
 }

@@ -38,7 +38,10 @@ describe('HomePage', () => {
         { provide: ApiService, useValue: { getMasterGameLists: () => markets } },
         { provide: Router, useValue: router },
         { provide: LinkOpener, useValue: { openApp: vi.fn(), openWebSite: vi.fn() } },
-        { provide: BackButton, useValue: { registerOnce: (p: number, h: (n: () => void) => void) => handlers.set(p, h) } },
+        {
+          provide: BackButton,
+          useValue: { registerOnce: (p: number, h: (n: () => void) => void) => handlers.set(p, h) },
+        },
       ],
     });
     return TestBed.runInInjectionContext(() => new HomePage()) as HomeView & HomePage;
@@ -62,7 +65,10 @@ describe('HomePage', () => {
   it('shows the dashboard, the stored balance and the server list for a player', async () => {
     const page = create();
     util.store.set('userData', JSON.stringify(PLAYER));
-    util.store.set('zelvanoSettings', JSON.stringify({ alertMsg: 'Results at 10:30', bannerImg: [] }));
+    util.store.set(
+      'zelvanoSettings',
+      JSON.stringify({ alertMsg: 'Results at 10:30', bannerImg: [] }),
+    );
     await enter(page);
     expect(page.isUIVisible()).toBe(true);
     expect(page.walletMoney()).toBe('250.00');
@@ -106,7 +112,11 @@ describe('HomePage', () => {
     ['empty', [], FALLBACK_BANNER],
     ['with an empty first entry', ['', 'https://cdn.example/b.jpg'], FALLBACK_BANNER],
     ['not a list', 'https://cdn.example/a.jpg', FALLBACK_BANNER],
-    ['with several entries', ['https://cdn.example/a.jpg', 'https://cdn.example/b.jpg'], 'https://cdn.example/a.jpg'],
+    [
+      'with several entries',
+      ['https://cdn.example/a.jpg', 'https://cdn.example/b.jpg'],
+      'https://cdn.example/a.jpg',
+    ],
   ])('a banner list %s shows %s', async (_case, bannerImg, src) => {
     const page = create();
     util.store.set('userData', JSON.stringify(PLAYER));
@@ -137,14 +147,17 @@ describe('HomePage', () => {
       expect(util.exitApp).toHaveBeenCalled();
     });
 
-    it.each(['/login', '/gamedetails/KF', '/home/x'])('on %s goes one step back and stops', (url) => {
-      create();
-      router.url = url;
-      const passOn = vi.fn();
-      handlers.get(10)?.(passOn);
-      expect(util.back).toHaveBeenCalled();
-      expect(passOn).not.toHaveBeenCalled();
-      expect(util.showExitConfirm).not.toHaveBeenCalled();
-    });
+    it.each(['/login', '/gamedetails/KF', '/home/x'])(
+      'on %s goes one step back and stops',
+      (url) => {
+        create();
+        router.url = url;
+        const passOn = vi.fn();
+        handlers.get(10)?.(passOn);
+        expect(util.back).toHaveBeenCalled();
+        expect(passOn).not.toHaveBeenCalled();
+        expect(util.showExitConfirm).not.toHaveBeenCalled();
+      },
+    );
   });
 });

@@ -1,14 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import {
-  arrowRedoOutline,
-  headsetOutline,
-  logoWhatsapp,
-  syncOutline,
-  trophyOutline,
-  walletOutline,
-} from 'ionicons/icons';
+import { arrowRedoOutline, headsetOutline, logoWhatsapp } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { BackButton } from '../../core/back-button';
 import { STORE_KEYS } from '../../core/device-store';
@@ -20,6 +13,8 @@ import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
 import { IconComponent } from '../../shell/icon.component';
+import { MarketListComponent } from '../../shell/market-list.component';
+import { WalletShortcutsComponent } from '../../shell/wallet-shortcuts.component';
 
 export const FALLBACK_BANNER = 'assets/images/add_banner.jpeg';
 
@@ -27,7 +22,14 @@ export const FALLBACK_BANNER = 'assets/images/add_banner.jpeg';
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [HeaderComponent, FooterComponent, IonContent, IconComponent],
+  imports: [
+    HeaderComponent,
+    FooterComponent,
+    IonContent,
+    IconComponent,
+    MarketListComponent,
+    WalletShortcutsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
@@ -46,7 +48,7 @@ export class HomePage {
   protected readonly horizontalText = signal('');
   protected readonly bannerImage = signal<unknown[]>([]);
   protected readonly whatsAppCall = SUPPORT_WHATSAPP_INTERNATIONAL;
-  protected readonly icons = { walletOutline, trophyOutline, syncOutline, logoWhatsapp, headsetOutline, arrowRedoOutline };
+  protected readonly icons = { logoWhatsapp, headsetOutline, arrowRedoOutline };
 
   protected readonly bannerSrc = computed(() => {
     const first = this.bannerImage()[0];
@@ -107,10 +109,6 @@ export class HomePage {
     if (Number(settings.isAppUpdated) === 1) {
       await this._util.showUpdateNews();
     }
-  }
-
-  protected go(path: string): void {
-    this._util.navigate(path);
   }
 
   protected play(game: MasterGame): void {

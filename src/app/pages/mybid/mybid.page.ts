@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { syncOutline, trophyOutline, walletOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { PlayerRecord } from '../../core/player-record';
 import { MasterGame } from '../../core/records';
@@ -8,22 +7,19 @@ import { MarketSelection } from '../../core/selection-holder';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
-import { IconComponent } from '../../shell/icon.component';
 import { MarketListComponent } from '../../shell/market-list.component';
-
-/** The wallet shortcuts above the markets, left to right. */
-const SHORTCUTS = [
-  { label: 'Add Money', icon: walletOutline, path: 'addmoney' },
-  { label: 'Withdraw', icon: trophyOutline, path: 'withdrawmoney' },
-  { label: 'Transections', icon: syncOutline, path: 'transectionhistory' },
-  { label: 'Update A/C', icon: walletOutline, path: 'myprofile' },
-] as const;
+import { WalletShortcutsComponent } from '../../shell/wallet-shortcuts.component';
 
 @Component({
   selector: 'app-mybid',
   templateUrl: './mybid.page.html',
-  styleUrl: './mybid.page.scss',
-  imports: [HeaderComponent, FooterComponent, MarketListComponent, IconComponent, IonContent],
+  imports: [
+    HeaderComponent,
+    FooterComponent,
+    MarketListComponent,
+    WalletShortcutsComponent,
+    IonContent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MybidPage {
@@ -32,7 +28,6 @@ export class MybidPage {
   private readonly _player = inject(PlayerRecord);
   private readonly _masterGameData = inject(MarketSelection);
 
-  protected readonly shortcuts = SHORTCUTS;
   protected readonly isUIVisible = signal(false);
   protected readonly mGameList = signal<MasterGame[]>([]);
 
@@ -59,10 +54,6 @@ export class MybidPage {
       },
       error: () => undefined,
     });
-  }
-
-  protected go(path: string): void {
-    this._util.navigate(path);
   }
 
   protected viewBids(game: MasterGame): void {

@@ -5,16 +5,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ApiService } from '../../core/api.service';
 import { PlayerRecord } from '../../core/player-record';
-import { PayoutAccount, UserData } from '../../core/records';
+import { PayoutAccount, UserData, shownText } from '../../core/records';
 import { SubmitGate } from '../../core/submit-gate';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
-
-/** A detail as the field shows it: texts and numbers as given, null or anything else empty. */
-function fieldText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 /** The payout form as the player sees it, top to bottom. */
 const PAYOUT_FIELDS = [
@@ -77,12 +72,12 @@ export class MyprofilePage {
         const data: Partial<Record<keyof PayoutAccount, unknown>> =
           typeof res.data === 'object' && res.data !== null ? res.data : {};
         this.accountForm.setValue({
-          txtBankName: fieldText(data.bank_name),
-          txtAccountNo: fieldText(data.account_no),
-          txtIFSCCode: fieldText(data.ifsc_code),
-          txtGPay: fieldText(data.gpay_no),
-          txtPaytm: fieldText(data.paytm_no),
-          txtPhonePe: fieldText(data.phonepe_no),
+          txtBankName: shownText(data.bank_name),
+          txtAccountNo: shownText(data.account_no),
+          txtIFSCCode: shownText(data.ifsc_code),
+          txtGPay: shownText(data.gpay_no),
+          txtPaytm: shownText(data.paytm_no),
+          txtPhonePe: shownText(data.phonepe_no),
         });
       },
       error: () => undefined,

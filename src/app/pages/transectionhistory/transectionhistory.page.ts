@@ -9,6 +9,7 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../core/api.service';
 import { PlayerRecord } from '../../core/player-record';
+import { shownText } from '../../core/records';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
@@ -31,10 +32,6 @@ export interface TransectionRow {
 export const FIRST_ROWS = 40;
 /** Rows added per later task, so no task of a long list keeps the phone busy for long. */
 export const MORE_ROWS = 100;
-
-function shownText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 /**
  * The server's list as rows, in its order. An entry that is no record still takes its place
