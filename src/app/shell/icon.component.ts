@@ -27,22 +27,25 @@ export class IconComponent {
   protected readonly mask = computed(() => maskImage(this.svg()));
 }
 
-const cache = new Map<string, string>();
+const masks = new Map<string, string>();
 
 /**
- * The icon set draws outline icons by classes its component styles; a mask has no styles, so
- * they are written into the picture. The mask uses the alpha only, so black serves.
+ * The picture as a mask, made once per icon. The icon set draws outline icons by classes its
+ * component styles; a mask has no styles, so they are written into the picture (the mask uses
+ * the alpha only, so black serves). It is handed over as a short blob address: with the long
+ * data address every style change parsed each icon again (opening the side menu took 100 ms
+ * more at a phone's speed).
  */
 export function maskImage(dataUrl: string): string {
-  let image = cache.get(dataUrl);
-  if (image === undefined) {
+  let mask = masks.get(dataUrl);
+  if (mask === undefined) {
     const svg = dataUrl.slice(dataUrl.indexOf(',') + 1);
     const styled = svg.replace(
       /^(<svg[^>]*>)/,
       '$1<style>svg{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>',
     );
-    image = `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
-    cache.set(dataUrl, image);
+    mask = `url("${URL.createObjectURL(new Blob([styled], { type: 'image/svg+xml' }))}")`;
+    masks.set(dataUrl, mask);
   }
-  return image;
+  return mask;
 }
