@@ -1,6 +1,7 @@
 // Pieces the client benchmarks share: a sandbox per run, Chromium, CPU slowdown, long tasks.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -27,11 +28,24 @@ export const CHROME_FLAGS = [
   '--disable-sync',
 ];
 
+/** A port nobody listens on now, so that a run never meets another run's server. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 /**
- * Starts a sandbox on a fresh data folder serving `staticDir`, at noon in Kolkata. The server
- * runs under node directly (not through npx), so stopping it stops it.
+ * Starts a sandbox on a fresh data folder and a free port, serving `staticDir`, at noon in
+ * Kolkata. The server runs under node directly (not through npx), so stopping it stops it.
  */
-export async function startSandbox({ port, staticDir = 'dist/zelvano/browser', env = {} }) {
+export async function startSandbox({ staticDir = 'dist/zelvano/browser', env = {} } = {}) {
+  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvano-bench-'));
   const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/server.ts'], {
     env: {
@@ -55,8 +69,7 @@ export async function startSandbox({ port, staticDir = 'dist/zelvano/browser', e
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  // Another server on the port would answer in its place.
-  if (server.exitCode !== null) throw new Error(`the sandbox on port ${port} did not start (is the port taken?)`);
+  if (server.exitCode !== null) throw new Error(`the sandbox on port ${port} did not start`);
   return {
     url,
     dataDir,

@@ -201,8 +201,8 @@ if (!chromePath) {
   console.log('Lighthouse and main-thread figures: skipped, no Chromium found (install "chromium" or set CHROME_PATH).');
   process.exit(0);
 }
-const app = await startSandbox({ port: 8177 });
-const yardstick = await startSandbox({ port: 8178, staticDir: YARDSTICK });
+const app = await startSandbox();
+const yardstick = await startSandbox({ staticDir: YARDSTICK });
 try {
   const player = await registerPlayer(app.url);
   await reportLighthouse(chromePath, [
