@@ -22,6 +22,14 @@ export class FakeUtil {
   readonly presentToast = vi.fn(async (message: string, colour = 'primary') => {
     this.toasts.push({ message, colour });
   });
+  readonly showRefusal = vi.fn(async (res: { message?: unknown } | null) => {
+    const message = res?.message;
+    this.toasts.push({
+      message:
+        typeof message === 'string' && message !== '' ? message : 'Opps! Something went wrong.',
+      colour: 'danger',
+    });
+  });
   readonly showFailure = vi.fn(async (message: string) => {
     this.toasts.push({ message: message || NO_ANSWER_TEXT, colour: 'danger' });
   });

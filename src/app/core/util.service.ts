@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService, NO_ANSWER_TEXT } from './api.service';
+import { Answer, ApiService, NO_ANSWER_TEXT } from './api.service';
 import { AppExit } from './app-exit';
 import { BusyIndicator } from './busy-indicator';
 import { DebugLog } from './debug-log';
@@ -12,6 +12,9 @@ import { WEB_SITE_URL } from './settings';
 import { StoreOps } from './store-ops';
 
 export type { NoticeColour } from './overlays';
+
+/** Shown for a refusal that gives no reason of its own. */
+export const SOMETHING_WRONG_TEXT = 'Opps! Something went wrong.';
 
 /** How long a session-end notice stands in for the failure notices of the same calls. */
 const SESSION_END_MS = 2000;
@@ -71,6 +74,15 @@ export class UtilService {
     await this.presentToast(message || NO_ANSWER_TEXT, 'danger');
   }
 
+  /** A refusal in a danger notice: the server's reason, or the general text without one. */
+  showRefusal(res: Answer): Promise<void> {
+    const message: unknown = res?.message;
+    return this.presentToast(
+      typeof message === 'string' && message !== '' ? message : SOMETHING_WRONG_TEXT,
+      'danger',
+    );
+  }
+
   /** A "No"/"Yes" question without a header; true only for "Yes". */
   async confirm(message: string): Promise<boolean> {
     const role = await this._overlays.ask({
@@ -114,7 +126,9 @@ export class UtilService {
   showUpdateNews(): Promise<void> {
     return this._overlays.show({
       header: '!Update News!',
-      buttons: [{ text: 'Now Update App', handler: () => void this._links.openWebSite(WEB_SITE_URL) }],
+      buttons: [
+        { text: 'Now Update App', handler: () => void this._links.openWebSite(WEB_SITE_URL) },
+      ],
     });
   }
 

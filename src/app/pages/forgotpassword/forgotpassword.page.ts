@@ -4,13 +4,11 @@ import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { map, of, switchMap } from 'rxjs';
-import { Answer, ApiService } from '../../core/api.service';
+import { ApiService } from '../../core/api.service';
 import { MOBILE_PATTERN } from '../../core/mobile-pattern';
 import { SubmitGate } from '../../core/submit-gate';
-import { UtilService } from '../../core/util.service';
+import { SOMETHING_WRONG_TEXT, UtilService } from '../../core/util.service';
 import { TextFieldComponent } from '../../shell/text-field.component';
-
-const SOMETHING_WRONG = 'Opps! Something went wrong.';
 
 type ResetField = 'txtOTP' | 'txtPassword' | 'txtConfirmPassword';
 
@@ -70,10 +68,10 @@ export class ForgotpasswordPage {
           this.phase.set(2);
           void this._util.presentToast(res.message);
         } else {
-          void this._util.presentToast(refusalText(res), 'danger');
+          void this._util.showRefusal(res);
         }
       },
-      error: () => void this._util.presentToast(SOMETHING_WRONG, 'danger'),
+      error: () => void this._util.presentToast(SOMETHING_WRONG_TEXT, 'danger'),
     });
   }
 
@@ -103,7 +101,7 @@ export class ForgotpasswordPage {
     this._resetting.send(reset, {
       next: ({ verified, updated }) => {
         if (updated === undefined) {
-          void this._util.presentToast(refusalText(verified), 'danger');
+          void this._util.showRefusal(verified);
         } else if (updated?.status === 'ok') {
           void this._util.presentToast(updated.message);
           this._util.navigate('login');
@@ -114,9 +112,4 @@ export class ForgotpasswordPage {
       error: (message: string) => void this._util.showFailure(message),
     });
   }
-}
-
-/** The server's reason for a refusal; a missing answer or reason gets the general text. */
-function refusalText(res: Answer): string {
-  return typeof res?.message === 'string' && res.message !== '' ? res.message : SOMETHING_WRONG;
 }

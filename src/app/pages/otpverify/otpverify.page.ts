@@ -71,7 +71,7 @@ export class OtpverifyPage {
           this._util.navigate('login');
         } else {
           // A wrong or expired code must not look like nothing happened.
-          void this._util.presentToast(res?.message || 'Opps! Something went wrong.', 'danger');
+          void this._util.showRefusal(res);
         }
       },
       error: (message: string) => {

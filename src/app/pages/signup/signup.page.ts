@@ -9,7 +9,7 @@ import { PlayerRecord } from '../../core/player-record';
 import { PushToken } from '../../core/push-token';
 import { isUserData } from '../../core/records';
 import { SubmitGate } from '../../core/submit-gate';
-import { UtilService } from '../../core/util.service';
+import { SOMETHING_WRONG_TEXT, UtilService } from '../../core/util.service';
 import { TextFieldComponent } from '../../shell/text-field.component';
 
 type SignupField = 'txtName' | 'txtMobile' | 'txtPassword' | 'txtConfirmPassword';
@@ -94,7 +94,7 @@ export class SignupPage {
           this._util.navigate('home');
         } else if (res === null || res.status === 'ok') {
           // Nothing usable came back: say so rather than leave the press unanswered.
-          void this._util.presentToast('Opps! Something went wrong.', 'danger');
+          void this._util.presentToast(SOMETHING_WRONG_TEXT, 'danger');
         } else {
           await this.showRefusal(res.data);
         }

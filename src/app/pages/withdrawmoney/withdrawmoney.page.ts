@@ -10,25 +10,20 @@ import { UserData } from '../../core/records';
 import { PAYMENT_NO_DISPLAY } from '../../core/settings';
 import { SubmitGate } from '../../core/submit-gate';
 import { UtilService } from '../../core/util.service';
+import { PAYMENT_METHODS, amountNotice } from '../../core/wallet-request';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
 import { SelectFieldComponent } from '../../shell/select-field.component';
 import { TextFieldComponent } from '../../shell/text-field.component';
 
-/** The methods a payout can be asked by; the text shown is the text sent. */
-const PAYMENT_METHODS = ['Paytm', 'GPay', 'PhonePe', 'Bank'] as const;
-
 export const MIN_WITHDRAWAL = 500;
-
-/** Shown for a refusal that gives no reason of its own. */
-const NO_REASON_TEXT = 'Opps! Something went wrong.';
 
 type WithdrawField = 'txtWithdrawAmount' | 'sltWithdrawMethod';
 
 @Component({
   selector: 'app-withdrawmoney',
   templateUrl: './withdrawmoney.page.html',
-  styleUrl: './withdrawmoney.page.scss',
+  styleUrl: '../../shell/wallet-request.scss',
   imports: [
     ReactiveFormsModule,
     HeaderComponent,
@@ -81,16 +76,16 @@ export class WithdrawmoneyPage {
       return;
     }
     const { txtWithdrawAmount, sltWithdrawMethod } = this.withdrawForm.getRawValue();
+    const notice = amountNotice(
+      txtWithdrawAmount,
+      MIN_WITHDRAWAL,
+      'Withdraw amount should be minimum Rs.500.00',
+    );
+    if (notice) {
+      void this._util.presentToast(notice, 'danger');
+      return;
+    }
     const amount = Number(txtWithdrawAmount);
-    // Digits alone can still be too many for a number to carry exactly.
-    if (!Number.isSafeInteger(amount)) {
-      void this._util.presentToast('Amount must be number!', 'danger');
-      return;
-    }
-    if (amount < MIN_WITHDRAWAL) {
-      void this._util.presentToast('Withdraw amount should be minimum Rs.500.00', 'danger');
-      return;
-    }
     const player = this.mUserDetails();
     if (!player) {
       // The stored record has not been read yet (or there is none): nobody to pay out to.
@@ -111,13 +106,7 @@ export class WithdrawmoneyPage {
         void this._util.presentToast(res.message);
       }
     } else {
-      void this._util.presentToast(refusalText(res), 'danger');
+      void this._util.showRefusal(res);
     }
   }
-}
-
-/** The server's reason for a refusal, or a fixed text when it gave none. */
-function refusalText(res: Answer): string {
-  const message: unknown = res?.message;
-  return typeof message === 'string' && message !== '' ? message : NO_REASON_TEXT;
 }
