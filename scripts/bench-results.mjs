@@ -2,8 +2,17 @@
 // on the results list until a month of results (30 days of 12 draws) stands on the screen, in
 // Chromium at 4x CPU slowdown on a phone-sized page. Called by bench.mjs after a build.
 import { chromium } from '@playwright/test';
-import { createServer } from 'node:net';
-import { CHROME_FLAGS, PHONE, logIntoContext, ms, registerPlayer, slowCpu, startSandbox, stats } from './bench-lib.mjs';
+import {
+  CHROME_FLAGS,
+  PHONE,
+  logIntoContext,
+  longestMainThreadTask,
+  ms,
+  registerPlayer,
+  slowCpu,
+  startSandbox,
+  stats,
+} from './bench-lib.mjs';
 
 const DAYS = 30;
 const DRAWS = 12;
@@ -25,35 +34,6 @@ function monthOfResults() {
       }),
     };
   });
-}
-
-/** A port nobody listens on now, so parallel benches do not meet each other's server. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The longest complete task of the page's main thread in a Chromium trace, in ms. */
-function longestMainThreadTask(traceBuffer) {
-  const { traceEvents } = JSON.parse(traceBuffer.toString('utf8'));
-  const mainThreads = new Set(
-    traceEvents
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  let longest = 0;
-  for (const e of traceEvents) {
-    if (e.ph === 'X' && e.name === 'RunTask' && mainThreads.has(`${e.pid}:${e.tid}`)) {
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
-    }
-  }
-  return longest;
 }
 
 async function oneRun(browser, url, player, days) {
@@ -97,7 +77,7 @@ export async function benchResults({ chromePath }) {
     console.log('Result details: skipped, no Chromium found.');
     return;
   }
-  const sandbox = await startSandbox({ port: await freePort() });
+  const sandbox = await startSandbox();
   const args = [...CHROME_FLAGS];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromePath, args });
