@@ -101,14 +101,22 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  * notice) and fails with each rule and the elements that break it.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  // Colours are judged as they stand, not halfway through a notice or dialog fading in.
-  await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-    return roots
-      .flatMap((root) => root.getAnimations())
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
-  });
+  // Colours are judged as they stand, not halfway through a notice or dialog fading in: the
+  // page must have been still for a few checks in a row (a notice may start fading after one).
+  await page.waitForFunction(
+    () => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      const moving = roots
+        .flatMap((root) => root.getAnimations())
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      const w = window as unknown as { __stillChecks?: number };
+      w.__stillChecks = moving ? 0 : (w.__stillChecks ?? 0) + 1;
+      return w.__stillChecks >= 4;
+    },
+    undefined,
+    { polling: 50 },
+  );
   const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
   const found = violations.map(
     (v) => `${v.id} (${v.impact}): ${v.help}\n` + v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join('; ')}`).join('\n'),

@@ -22,6 +22,8 @@ export const routes: Routes = [
   {
     path: 'home',
     title: titled('Home'),
+    // Where the app opens and where every login lands.
+    data: { preload: true },
     loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
   },
   {

@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../core/api.service';
 import { MOBILE_PATTERN } from '../../core/mobile-pattern';
 import { PlayerRecord } from '../../core/player-record';
+import { nextTask } from '../../core/next-task';
 import { PushToken } from '../../core/push-token';
 import { isUserData } from '../../core/records';
 import { SubmitGate } from '../../core/submit-gate';
@@ -63,6 +64,8 @@ export class LoginPage {
         if (res?.status === 'ok' && isUserData(res.data)) {
           await this._player.storeLogin(res.data);
           void this._util.presentToast(res.message);
+          // The notices first, the next screen in a task of its own.
+          await nextTask();
           this._util.navigate('home');
         } else {
           void this._util.presentToast(
