@@ -1,6 +1,7 @@
 // Runs before the app: a logged-in player who opens the app lands on home, whose largest
 // picture is the banner. Asking for it and for the home screen's code now, instead of once the
-// app has started and the screen has read its settings, saves seconds on a slow network.
+// app has started and the screen has read its settings, saves seconds on a slow network; and
+// the splash shows home's frame with the banner until the screen itself has painted.
 (function () {
   // The home screen's code files; the build writes them in (scripts/postbuild.mjs).
   var HOME_SCREEN_CODE = [];
@@ -20,6 +21,22 @@
     link.as = 'image';
     link.href = banner;
     document.head.appendChild(link);
+    var showFrame = function () {
+      var splash = document.getElementById('splash');
+      if (!splash) {
+        return false;
+      }
+      var picture = document.createElement('img');
+      picture.className = 'banner';
+      picture.alt = '';
+      picture.src = banner;
+      splash.appendChild(picture);
+      splash.classList.add('home');
+      return true;
+    };
+    if (!showFrame()) {
+      document.addEventListener('DOMContentLoaded', showFrame);
+    }
     HOME_SCREEN_CODE.forEach(function (file) {
       var code = document.createElement('link');
       code.rel = 'modulepreload';
