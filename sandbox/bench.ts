@@ -99,7 +99,11 @@ function startLoad(concurrency: number, load: Load, limit: number): Running {
   const results = workers.map(
     (worker) =>
       new Promise<Omit<Measured, 'requests'>>((resolveResult, reject) => {
-        worker.once('message', resolveResult);
+        worker.once('message', (result: Omit<Measured, 'requests'>) => {
+          resolveResult(result);
+          // Its "stop" listener would keep it, and this process, alive.
+          void worker.terminate();
+        });
         worker.once('error', reject);
       }),
   );
@@ -365,7 +369,7 @@ const spread = (values: number[], digits: number) => {
   return [sorted[0], sorted[Math.floor(sorted.length / 2)], sorted.at(-1) ?? NaN].map((v) => v.toFixed(digits)).join('/');
 };
 
-async function main(): Promise<void> {
+async function throughput(): Promise<void> {
   const names = ['master-games-list', 'game-submit'] as const;
   const rows = new Map<string, Row[]>();
   const keep = (name: string, r: Row) => rows.set(name, [...(rows.get(name) ?? []), r]);
@@ -405,8 +409,6 @@ async function main(): Promise<void> {
       ].join(' '),
     );
   }
-  await floods();
-  await lookalikes();
 }
 
 /**
@@ -497,7 +499,17 @@ async function floods(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+/** All parts by default; `npx tsx sandbox/bench.ts throughput` (or floods, lookalikes) runs one. */
+async function main(parts: string[]): Promise<void> {
+  const all = { throughput, floods, lookalikes };
+  const chosen = parts.length ? parts : Object.keys(all);
+  for (const part of chosen) {
+    if (!(part in all)) throw new Error(`no such part: ${part} (${Object.keys(all).join(', ')})`);
+    await all[part as keyof typeof all]();
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
   console.error('bench failed:', error);
   process.exitCode = 1;
 });
