@@ -3,6 +3,7 @@
 // this file with the options as JSON (`ChildOptions`) and learns the port over IPC.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from './app';
+import type { BetHooks } from './bets';
 import { startClock } from './clock';
 
 export interface ChildOptions {
@@ -26,7 +27,24 @@ export interface LoopDelay {
 }
 
 const options = JSON.parse(process.argv[2] ?? '{}') as ChildOptions;
+
+/**
+ * For the crash test only (the server never reads it): SANDBOX_TEST_KILL_IN_GROUP=n makes
+ * this process kill itself with SIGKILL inside the n-th group of bets, after the group's last
+ * bet and before its COMMIT.
+ */
+const killInGroup = Number(process.env['SANDBOX_TEST_KILL_IN_GROUP'] || 0);
+let groups = 0;
+const betHooks: BetHooks | undefined = killInGroup
+  ? {
+      beforeCommit: () => {
+        if (++groups === killInGroup) process.kill(process.pid, 'SIGKILL');
+      },
+    }
+  : undefined;
+
 const app = buildApp({
+  betHooks,
   dataDir: options.dataDir,
   clock: startClock(options.start),
   scryptN: options.scryptN,
