@@ -12,8 +12,10 @@ import { inTransaction, openDatabase } from './db';
 import { moveMoney } from './wallet';
 import { NOON, forkSandbox, tempDataDir, type ChildSandbox } from './testing';
 
-const REQUESTS = 3000;
-const SECONDS = 15;
+const REQUESTS = 100_000;
+const SECONDS = 4;
+/** Each load thread runs this long before it starts counting: its own code and connections warm up. */
+const WARMUP_SECONDS = 0.5;
 const CONCURRENCY = [1, 50];
 /** Each row is measured on this many fresh servers; the table shows min/median/max. */
 const RUNS = 3;
@@ -38,13 +40,13 @@ interface Load {
 
 /**
  * A load thread: `clients` clients in a closed loop (each sends its next request when the
- * last is answered) until `limit` requests, `seconds` or a "stop" message. An answer counts
- * as failed unless it is HTTP 200 with status "ok".
+ * last is answered) for `warmup` seconds uncounted, then until `limit` requests, `seconds` or
+ * a "stop" message. An answer counts as failed unless it is HTTP 200 with status "ok".
  */
 const LOAD_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { Agent, request } = require('node:http');
-const { port, path, body, cookie, clients, limit, seconds } = workerData;
+const { port, path, body, cookie, clients, limit, seconds, warmup } = workerData;
 const agent = new Agent({ keepAlive: true });
 const payload = body ? JSON.stringify(body) : undefined;
 const headers = { ...(payload ? { 'content-type': 'application/json' } : {}), ...(cookie ? { cookie } : {}) };
@@ -65,13 +67,16 @@ parentPort.on('message', (m) => { if (m === 'stop') stopped = true; });
 const latencies = [];
 let started = 0;
 let failures = 0;
-const t0 = performance.now();
+const t0 = performance.now() + warmup * 1000;
 const deadline = t0 + seconds * 1000;
 const client = async () => {
   while (!stopped && started < limit && performance.now() < deadline) {
-    started++;
     const t = performance.now();
-    if (!(await send())) failures++;
+    const counted = t >= t0;
+    if (counted) started++;
+    const ok = await send();
+    if (!counted) continue;
+    if (!ok) failures++;
     latencies.push(performance.now() - t);
   }
 };
@@ -93,7 +98,7 @@ function startLoad(concurrency: number, load: Load, limit: number): Running {
     const clients = Math.floor(concurrency / threads) + (i < concurrency % threads ? 1 : 0);
     return new Worker(LOAD_WORKER, {
       eval: true,
-      workerData: { ...load, clients, limit: Math.ceil((limit * clients) / concurrency), seconds: SECONDS },
+      workerData: { ...load, clients, limit: Math.ceil((limit * clients) / concurrency), seconds: SECONDS, warmup: WARMUP_SECONDS },
     });
   });
   const results = workers.map(
@@ -119,7 +124,7 @@ function startLoad(concurrency: number, load: Load, limit: number): Running {
   return { done, stop: () => workers.forEach((w) => w.postMessage('stop')) };
 }
 
-const measure = (concurrency: number, load: Load, limit = REQUESTS) => startLoad(concurrency, load, limit).done;
+const sleep = (seconds: number) => new Promise((resolveSleep) => setTimeout(resolveSleep, seconds * 1000));
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
@@ -335,33 +340,27 @@ async function benchServer(): Promise<{ server: ChildSandbox; dataDir: string; r
 }
 
 async function row(server: ChildSandbox, concurrency: number, load: Load): Promise<Row> {
-  await measure(concurrency, load, 200); // warm-up
-  await server.loopDelay();
-  const m = await measure(concurrency, load);
-  return {
-    rps: m.requests / m.seconds,
-    p50: percentile(m.latencies, 50),
-    p99: percentile(m.latencies, 99),
-    failures: m.failures,
-    loop: await server.loopDelay(),
-  };
+  const running = startLoad(concurrency, load, REQUESTS);
+  await sleep(WARMUP_SECONDS);
+  await server.loopDelay(); // counts from here
+  return summary(await running.done, await server.loopDelay());
 }
 
 /** Reads by one client while `concurrency` others bet: the reads wait only between groups. */
 async function readsBesideBets(server: ChildSandbox, concurrency: number, read: Load, bet: Load): Promise<Row> {
-  await measure(concurrency, bet, 200);
-  await server.loopDelay();
   const bets = startLoad(concurrency, bet, Infinity);
-  const m = await measure(1, read);
+  const reads = startLoad(1, read, REQUESTS);
+  await sleep(WARMUP_SECONDS);
+  await server.loopDelay();
+  const m = await reads.done;
+  const loop = await server.loopDelay();
   bets.stop();
   await bets.done;
-  return {
-    rps: m.requests / m.seconds,
-    p50: percentile(m.latencies, 50),
-    p99: percentile(m.latencies, 99),
-    failures: m.failures,
-    loop: await server.loopDelay(),
-  };
+  return summary(m, loop);
+}
+
+function summary(m: Measured, loop: LoopDelay): Row {
+  return { rps: m.requests / m.seconds, p50: percentile(m.latencies, 50), p99: percentile(m.latencies, 99), failures: m.failures, loop };
 }
 
 const spread = (values: number[], digits: number) => {
@@ -388,7 +387,7 @@ async function throughput(): Promise<void> {
     }
   }
   console.log(
-    `sandbox bench: server in its own process, loopback, up to ${REQUESTS} requests or ${SECONDS} s per row, synchronous=FULL, ${RUNS} runs on fresh servers: min/median/max`,
+    `sandbox bench: server in its own process, loopback, ${SECONDS} s per row after ${WARMUP_SECONDS} s of warm-up, synchronous=FULL, ${RUNS} runs on fresh servers: min/median/max`,
   );
   console.log(
     ['operation'.padEnd(34), 'clients', '             req/s', '           p50 ms', '           p99 ms', 'failed', '  loop p99 ms', '  loop max ms'].join(' '),
