@@ -162,10 +162,10 @@ export function forkSandbox(options: ChildOptions, env: NodeJS.ProcessEnv = {}):
   /** The next message that carries `key`; fails if the process ends first. */
   const next = <T>(key: 'port' | 'loop') =>
     new Promise<T>((resolveMessage, reject) => {
-      const onMessage = (message: Partial<Record<string, unknown>>) => {
-        if (!(key in message)) return;
+      const onMessage = (message: unknown) => {
+        if (typeof message !== 'object' || message === null || !(key in message)) return;
         child.off('message', onMessage);
-        resolveMessage(message[key] as T);
+        resolveMessage((message as Record<string, T>)[key]);
       };
       child.on('message', onMessage);
       exited.then((how) => reject(new Error(`the child sandbox ended (${how}) before answering ${key}`)));
