@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { BetHooks } from './bets';
 import type { Clock } from './clock';
 import { corePlugin } from './core-plugin';
 import { databasePlugin } from './db-plugin';
@@ -30,6 +31,8 @@ export interface AppOptions {
   scryptN?: number;
   /** How many password hashes may run and wait at once; only tests change it. */
   hashGate?: GateSize;
+  /** Seams in the bets' group commit; only tests set them. */
+  betHooks?: BetHooks;
 }
 
 export { API_PREFIX };
@@ -72,7 +75,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
 
   app.register(databasePlugin, { file: databaseFile(options, settings) });
-  app.register(corePlugin, { settings, clock, scryptN: options.scryptN ?? SCRYPT_N, hashGate: options.hashGate });
+  app.register(corePlugin, { settings, clock, scryptN: options.scryptN ?? SCRYPT_N, hashGate: options.hashGate, betHooks: options.betHooks });
   app.register(headersPlugin);
   app.register(fastifyCookie);
   app.register(rateLimitPlugin);

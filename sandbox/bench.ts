@@ -1,19 +1,27 @@
 // Throughput and latency of game-submit beside master-games-list, and what a flood of wrong
-// logins or OTP checks does to everyone else, on loopback only. Bounded: each measurement
-// stops after its request count or its seconds, whichever is first.
+// logins or OTP checks does to everyone else, on loopback only. The server runs in a child
+// process of its own (`child-server.ts`), so the load this process makes does not share its
+// event loop. Bounded: each measurement stops after its request count or its seconds,
+// whichever is first.
 import { rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { buildApp } from './app';
-import { startClock } from './clock';
-import { inTransaction } from './db';
+import type { LoopDelay } from './child-server';
+import { inTransaction, openDatabase } from './db';
 import { moveMoney } from './wallet';
-import { tempDataDir } from './testing';
+import { NOON, forkSandbox, tempDataDir, type ChildSandbox } from './testing';
 
-const REQUESTS = 3000;
-const SECONDS = 15;
+const REQUESTS = 100_000;
+const SECONDS = 4;
+/** Each load thread runs this long before it starts counting: its own code and connections warm up. */
+const WARMUP_SECONDS = 0.5;
 const CONCURRENCY = [1, 50];
+/** Each row is measured on this many fresh servers; the table shows min/median/max. */
+const RUNS = 3;
+
+/** Clients per load thread: one thread alone would be as busy as the server it measures. */
+const CLIENTS_PER_THREAD = 10;
 
 interface Measured {
   requests: number;
@@ -22,23 +30,101 @@ interface Measured {
   latencies: number[];
 }
 
-async function measure(concurrency: number, send: () => Promise<boolean>, limit = REQUESTS): Promise<Measured> {
-  const latencies: number[] = [];
-  let started = 0;
-  let failures = 0;
-  const t0 = performance.now();
-  const deadline = t0 + SECONDS * 1000;
-  const worker = async () => {
-    while (started < limit && performance.now() < deadline) {
-      started++;
-      const t = performance.now();
-      if (!(await send())) failures++;
-      latencies.push(performance.now() - t);
-    }
-  };
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  return { requests: latencies.length, failures, seconds: (performance.now() - t0) / 1000, latencies: latencies.sort((a, b) => a - b) };
+/** What one load thread sends: the same request over and over from each of its clients. */
+interface Load {
+  port: number;
+  path: string;
+  body?: object;
+  cookie?: string;
 }
+
+/**
+ * A load thread: `clients` clients in a closed loop (each sends its next request when the
+ * last is answered) for `warmup` seconds uncounted, then until `limit` requests, `seconds` or
+ * a "stop" message. An answer counts as failed unless it is HTTP 200 with status "ok".
+ */
+const LOAD_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { Agent, request } = require('node:http');
+const { port, path, body, cookie, clients, limit, seconds, warmup } = workerData;
+const agent = new Agent({ keepAlive: true });
+const payload = body ? JSON.stringify(body) : undefined;
+const headers = { ...(payload ? { 'content-type': 'application/json' } : {}), ...(cookie ? { cookie } : {}) };
+const send = () => new Promise((done) => {
+  const req = request({ host: '127.0.0.1', port, path, method: payload ? 'POST' : 'GET', agent, headers }, (res) => {
+    let text = '';
+    res.setEncoding('utf8');
+    res.on('data', (chunk) => (text += chunk));
+    res.on('end', () => {
+      try { done(res.statusCode === 200 && JSON.parse(text).status === 'ok'); } catch { done(false); }
+    });
+  });
+  req.on('error', () => done(false));
+  req.end(payload);
+});
+let stopped = false;
+parentPort.on('message', (m) => { if (m === 'stop') stopped = true; });
+const latencies = [];
+let started = 0;
+let failures = 0;
+const t0 = performance.now() + warmup * 1000;
+const deadline = t0 + seconds * 1000;
+const client = async () => {
+  while (!stopped && started < limit && performance.now() < deadline) {
+    const t = performance.now();
+    const counted = t >= t0;
+    if (counted) started++;
+    const ok = await send();
+    if (!counted) continue;
+    if (!ok) failures++;
+    latencies.push(performance.now() - t);
+  }
+};
+Promise.all(Array.from({ length: clients }, client)).then(() => {
+  agent.destroy();
+  parentPort.postMessage({ latencies, failures, seconds: (performance.now() - t0) / 1000 });
+});
+`;
+
+/** A measurement under way: its result, and a way to end it early. */
+interface Running {
+  done: Promise<Measured>;
+  stop(): void;
+}
+
+function startLoad(concurrency: number, load: Load, limit: number): Running {
+  const threads = Math.ceil(concurrency / CLIENTS_PER_THREAD);
+  const workers = Array.from({ length: threads }, (_, i) => {
+    const clients = Math.floor(concurrency / threads) + (i < concurrency % threads ? 1 : 0);
+    return new Worker(LOAD_WORKER, {
+      eval: true,
+      workerData: { ...load, clients, limit: Math.ceil((limit * clients) / concurrency), seconds: SECONDS, warmup: WARMUP_SECONDS },
+    });
+  });
+  const results = workers.map(
+    (worker) =>
+      new Promise<Omit<Measured, 'requests'>>((resolveResult, reject) => {
+        worker.once('message', (result: Omit<Measured, 'requests'>) => {
+          resolveResult(result);
+          // Its "stop" listener would keep it, and this process, alive.
+          void worker.terminate();
+        });
+        worker.once('error', reject);
+      }),
+  );
+  const done = Promise.all(results).then((parts) => {
+    const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
+    return {
+      requests: latencies.length,
+      failures: parts.reduce((n, p) => n + p.failures, 0),
+      seconds: Math.max(...parts.map((p) => p.seconds)),
+      latencies,
+    };
+  });
+  return { done, stop: () => workers.forEach((w) => w.postMessage('stop')) };
+}
+
+const sleep = (seconds: number) => new Promise((resolveSleep) => setTimeout(resolveSleep, seconds * 1000));
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
@@ -199,60 +285,129 @@ async function runFlood(port: number, flood: Flood, player: { mobile: string; pa
   );
 }
 
-async function main(): Promise<void> {
+/** Registers a player; answers the session cookie and the user id. */
+function register(port: number, mobile: string, password: string): Promise<{ cookie: string; userId: string }> {
+  return new Promise((resolvePlayer, reject) => {
+    const body = JSON.stringify({ name: 'Bench', mobile_no: mobile, password, confirm_password: password, fcm_token: '' });
+    const req = httpRequest(
+      { host: '127.0.0.1', port, path: '/app_admin/api/user/registration', method: 'POST', headers: { 'content-type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += String(c)));
+        res.on('end', () => {
+          const answer = JSON.parse(text) as { status: string; data: { user_id: string } };
+          if (answer.status !== 'ok') return reject(new Error(text));
+          resolvePlayer({ cookie: String(res.headers['set-cookie']?.[0] ?? '').split(';')[0], userId: answer.data.user_id });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** One row of the table: what a run measured. */
+interface Row {
+  rps: number;
+  p50: number;
+  p99: number;
+  failures: number;
+  /** The server's event loop delay meanwhile. */
+  loop: LoopDelay;
+}
+
+/** Starts a server for the throughput rows and funds a player who can bet all run long. */
+async function benchServer(): Promise<{ server: ChildSandbox; dataDir: string; read: Load; bet: Load }> {
   const dataDir = tempDataDir();
   // Noon in Kolkata, so the afternoon draws are open for the whole run.
-  const app = buildApp({ dataDir, clock: startClock('2026-12-23T12:00:00+05:30'), settings: { seed: 'bench' } });
+  const server = await forkSandbox({ dataDir, start: NOON, seed: 'bench' });
+  const api = '/app_admin/api/user/';
+  const registered = await register(server.port, '9000000099', 'bench-password');
+  // The float goes in as the console would credit it: another connection to the same file.
+  const db = openDatabase(join(dataDir, 'sandbox.db'));
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/app_admin/api/user/`;
-    const json = (payload: object, cookie = '') => ({
-      method: 'POST',
-      headers: { 'content-type': 'application/json', cookie },
-      body: JSON.stringify(payload),
-    });
-
-    const registered = await fetch(base + 'registration', json({ name: 'Bench', mobile_no: '9000000099', password: 'bench-password', confirm_password: 'bench-password', fcm_token: '' }));
-    const cookie = (registered.headers.get('set-cookie') ?? '').split(';')[0];
-    const { user_id } = ((await registered.json()) as { data: { user_id: string } }).data;
-    inTransaction(app.db, () => moveMoney(app.db, Number(user_id), 100_000_000, 'Bench float', Date.now()));
-
-    const bet = JSON.stringify({ user_id, game_id: 'KF-20261223-8', game_type: 'KF', single_digit_no: '7', single_digit_amount: '1' });
-    const targets: [string, () => Promise<boolean>][] = [
-      ['master-games-list', async () => ((await (await fetch(base + 'master-games-list')).json()) as { status: string }).status === 'ok'],
-      [
-        'game-submit',
-        async () =>
-          ((await (await fetch(base + 'game-submit', { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: bet })).json()) as { status: string })
-            .status === 'ok',
-      ],
-    ];
-
-    console.log(`sandbox bench: loopback, up to ${REQUESTS} requests or ${SECONDS} s per row, synchronous=FULL on ${dataDir}`);
-    console.log(['operation'.padEnd(18), 'clients', 'requests', 'failed', '   req/s', ' p50 ms', ' p99 ms'].join('  '));
-    for (const concurrency of CONCURRENCY) {
-      for (const [name, send] of targets) {
-        await measure(concurrency, send, 200); // warm-up
-        const m = await measure(concurrency, send);
-        console.log(
-          [
-            name.padEnd(18),
-            String(concurrency).padStart(7),
-            String(m.requests).padStart(8),
-            String(m.failures).padStart(6),
-            (m.requests / m.seconds).toFixed(0).padStart(8),
-            percentile(m.latencies, 50).toFixed(2).padStart(7),
-            percentile(m.latencies, 99).toFixed(2).padStart(7),
-          ].join('  '),
-        );
-      }
-    }
+    inTransaction(db, () => moveMoney(db, Number(registered.userId), 100_000_000, 'Bench float', Date.now()));
   } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    db.close();
   }
-  await floods();
-  await lookalikes();
+  const bet = { user_id: registered.userId, game_id: 'KF-20261223-8', game_type: 'KF', single_digit_no: '7', single_digit_amount: '1' };
+  return {
+    server,
+    dataDir,
+    read: { port: server.port, path: api + 'master-games-list' },
+    bet: { port: server.port, path: api + 'game-submit', body: bet, cookie: registered.cookie },
+  };
+}
+
+async function row(server: ChildSandbox, concurrency: number, load: Load): Promise<Row> {
+  const running = startLoad(concurrency, load, REQUESTS);
+  await sleep(WARMUP_SECONDS);
+  await server.loopDelay(); // counts from here
+  return summary(await running.done, await server.loopDelay());
+}
+
+/** Reads by one client while `concurrency` others bet: the reads wait only between groups. */
+async function readsBesideBets(server: ChildSandbox, concurrency: number, read: Load, bet: Load): Promise<Row> {
+  const bets = startLoad(concurrency, bet, Infinity);
+  const reads = startLoad(1, read, REQUESTS);
+  await sleep(WARMUP_SECONDS);
+  await server.loopDelay();
+  const m = await reads.done;
+  const loop = await server.loopDelay();
+  bets.stop();
+  await bets.done;
+  return summary(m, loop);
+}
+
+function summary(m: Measured, loop: LoopDelay): Row {
+  return { rps: m.requests / m.seconds, p50: percentile(m.latencies, 50), p99: percentile(m.latencies, 99), failures: m.failures, loop };
+}
+
+const spread = (values: number[], digits: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return [sorted[0], sorted[Math.floor(sorted.length / 2)], sorted.at(-1) ?? NaN].map((v) => v.toFixed(digits)).join('/');
+};
+
+async function throughput(): Promise<void> {
+  const names = ['master-games-list', 'game-submit'] as const;
+  const rows = new Map<string, Row[]>();
+  const keep = (name: string, r: Row) => rows.set(name, [...(rows.get(name) ?? []), r]);
+  for (let run = 0; run < RUNS; run++) {
+    const { server, dataDir, read, bet } = await benchServer();
+    try {
+      for (const concurrency of CONCURRENCY) {
+        for (const name of names) keep(`${name}|${concurrency}`, await row(server, concurrency, name === 'game-submit' ? bet : read));
+      }
+      keep(`master-games-list beside 50 betting|1`, await readsBesideBets(server, 50, read, bet));
+    } finally {
+      for (const agent of agents.values()) agent.destroy();
+      agents.clear();
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  console.log(
+    `sandbox bench: server in its own process, loopback, ${SECONDS} s per row after ${WARMUP_SECONDS} s of warm-up, synchronous=FULL, ${RUNS} runs on fresh servers: min/median/max`,
+  );
+  console.log(
+    ['operation'.padEnd(34), 'clients', '             req/s', '           p50 ms', '           p99 ms', 'failed', '  loop p99 ms', '  loop max ms'].join(' '),
+  );
+  for (const [key, measured] of rows) {
+    const [name, clients] = key.split('|');
+    const of = (f: (r: Row) => number, digits: number) => spread(measured.map(f), digits);
+    console.log(
+      [
+        name.padEnd(34),
+        clients.padStart(7),
+        of((r) => r.rps, 0).padStart(18),
+        of((r) => r.p50, 2).padStart(17),
+        of((r) => r.p99, 2).padStart(17),
+        String(measured.reduce((n, r) => n + r.failures, 0)).padStart(6),
+        of((r) => r.loop.p99, 1).padStart(13),
+        of((r) => r.loop.max, 1).padStart(13),
+      ].join(' '),
+    );
+  }
 }
 
 /**
@@ -262,15 +417,9 @@ async function main(): Promise<void> {
 async function lookalikes(): Promise<void> {
   const dataDir = tempDataDir();
   const COUNT = 300;
-  const app = buildApp({
-    dataDir,
-    clock: startClock('2026-12-23T12:00:00+05:30'),
-    scryptN: 2 ** 10,
-    settings: { seed: 'bench', addressLimit: 1_000_000 },
-  });
+  const server = await forkSandbox({ dataDir, start: NOON, seed: 'bench', scryptN: 2 ** 10, addressLimit: 1_000_000 });
+  const { port } = server;
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const port = (app.server.address() as AddressInfo).port;
     const api = '/app_admin/api/user/';
     const known = Array.from({ length: COUNT }, (_, i) => `91${String(i).padStart(8, '0')}`);
     const unknown = Array.from({ length: COUNT }, (_, i) => `92${String(i).padStart(8, '0')}`);
@@ -313,7 +462,7 @@ async function lookalikes(): Promise<void> {
   } finally {
     for (const agent of agents.values()) agent.destroy();
     agents.clear();
-    await app.close();
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -321,32 +470,15 @@ async function lookalikes(): Promise<void> {
 /** The floods, on a server with the real password hashing and the built app. */
 async function floods(): Promise<void> {
   const dataDir = tempDataDir();
-  const app = buildApp({ dataDir, clock: startClock('2026-12-23T12:00:00+05:30'), settings: { seed: 'bench' } });
+  const server = await forkSandbox({ dataDir, start: NOON, seed: 'bench' });
+  const { port } = server;
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const port = (app.server.address() as AddressInfo).port;
     if ((await send(port, '/assets/images/logo.png', { from: '127.0.0.1' })).status !== 200) {
       throw new Error('the floods need the built app: run npm run build first');
     }
     const password = 'bench-password';
     const mobile = '9000000042';
-    const registered = await new Promise<{ cookie: string; userId: string }>((resolvePlayer, reject) => {
-      const body = JSON.stringify({ name: 'Bench', mobile_no: mobile, password, confirm_password: password, fcm_token: '' });
-      const req = httpRequest(
-        { host: '127.0.0.1', port, path: '/app_admin/api/user/registration', method: 'POST', headers: { 'content-type': 'application/json' } },
-        (res) => {
-          let text = '';
-          res.on('data', (c: Buffer) => (text += String(c)));
-          res.on('end', () => {
-            const cookie = String(res.headers['set-cookie']?.[0] ?? '').split(';')[0];
-            const answer = JSON.parse(text) as { status: string; data: { user_id: string } };
-            if (answer.status === 'ok') resolvePlayer({ cookie, userId: answer.data.user_id });
-            else reject(new Error(text));
-          });
-        },
-      );
-      req.end(body);
-    });
+    const registered = await register(port, mobile, password);
     const player = { mobile, password, ...registered };
     const wrongLogin = { mobile_no: '{mobile}', password: 'not-the-password', fcm_token: '' };
     console.log(
@@ -360,12 +492,23 @@ async function floods(): Promise<void> {
     await runFlood(port, { name: 'verify-otp, random numbers', from: '127.0.0.3', path: 'verify-otp', body: { mobile_no: '{mobile}', otp: '123456' } }, player);
   } finally {
     for (const agent of agents.values()) agent.destroy();
-    await app.close();
+    agents.clear();
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-main().catch((error: unknown) => {
+/** All parts by default; `npx tsx sandbox/bench.ts throughput` (or floods, lookalikes) runs one. */
+async function main(parts: string[]): Promise<void> {
+  const all = { throughput, floods, lookalikes };
+  const chosen = parts.length ? parts : Object.keys(all);
+  for (const part of chosen) {
+    if (!(part in all)) throw new Error(`no such part: ${part} (${Object.keys(all).join(', ')})`);
+    await all[part as keyof typeof all]();
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
   console.error('bench failed:', error);
   process.exitCode = 1;
 });

@@ -1,9 +1,10 @@
 import fp from 'fastify-plugin';
+import { Bets, type BetHooks } from './bets';
 import { SandboxClock, type Clock } from './clock';
 import { setMeta } from './db';
 import { Housekeeper } from './housekeeping';
 import { PasswordHasher, type GateSize } from './passwords';
-import { Zone } from './schedule';
+import { DrawTimes, Zone } from './schedule';
 import { Settler, seedFor } from './settlement';
 import type { Settings } from './settings';
 
@@ -21,6 +22,10 @@ export interface Sandbox {
   /** The clock itself, which follows the console's moves once per request. */
   time: SandboxClock;
   zone: Zone;
+  /** Today and the draws' close instants, worked out once. */
+  drawTimes: DrawTimes;
+  /** Places bets, committing those of one turn of the event loop together. */
+  bets: Bets;
   settler: Settler;
   housekeeper: Housekeeper;
   passwords: PasswordHasher;
@@ -31,11 +36,13 @@ export interface CoreOptions {
   clock: Clock;
   scryptN: number;
   hashGate?: GateSize;
+  betHooks?: BetHooks;
 }
 
 export const corePlugin = fp<CoreOptions>(
-  async (app, { settings, clock: base, scryptN, hashGate }) => {
+  async (app, { settings, clock: base, scryptN, hashGate, betHooks }) => {
     const zone = new Zone(settings.timeZone);
+    const drawTimes = new DrawTimes(zone);
     const time = new SandboxClock(app.db, base);
     // The console reads this to share the server's notion of now.
     setMeta(app.db, 'clock_skew', String(time.baseNow() - Date.now()));
@@ -43,11 +50,16 @@ export const corePlugin = fp<CoreOptions>(
     const settler = new Settler(app.db, zone, seedFor(app.db, settings.seed));
     const housekeeper = new Housekeeper(app.db, settings);
     housekeeper.due(time.now());
+    const bets = new Bets(app.db, drawTimes, time.now, betHooks);
+    // Runs before the database plugin closes the file (onClose runs the later plugin first).
+    app.addHook('onClose', async () => bets.commitWaiting());
     app.decorate('sandbox', {
       settings,
       clock: time.now,
       time,
       zone,
+      drawTimes,
+      bets,
       settler,
       housekeeper,
       passwords: new PasswordHasher(scryptN, hashGate),

@@ -198,6 +198,21 @@ export function setMeta(db: Db, key: string, value: string): void {
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * `sql` prepared once per connection and kept: compiling a statement costs more than running
+ * a small one. For statements used as prepared (no `pluck` or `raw`, which would change them
+ * for every caller).
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}
+
 /** Runs `work` in a BEGIN IMMEDIATE transaction: the write lock is taken before anything is read. */
 export function inTransaction<T>(db: Db, work: () => T): T {
   return db.transaction(work).immediate();

@@ -184,3 +184,45 @@ export function closesAt(zone: Zone, draw: Draw): number {
 export function resultAt(zone: Zone, draw: Draw): number {
   return zone.instant(draw.day, draw.resultMinute);
 }
+
+/**
+ * The time-zone arithmetic of the bet path, worked out once instead of on every bet: today
+ * once a minute (every zone's offset is whole minutes, so days begin on whole minutes) and
+ * the close instant of each of today's draws once a day.
+ */
+export class DrawTimes {
+  private _minute = NaN;
+  private _today: Day = { y: 0, m: 0, d: 0 };
+  private _todayKey = '';
+  private readonly _closes = new Map<string, number>();
+
+  constructor(readonly zone: Zone) {}
+
+  today(now: number): Day {
+    const minute = Math.floor(now / 60_000);
+    if (minute !== this._minute) {
+      const today = Object.freeze(this.zone.today(now));
+      const key = dayKey(today);
+      // Only today's draws are kept, so the map holds at most a day's forty.
+      if (key !== this._todayKey) this._closes.clear();
+      this._minute = minute;
+      this._today = today;
+      this._todayKey = key;
+    }
+    return this._today;
+  }
+
+  todayKey(now: number): string {
+    this.today(now);
+    return this._todayKey;
+  }
+
+  /** A draw's last play time as an instant; kept for today's draws. */
+  closesAt(draw: Draw, now: number): number {
+    const kept = this._closes.get(draw.gameId);
+    if (kept !== undefined) return kept;
+    const at = closesAt(this.zone, draw);
+    if (dayKey(draw.day) === this.todayKey(now)) this._closes.set(draw.gameId, at);
+    return at;
+  }
+}

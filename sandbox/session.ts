@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Clock } from './clock';
@@ -25,7 +25,7 @@ export interface SessionOptions {
   maxDays: number;
 }
 
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('base64url');
+export const hashToken = (token: string): string => hash('sha256', token, 'base64url');
 
 /**
  * Server-side sessions. The wire format names the player only by `user_id` in the body, so
@@ -33,11 +33,20 @@ export const hashToken = (token: string): string => createHash('sha256').update(
  * is stored: a copy of the database does not hand out live sessions.
  */
 export class Sessions {
+  // Every operation for a player looks its session up: prepared once.
+  private readonly _find;
+  private readonly _drop;
+  private readonly _touch;
+
   constructor(
     private readonly _db: Db,
     private readonly _clock: Clock,
     private readonly _o: SessionOptions,
-  ) {}
+  ) {
+    this._find = _db.prepare('SELECT player_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?');
+    this._drop = _db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this._touch = _db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?');
+  }
 
   /** Starts a fresh session for the player and sets its cookie on the reply. */
   start(request: FastifyRequest, reply: FastifyReply, playerId: number): void {
@@ -52,7 +61,7 @@ export class Sessions {
   /** Ends the session the request's cookie names, if any, and clears the cookie. */
   end(request: FastifyRequest, reply: FastifyReply): void {
     const token = request.cookies[SESSION_COOKIE];
-    if (token) this._db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    if (token) this._drop.run(hashToken(token));
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request, '/'));
   }
 
@@ -61,18 +70,16 @@ export class Sessions {
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return null;
     const hash = hashToken(token);
-    const row = this._db
-      .prepare('SELECT player_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?')
-      .get(hash) as { player_id: number; created_at: number; last_seen_at: number } | undefined;
+    const row = this._find.get(hash) as { player_id: number; created_at: number; last_seen_at: number } | undefined;
     if (!row) return null;
     const now = this._clock();
     if (now - row.last_seen_at > this._o.idleMinutes * 60_000 || now - row.created_at > this._o.maxDays * 86_400_000) {
-      this._db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      this._drop.run(hash);
       return null;
     }
     // One write a minute at most per session keeps the idle clock honest without a write per request.
     if (now - row.last_seen_at > 60_000) {
-      this._db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash);
+      this._touch.run(now, hash);
     }
     return row.player_id;
   }

@@ -1,9 +1,11 @@
 // Fixtures for the sandbox's tests: a fresh data folder, a hand-wound clock, quick hashing.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from './app';
+import type { ChildOptions, LoopDelay } from './child-server';
 import { SESSION_COOKIE } from './session';
 
 /** 12:00 in Kolkata: KF BAZI 1 and 2 closed, 3 to 8 open. */
@@ -135,4 +137,51 @@ export async function registerPlayer(app: FastifyInstance, mobile = '9876543210'
 
 export async function balance(app: FastifyInstance, player: Player): Promise<string> {
   return (await post(app, 'get-wallet-money', { user_id: player.userId }, player.cookie)).json().data.amount;
+}
+
+/** A sandbox in a process of its own (`child-server.ts`), listening on loopback. */
+export interface ChildSandbox {
+  port: number;
+  process: ChildProcess;
+  /** The child's event loop delay since the last asking. */
+  loopDelay(): Promise<LoopDelay>;
+  /** Resolves when the process has ended, with its exit code or the signal that ended it. */
+  readonly exited: Promise<number | NodeJS.Signals | null>;
+  /** Closes the app (its database with it) and waits for the process to end. */
+  stop(): Promise<void>;
+}
+
+/** Starts `child-server.ts` under node with tsx (paths from the repository root, as npm runs us). */
+export function forkSandbox(options: ChildOptions, env: NodeJS.ProcessEnv = {}): Promise<ChildSandbox> {
+  const child = fork('sandbox/child-server.ts', [JSON.stringify(options)], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const exited = new Promise<number | NodeJS.Signals | null>((resolveExit) => child.once('exit', (code, signal) => resolveExit(signal ?? code)));
+  /** The next message that carries `key`; fails if the process ends first. */
+  const next = <T>(key: 'port' | 'loop') =>
+    new Promise<T>((resolveMessage, reject) => {
+      const onMessage = (message: unknown) => {
+        if (typeof message !== 'object' || message === null || !(key in message)) return;
+        child.off('message', onMessage);
+        resolveMessage((message as Record<string, T>)[key]);
+      };
+      child.on('message', onMessage);
+      exited.then((how) => reject(new Error(`the child sandbox ended (${how}) before answering ${key}`)));
+    });
+  return next<number>('port').then((port) => ({
+    port,
+    process: child,
+    exited,
+    loopDelay() {
+      const answer = next<LoopDelay>('loop');
+      child.send('loop');
+      return answer;
+    },
+    async stop() {
+      if (child.connected) child.disconnect();
+      await exited;
+    },
+  }));
 }

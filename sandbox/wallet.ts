@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 
 /**
  * Moves money into (positive) or out of (negative) a wallet and writes its ledger row.
@@ -8,11 +8,12 @@ import type { Db } from './db';
  */
 export function moveMoney(db: Db, playerId: number, amount: number, description: string, at: number): number | null {
   if (!Number.isSafeInteger(amount) || amount === 0) throw new Error(`not an amount of paise: ${amount}`);
-  const row = db
-    .prepare('UPDATE players SET balance = balance + @amount WHERE id = @playerId AND balance + @amount >= 0 RETURNING balance')
-    .get({ amount, playerId }) as { balance: number } | undefined;
+  const row = prepared(db, 'UPDATE players SET balance = balance + @amount WHERE id = @playerId AND balance + @amount >= 0 RETURNING balance').get({
+    amount,
+    playerId,
+  }) as { balance: number } | undefined;
   if (!row) return null;
-  db.prepare('INSERT INTO ledger (player_id, at, description, amount, balance_after) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO ledger (player_id, at, description, amount, balance_after) VALUES (?, ?, ?, ?, ?)').run(
     playerId,
     at,
     description,
@@ -23,6 +24,6 @@ export function moveMoney(db: Db, playerId: number, amount: number, description:
 }
 
 export function balanceOf(db: Db, playerId: number): number | undefined {
-  const row = db.prepare('SELECT balance FROM players WHERE id = ?').get(playerId) as { balance: number } | undefined;
+  const row = prepared(db, 'SELECT balance FROM players WHERE id = ?').get(playerId) as { balance: number } | undefined;
   return row?.balance;
 }

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { isOpen, placeBet } from '../bets';
 import { isRefused, ok, refuse } from '../envelope';
 import { formatPaise } from '../money';
 import { MARKETS, dayKey, dayText, drawName, drawsOf, findMarket, nextDay, timeOfDay, type BetType } from '../schedule';
@@ -64,7 +63,7 @@ function dayOfKey(key: string) {
 
 export const gameRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, sandbox } = app;
-  const { zone, clock } = sandbox;
+  const { zone, clock, bets, drawTimes } = sandbox;
   const byMarket = body({ game_short_name: shortName }, ['game_short_name']);
 
   app.post(
@@ -79,8 +78,8 @@ export const gameRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const market = findMarket(request.body.game_short_name);
       if (!market) return refuse('No such market.');
       const now = clock();
-      const list = drawsOf(market, zone.today(now)).map((d) => ({
-        game_id: isOpen(db, zone, d, now) ? d.gameId : '',
+      const list = drawsOf(market, drawTimes.today(now)).map((d) => ({
+        game_id: bets.isOpen(d, now) ? d.gameId : '',
         game_baji_name: drawName(d.no),
         game_start_time: timeOfDay(d.openMinute),
         game_end_time: timeOfDay(d.closeMinute),
@@ -114,7 +113,7 @@ export const gameRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      const placed = placeBet(db, zone, clock, request.player, request.body);
+      const placed = await bets.place(request.player, request.body);
       if (isRefused(placed)) return refuse(placed.refused);
       return ok('Your bet is placed.', { amount: formatPaise(placed.balance) });
     },

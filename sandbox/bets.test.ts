@@ -1,0 +1,209 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BetRequest, Placed } from './bets';
+import { inTransaction, openDatabase, type Db } from './db';
+import { NOON, TEST_SEED, forkSandbox, get, post, registerPlayer, startSandbox, tempDataDir, type ChildSandbox, type Sandbox } from './testing';
+import { moveMoney } from './wallet';
+
+let sb: Sandbox | undefined;
+afterEach(async () => {
+  await sb?.close();
+  sb = undefined;
+});
+
+const OPEN = 'KF-20261223-3';
+const CLOSED = 'KF-20261223-2';
+const single = (digit: string, rupees: number, gameId = OPEN): BetRequest => ({
+  game_id: gameId,
+  game_type: 'KF',
+  single_digit_no: digit,
+  single_digit_amount: String(rupees),
+});
+
+/** What the database holds for a player: bids, ledger rows and their sum, and the balance. */
+function books(db: Db, playerId: number | string) {
+  return {
+    bets: db.prepare('SELECT digits, stake FROM bets WHERE player_id = ? ORDER BY id').all(playerId),
+    ledger: db.prepare('SELECT amount, balance_after FROM ledger WHERE player_id = ? ORDER BY id').all(playerId),
+    ledgerSum: db.prepare('SELECT SUM(amount) FROM ledger WHERE player_id = ?').pluck().get(playerId),
+    balance: db.prepare('SELECT balance FROM players WHERE id = ?').pluck().get(playerId),
+  };
+}
+
+describe('bets of one turn of the event loop', () => {
+  it('are committed in one transaction, each all or nothing: refusals and a failing bet roll back alone', async () => {
+    let groups = 0;
+    sb = startSandbox({ betHooks: { beforeCommit: () => groups++ } });
+    const p = await registerPlayer(sb.app);
+    const id = Number(p.userId);
+    // A bet whose bid row cannot be written fails after its debit and ledger row were made.
+    sb.app.db.exec(`CREATE TEMP TRIGGER no_nines BEFORE INSERT ON main.bets WHEN NEW.digits = '9' BEGIN SELECT RAISE(ABORT, 'no nines'); END`);
+    const { bets } = sb.app.sandbox;
+    const placed: Promise<Placed>[] = [
+      bets.place(id, single('1', 300)),
+      bets.place(id, single('2', 900)),
+      bets.place(id, single('3', 10, CLOSED)),
+      bets.place(id, single('9', 50)),
+      bets.place(id, single('4', 200)),
+    ];
+    const outcomes = await Promise.allSettled(placed);
+    expect(groups).toBe(1);
+    expect(outcomes.slice(0, 3)).toEqual([
+      { status: 'fulfilled', value: { balance: 70_000 } },
+      { status: 'fulfilled', value: { refused: 'Insufficient balance for a bet of Rs 900.00.' } },
+      { status: 'fulfilled', value: { refused: 'This game closed now!' } },
+    ]);
+    expect(outcomes[3]).toMatchObject({ status: 'rejected', reason: { message: 'no nines' } });
+    expect(outcomes[4]).toEqual({ status: 'fulfilled', value: { balance: 50_000 } });
+    expect(books(sb.app.db, id)).toEqual({
+      bets: [
+        { digits: '1', stake: 30_000 },
+        { digits: '4', stake: 20_000 },
+      ],
+      ledger: [
+        { amount: 100_000, balance_after: 100_000 },
+        { amount: -30_000, balance_after: 70_000 },
+        { amount: -20_000, balance_after: 50_000 },
+      ],
+      ledgerSum: 50_000,
+      balance: 50_000,
+    });
+  });
+
+  it('answer a refusal that needs no database at once, outside any group', async () => {
+    let groups = 0;
+    sb = startSandbox({ betHooks: { beforeCommit: () => groups++ } });
+    const p = await registerPlayer(sb.app);
+    expect(await sb.app.sandbox.bets.place(Number(p.userId), single('12', 10))).toEqual({ refused: 'Only single digit allowed!' });
+    expect(groups).toBe(0);
+  });
+
+  it('still waiting when the app closes are committed before the database is closed', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const waiting = sb.app.sandbox.bets.place(Number(p.userId), single('1', 10));
+    await sb.app.close();
+    expect(await waiting).toEqual({ balance: 99_000 });
+    const db = openDatabase(join(sb.dataDir, 'sandbox.db'));
+    try {
+      expect(books(db, p.userId)).toMatchObject({ bets: [{ digits: '1', stake: 1_000 }], balance: 99_000 });
+    } finally {
+      db.close();
+    }
+  });
+
+  it('answer every bet of a group whose COMMIT fails with the failure, and keep none of it', async () => {
+    let failCommits = true;
+    sb = startSandbox({
+      betHooks: {
+        beforeCommit: (db) => {
+          if (!failCommits) return;
+          // A foreign key checked only at COMMIT: the COMMIT itself fails.
+          db.pragma('defer_foreign_keys = ON');
+          db.prepare("INSERT INTO ledger (player_id, at, description, amount, balance_after) VALUES (999999, 0, 'orphan', 1, 1)").run();
+        },
+      },
+    });
+    const p = await registerPlayer(sb.app);
+    const app = sb.app;
+    const submit = (digit: string) => post(app, 'game-submit', { user_id: p.userId, ...single(digit, 100) }, p.cookie);
+    const answers = await Promise.all(['1', '2', '3'].map(submit));
+    for (const answer of answers) {
+      expect(answer.statusCode).toBe(500);
+      expect(answer.json()).toEqual({ status: 'error', message: 'Something went wrong on the server. Please try again.', data: null });
+    }
+    expect(books(app.db, p.userId)).toMatchObject({ bets: [], ledgerSum: 100_000, balance: 100_000 });
+    expect(app.db.inTransaction).toBe(false);
+
+    failCommits = false;
+    expect((await submit('4')).json()).toMatchObject({ status: 'ok', data: { amount: '900.00' } });
+  });
+
+  it('are split at 2,000 lines, one group a turn, so that reads are answered between the groups', async () => {
+    let groups = 0;
+    sb = startSandbox({ betHooks: { beforeCommit: () => groups++ } });
+    const p = await registerPlayer(sb.app);
+    const id = Number(p.userId);
+    const { app } = sb;
+    inTransaction(app.db, () => moveMoney(app.db, id, 1_900_000, 'Credited by the operator', sb!.clock.now));
+    const thousand = { ...single('5', 1), single_digit_no: Array(1000).fill('5').join(','), single_digit_amount: Array(1000).fill('1').join(',') };
+    const order: string[] = [];
+    const placed = Array.from({ length: 20 }, (_, i) => app.sandbox.bets.place(id, thousand).then((outcome) => (order.push(`bet ${i}`), outcome)));
+    const read = get(app, 'master-games-list').then(() => order.push('read'));
+    const outcomes = await Promise.all(placed);
+    await read;
+    expect(groups).toBe(10);
+    expect(order.indexOf('read')).toBeLessThan(order.indexOf('bet 19'));
+    expect(outcomes.at(-1)).toEqual({ balance: 0 });
+    expect(books(app.db, id).bets).toHaveLength(20_000);
+  });
+});
+
+describe('a server killed in the middle of a group', () => {
+  it('keeps every bet it answered "ok" and none of the group it had not committed', async () => {
+    const dataDir = tempDataDir();
+    const options = { dataDir, start: NOON, seed: TEST_SEED, scryptN: 2 ** 10 };
+    const children: ChildSandbox[] = [];
+    const api = (port: number) => (path: string, body: object, cookie = '') =>
+      fetch(`http://127.0.0.1:${port}/app_admin/api/user/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie },
+        body: JSON.stringify(body),
+      });
+    try {
+      // The third group kills the process after writing its bets, before its COMMIT.
+      const doomed = await forkSandbox(options, { SANDBOX_TEST_KILL_IN_GROUP: '3' });
+      children.push(doomed);
+      const send = api(doomed.port);
+      const registered = await send('registration', { name: 'Asha', mobile_no: '9876543210', password: 'secret-pass', confirm_password: 'secret-pass', fcm_token: '' });
+      const cookie = (registered.headers.get('set-cookie') ?? '').split(';')[0];
+      const { user_id } = ((await registered.json()) as { data: { user_id: string } }).data;
+      const bet = (fields: object) => send('game-submit', { user_id, game_id: OPEN, game_type: 'KF', ...fields }, cookie);
+
+      // Groups 1 and 2: one bet each, answered "ok".
+      expect(await (await bet({ single_digit_no: '1', single_digit_amount: '100' })).json()).toMatchObject({ status: 'ok', data: { amount: '900.00' } });
+      expect(await (await bet({ two_digit_no: '12', two_digit_amount: '50' })).json()).toMatchObject({ status: 'ok', data: { amount: '850.00' } });
+
+      // Group 3 and whatever follows: large bets, one that would be refused, none answered.
+      const hundred = (digit: string) => ({ single_digit_no: Array(100).fill(digit).join(','), single_digit_amount: Array(100).fill('1').join(',') });
+      const burst = await Promise.allSettled([
+        bet(hundred('2')),
+        bet(hundred('3')),
+        bet({ game_id: CLOSED, single_digit_no: '4', single_digit_amount: '10' }),
+        bet(hundred('5')),
+      ]);
+      expect(burst.map((b) => b.status)).toEqual(['rejected', 'rejected', 'rejected', 'rejected']);
+      expect(await doomed.exited).toBe('SIGKILL');
+
+      const db = openDatabase(join(dataDir, 'sandbox.db'));
+      try {
+        expect(books(db, user_id)).toEqual({
+          bets: [
+            { digits: '1', stake: 10_000 },
+            { digits: '12', stake: 5_000 },
+          ],
+          ledger: [
+            { amount: 100_000, balance_after: 100_000 },
+            { amount: -10_000, balance_after: 90_000 },
+            { amount: -5_000, balance_after: 85_000 },
+          ],
+          ledgerSum: 85_000,
+          balance: 85_000,
+        });
+      } finally {
+        db.close();
+      }
+
+      // Restarted on the same files, the server answers the same balance and takes bets again.
+      const restarted = await forkSandbox(options);
+      children.push(restarted);
+      const again = api(restarted.port);
+      expect(await (await again('get-wallet-money', { user_id }, cookie)).json()).toMatchObject({ data: { amount: '850.00' } });
+      expect(await (await again('game-submit', { user_id, ...single('6', 10) }, cookie)).json()).toMatchObject({ status: 'ok', data: { amount: '840.00' } });
+    } finally {
+      await Promise.all(children.map((c) => c.stop()));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
