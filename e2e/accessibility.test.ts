@@ -61,6 +61,8 @@ test('the account screens pass axe with their error texts and notices showing, a
 test('the playing screens pass axe, move focus to each new heading and keep 44 px targets', async ({ page, request }) => {
   await loginAs(page, await newPlayer(request));
   await expect(page).toHaveTitle('Home - Zelvano');
+  // The login's notice fades out 2 s after it came; the screen is judged after it, not during.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   const home = page.locator('app-home');
   await expect(home.getByRole('button', { name: 'Play KOLKATA FATAFAT' })).toBeVisible();
   await expect(home.locator('app-header')).toContainText('Balance in rupees: 1000.00');
