@@ -202,12 +202,15 @@ if (!chromePath) {
   process.exit(0);
 }
 const app = await startSandbox();
+// The login screen is measured on an origin of its own: the home runs store a logged-in player,
+// and a logged-in player's boot fetches home's code, which a player on the login screen has not.
+const loggedOut = await startSandbox();
 const yardstick = await startSandbox({ staticDir: YARDSTICK });
 try {
   const player = await registerPlayer(app.url);
   await reportLighthouse(chromePath, [
     { name: 'yardstick', url: `${yardstick.url}/first` },
-    { name: 'login', url: `${app.url}/login` },
+    { name: 'login', url: `${loggedOut.url}/login` },
     {
       name: 'home',
       url: `${app.url}/home`,
@@ -227,6 +230,7 @@ try {
   await reportMainThread(chromePath, app.url, player);
 } finally {
   await app.stop();
+  await loggedOut.stop();
   await yardstick.stop();
 }
 await benchWallet({ chromePath });

@@ -11,6 +11,7 @@ import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/rout
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppUpdate } from '../core/app-update';
+import { nextTask } from '../core/next-task';
 import { isNativePlatform } from '../core/native-platform';
 import { sessionEndInterceptor } from '../core/session-end';
 import { routes } from './app.routes';
@@ -35,5 +36,8 @@ export const appConfig: ApplicationConfig = {
       registrationStrategy: 'registerWhenStable:30000',
     }),
     provideAppInitializer(() => inject(AppUpdate).watch()),
+    // Setting up the services and building the first screen are two tasks rather than one
+    // long one, so a slow phone paints and answers a tap in between.
+    provideAppInitializer(() => nextTask()),
   ],
 };
