@@ -4,6 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Observable, Subject } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { shareLink } from '../core/link-opener';
+import { SideMenu } from '../core/side-menu';
 import { settle } from '../core/testing.fake';
 import { UtilService } from '../core/util.service';
 import { AppComponent } from './app.component';
@@ -21,7 +22,10 @@ describe('AppComponent', () => {
       providers: [
         provideRouter([]),
         { provide: ApiService, useValue: { getSettings: () => settings as Observable<unknown> } },
-        { provide: MenuController, useValue: { close: async () => void menuEvents.push('closed') } },
+        {
+          provide: MenuController,
+          useValue: { close: async () => void menuEvents.push('closed') },
+        },
       ],
     });
     return TestBed.runInInjectionContext(() => new AppComponent());
@@ -36,7 +40,9 @@ describe('AppComponent', () => {
       start();
       settings.next({ status: 'ok', message: '', data: { alertMsg: 'new', isAppUpdated: 0 } });
       await settle();
-      expect({ ...localStorage }).toEqual({ zelvanoSettings: '{"alertMsg":"new","isAppUpdated":0}' });
+      expect({ ...localStorage }).toEqual({
+        zelvanoSettings: '{"alertMsg":"new","isAppUpdated":0}',
+      });
     });
 
     it('with a player, changes nothing but the settings record', async () => {
@@ -67,11 +73,30 @@ describe('AppComponent', () => {
   });
 
   describe('side menu', () => {
+    it.each([
+      ['a phone', false, false],
+      ['a screen wide enough to show it beside the screens', true, true],
+    ])('on %s, is built at start only if shown at start', (_, wide, builtAtStart) => {
+      const view = document.defaultView as Window;
+      Object.defineProperty(view, 'matchMedia', {
+        configurable: true,
+        value: () => ({ matches: wide }),
+      });
+      try {
+        start();
+        expect(TestBed.inject(SideMenu).wanted()).toBe(builtAtStart);
+      } finally {
+        delete (view as Partial<Window>).matchMedia;
+      }
+    });
+
     it('hands the outward links to the link opener and never navigates', async () => {
       const app = start();
       const navigate = vi.spyOn(TestBed.inject(UtilService), 'navigate');
       const tap = (url: string, slug: string) =>
-        (app as unknown as { pageNavigateBySlug(u: string, s: string): Promise<void> }).pageNavigateBySlug(url, slug);
+        (
+          app as unknown as { pageNavigateBySlug(u: string, s: string): Promise<void> }
+        ).pageNavigateBySlug(url, slug);
       await tap('whatsapp', 'whatsapp');
       await tap('home', 'callsupport');
       await tap('home', 'whatsappshare');

@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ApiService } from '../core/api.service';
 import { filter, take } from 'rxjs';
@@ -15,6 +14,7 @@ import { LinkOpener } from '../core/link-opener';
 import { guardOverlayHiding } from '../core/overlay-guard';
 import { Overlays } from '../core/overlays';
 import { PlayerRecord } from '../core/player-record';
+import { SideMenu } from '../core/side-menu';
 import { UserData } from '../core/records';
 import { SUPPORT_WHATSAPP_NATIONAL } from '../core/settings';
 import { UtilService } from '../core/util.service';
@@ -27,6 +27,9 @@ export interface MenuEntry {
   icon: string;
   slug: string;
 }
+
+/** Where the split pane shows the menu beside the screens (the toolkit's default). */
+const SPLIT_PANE_QUERY = '(min-width: 992px)';
 
 export const MENU_LIST: readonly MenuEntry[] = [
   { title: 'Home', url: 'home', icon: 'home', slug: 'home' },
@@ -57,7 +60,7 @@ export const MENU_LIST: readonly MenuEntry[] = [
 export class AppComponent {
   private readonly _apiService = inject(ApiService);
   private readonly _util = inject(UtilService);
-  private readonly _menu = inject(MenuController);
+  private readonly _sideMenu = inject(SideMenu);
   private readonly _links = inject(LinkOpener);
   private readonly _platform = inject(Platform);
   private readonly _player = inject(PlayerRecord);
@@ -67,6 +70,7 @@ export class AppComponent {
   /** The menu's icons are outlines on iOS-style devices and sharp elsewhere. */
   protected readonly iconForm =
     inject(DOCUMENT).documentElement.getAttribute('mode') === 'ios' ? '-outline' : '-sharp';
+  protected readonly menuWanted = this._sideMenu.wanted;
   protected readonly menuReady = signal(false);
   protected readonly loggedUserStatus = signal(false);
   protected readonly mUserDetails = signal<Partial<UserData>>({});
@@ -76,6 +80,11 @@ export class AppComponent {
   constructor() {
     // The menu's icons load apart from the first screen; entries show them once they are in.
     guardOverlayHiding(this._document);
+    if (this._document.defaultView?.matchMedia?.(SPLIT_PANE_QUERY).matches) {
+      // A wide screen shows the menu beside the screens from the start.
+      this._sideMenu.build();
+      this.buildMenu();
+    }
     this.prepareWhenIdle();
     // Should the first screen never come (its code could not load), the app must not hide
     // behind the splash for good.
@@ -111,15 +120,14 @@ export class AppComponent {
         take(1),
       )
       .subscribe(() => {
-        const whenIdle = () => {
-          this.buildMenu();
-          overlays.prefetch();
-        };
-        if (typeof requestIdleCallback === 'function') {
-          requestIdleCallback(whenIdle, { timeout: 3000 });
-        } else {
-          setTimeout(whenIdle, 1000);
-        }
+        // Three pieces of work, each in an idle moment of its own, so that none holds up a tap.
+        whenIdle(() => {
+          this._sideMenu.build();
+          whenIdle(() => {
+            this.buildMenu();
+            whenIdle(() => overlays.prefetch());
+          });
+        });
       });
   }
 
@@ -158,16 +166,20 @@ export class AppComponent {
     }
   }
 
+  protected menuLoaded(): void {
+    this._sideMenu.loaded();
+  }
+
   protected menuClosed(): void {
     focusMenuButton(this._document);
   }
 
   protected closeMenu(): void {
-    void this._menu.close('leftmenulist');
+    void this._sideMenu.close();
   }
 
   protected async pageNavigateBySlug(url: string, slug: string): Promise<void> {
-    await this._menu.close('leftmenulist');
+    await this._sideMenu.close();
     switch (slug) {
       case 'logout':
         await this._util.funLogout('login');
@@ -184,5 +196,13 @@ export class AppComponent {
       default:
         this._util.navigate(url);
     }
+  }
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(work, { timeout: 3000 });
+  } else {
+    setTimeout(work, 1000);
   }
 }

@@ -10,9 +10,9 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { menuSharp, syncOutline, walletOutline } from 'ionicons/icons';
 import { PlayerRecord } from '../core/player-record';
+import { SideMenu } from '../core/side-menu';
 import { UserData } from '../core/records';
 import { WalletRefresh } from '../core/wallet-refresh';
 import { IconComponent } from './icon.component';
@@ -38,7 +38,7 @@ export function shownBalance(value: string | number | null | undefined): string 
 export class HeaderComponent implements OnInit {
   private readonly _player = inject(PlayerRecord);
   private readonly _wallet = inject(WalletRefresh);
-  private readonly _menu = inject(MenuController);
+  private readonly _sideMenu = inject(SideMenu);
 
   protected readonly icons = { menuSharp, walletOutline, syncOutline, rupee: RUPEE_ICON };
 
@@ -69,7 +69,7 @@ export class HeaderComponent implements OnInit {
   }
 
   protected openMenu(): void {
-    void this._menu.open('leftmenulist');
+    void this._sideMenu.open();
   }
 
   protected refreshWallet(): void {
