@@ -76,13 +76,24 @@ function reportLazyScreens() {
 
 // 2. Lighthouse -------------------------------------------------------------------------------
 
-/** Empties the HTTP cache and the service worker's caches, so every run loads cold. */
-async function coldStart(browser, origin) {
-  const page = await browser.contexts()[0].newPage();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
-  await page.close();
+/**
+ * Readies a run that keeps the origin's store and cookies (Lighthouse's own reset would log the
+ * player out): the target's set-up, then the HTTP cache and the service worker's caches
+ * emptied, so that the run loads cold. The connection is closed again before Lighthouse runs:
+ * a client attached to every page slows the page it measures.
+ */
+async function readyStoredRun(port, target) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    await target.setUp(browser);
+    const page = await browser.contexts()[0].newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(target.url).origin, storageTypes: 'service_workers,cache_storage' });
+    await page.close();
+  } finally {
+    await browser.close();
+  }
 }
 
 async function reportLighthouse(chromePath, targets) {
@@ -91,16 +102,13 @@ async function reportLighthouse(chromePath, targets) {
   const flags = ['--headless=new', ...CHROME_FLAGS];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   try {
-    // Lighthouse keeps cookies and the store between its own steps when asked to, so the
-    // logged-in player is set up once on the app's origin before the runs.
-    for (const t of targets) if (t.setUp) await t.setUp(browser);
     const results = new Map(targets.map((t) => [t.name, []]));
     for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
       for (const t of targets) {
-        await coldStart(browser, new URL(t.url).origin);
-        const result = await lighthouse(t.url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', disableStorageReset: true });
+        // A target without a set-up gets Lighthouse's own reset: everything of the origin emptied.
+        if (t.setUp) await readyStoredRun(chrome.port, t);
+        const result = await lighthouse(t.url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', disableStorageReset: Boolean(t.setUp) });
         const audits = result.lhr.audits;
         results.get(t.name).push({
           score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
@@ -128,7 +136,6 @@ async function reportLighthouse(chromePath, targets) {
       console.log(`            LCP element: ${runs[0].lcpElement.slice(0, 110)}`);
     }
   } finally {
-    await browser.close().catch(() => undefined);
     await chrome.kill();
   }
 }
