@@ -31,9 +31,7 @@ export class SandboxClock {
   private _offset = 0;
   private _lag = 0;
   private _recordedMinute = -1;
-  private _seenVersion: unknown = undefined;
   private readonly _readOffset;
-  private readonly _dataVersion;
   private readonly _record;
 
   constructor(
@@ -41,8 +39,6 @@ export class SandboxClock {
     private readonly _base: Clock,
   ) {
     this._readOffset = db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
-    // Changes whenever another connection (the console) has committed; reading it touches no table.
-    this._dataVersion = db.prepare('PRAGMA data_version').pluck();
     this._record = db.prepare(
       `INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value
        WHERE CAST(meta.value AS INTEGER) < CAST(excluded.value AS INTEGER)`,
@@ -62,16 +58,10 @@ export class SandboxClock {
   /**
    * Follows a move the console made since, and records how far the clock has come. Draws
    * close on whole minutes, so one record per minute is enough for the floor to hold.
-   * Called once per request: the offset is read again only when another connection has
-   * written since (or when asked, after a move of this connection's own), and the record is
-   * written at most once a minute.
+   * Called once per request: one indexed read, and a write at most once a minute.
    */
-  refresh(ownMove = false): void {
-    const version = this._dataVersion.get();
-    if (ownMove || version !== this._seenVersion) {
-      this._seenVersion = version;
-      this._offset = Number(this._readOffset.get(OFFSET) ?? 0);
-    }
+  refresh(): void {
+    this._offset = Number(this._readOffset.get(OFFSET) ?? 0);
     const now = this.now();
     const minute = Math.floor(now / 60_000);
     if (minute === this._recordedMinute) return;
@@ -120,7 +110,7 @@ export function advanceClock(dataDir: string, move: string): number {
     const by = clockMove(move, clock.now());
     if (typeof by === 'string') throw new Error(by);
     moveClockForward(db, by);
-    clock.refresh(true);
+    clock.refresh();
     return clock.now();
   } finally {
     db.close();

@@ -196,7 +196,7 @@ const COMMANDS: Record<string, (ctx: Context, args: string[]) => void | Promise<
     const by = clockMove(args[0], ctx.clock());
     if (typeof by === 'string') throw new UsageError(by);
     moveClockForward(ctx.db, by);
-    ctx.time.refresh(true);
+    ctx.time.refresh();
     // What fell due meanwhile is drawn and settled now; the server finds it done.
     ctx.settler.settleDue(ctx.clock());
     ctx.io.out(`The sandbox clock now reads ${now()}, ${Math.round(by / 60_000)} minutes later; the server follows on its next request.`);
