@@ -5,3 +5,12 @@
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve));
 }
+
+/** Runs `work` once the phone is idle, or after `timeout` ms at the latest. */
+export function whenIdle(work: () => void, timeout = 3000): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(work, { timeout });
+  } else {
+    setTimeout(work, 1000);
+  }
+}

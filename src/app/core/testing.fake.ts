@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { NO_ANSWER_TEXT } from './api.service';
-import { UtilService } from './util.service';
+import { SOMETHING_WRONG_TEXT, UtilService } from './util.service';
 
 /**
  * Stand-in for UtilService in screen tests: an in-memory store and a record of every
@@ -26,7 +26,7 @@ export class FakeUtil {
     const message = res?.message;
     this.toasts.push({
       message:
-        typeof message === 'string' && message !== '' ? message : 'Opps! Something went wrong.',
+        typeof message === 'string' && message !== '' ? message : SOMETHING_WRONG_TEXT,
       colour: 'danger',
     });
   });

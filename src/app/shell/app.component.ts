@@ -11,6 +11,7 @@ import { ApiService } from '../core/api.service';
 import { filter, take } from 'rxjs';
 import { STORE_KEYS } from '../core/device-store';
 import { LinkOpener } from '../core/link-opener';
+import { whenIdle } from '../core/next-task';
 import { guardOverlayHiding } from '../core/overlay-guard';
 import { Overlays } from '../core/overlays';
 import { PlayerRecord } from '../core/player-record';
@@ -78,7 +79,6 @@ export class AppComponent {
   protected readonly whatsAppCall = SUPPORT_WHATSAPP_NATIONAL;
 
   constructor() {
-    // The menu's icons load apart from the first screen; entries show them once they are in.
     guardOverlayHiding(this._document);
     if (this._document.defaultView?.matchMedia?.(SPLIT_PANE_QUERY).matches) {
       // A wide screen shows the menu beside the screens from the start.
@@ -196,13 +196,5 @@ export class AppComponent {
       default:
         this._util.navigate(url);
     }
-  }
-}
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(work, { timeout: 3000 });
-  } else {
-    setTimeout(work, 1000);
   }
 }

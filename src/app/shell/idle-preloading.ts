@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, of, switchMap } from 'rxjs';
+import { whenIdle } from '../core/next-task';
 
 /**
  * Loads the code of the screens marked `data: { preload: true }` once the phone is idle after
@@ -12,12 +13,6 @@ export class IdlePreloading implements PreloadingStrategy {
     if (route.data?.['preload'] !== true) {
       return of(null);
     }
-    return from(whenIdle()).pipe(switchMap(() => load()));
+    return from(new Promise<void>((idle) => whenIdle(idle, 5000))).pipe(switchMap(() => load()));
   }
-}
-
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 5000 }) : setTimeout(resolve, 2000),
-  );
 }
