@@ -1,9 +1,13 @@
 // Pieces the client benchmarks share: a sandbox per run, Chromium, CPU slowdown, long tasks.
+import { chromium } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+/** Where the sandbox answers the app's operations. */
+export const API = '/app_admin/api/user/';
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
@@ -63,7 +67,7 @@ export async function startSandbox({ staticDir = 'dist/zelvano/browser', env = {
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 150 && server.exitCode === null; i++) {
     try {
-      if ((await fetch(`${url}/app_admin/api/user/static-settings`)).ok) break;
+      if ((await fetch(`${url}${API}static-settings`)).ok) break;
     } catch {
       // not listening yet
     }
@@ -83,7 +87,7 @@ export async function startSandbox({ staticDir = 'dist/zelvano/browser', env = {
 
 /** Registers a player through the API; answers the stored record and the session cookie. */
 export async function registerPlayer(url, mobile = '9000000077') {
-  const res = await fetch(`${url}/app_admin/api/user/registration`, {
+  const res = await fetch(`${url}${API}registration`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ name: 'Bench Player', mobile_no: mobile, password: 'bench-password', confirm_password: 'bench-password', fcm_token: '' }),
@@ -159,6 +163,57 @@ export function longestMainThreadTask(traceBuffer) {
     }
   }
   return longest;
+}
+
+/**
+ * The longest main-thread task at 4x CPU slowdown from `tap` until `done` has resolved, and a
+ * short while after: the paint of the last rows and the screen's other late work (its busy
+ * indicator, the bar's balance) fall inside every kind of run alike.
+ */
+export async function longestTaskOfTap(browser, page, tap, done) {
+  const cdp = await slowCpu(page);
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await tap();
+  await done();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.waitForTimeout(500);
+  const trace = await browser.stopTracing();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return longestMainThreadTask(trace);
+}
+
+/**
+ * A long-list benchmark: on a sandbox and a Chromium of its own, with a player of `mobile`,
+ * `oneRun(browser, url, player, answer)` runs `runs` times per case; prints min, median and
+ * max of each case's longest task. A case with an empty answer shows what the screen change
+ * itself costs. Skips without a Chromium.
+ */
+export async function benchLongestTask({ chromePath, name, heading, mobile, runs, cases, oneRun }) {
+  if (!chromePath) {
+    console.log(`${name}: skipped, no Chromium found.`);
+    return;
+  }
+  const sandbox = await startSandbox();
+  const args = [...CHROME_FLAGS];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: chromePath, args });
+  try {
+    const player = await registerPlayer(sandbox.url, mobile);
+    console.log(`${name} at 4x CPU slowdown, ${heading} (${runs} runs):`);
+    const width = Math.max(...cases.map(([label]) => label.length));
+    for (const [label, answer] of cases) {
+      const longest = [];
+      for (let run = 0; run < runs; run++) longest.push(await oneRun(browser, sandbox.url, player, answer));
+      const s = stats(longest);
+      console.log(
+        `  ${label.padEnd(width)} min ${ms(s.min)}, median ${ms(s.median)}, max ${ms(s.max)}` +
+          `${answer.length > 0 ? ' (aim: below 100 ms)' : ''}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await sandbox.stop();
+  }
 }
 
 export function stats(values) {
