@@ -105,7 +105,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
         // before any answer that could show them.
         api.addHook('onRequest', async () => {
           const { time, settler, housekeeper } = api.sandbox;
-          time.refresh();
+          time.refreshForTurn();
           settler.settleDue(time.now());
           housekeeper.due(time.now());
         });

@@ -45,6 +45,20 @@ describe('moving the clock', () => {
     expect(() => advanceClock(s.dataDir, '2026-12-23T13:00:00+05:30')).toThrow(/only moves forward/);
   });
 
+  it('is read by the server once per turn of the event loop, so a move shows from the next turn on', async () => {
+    const s = (sb = startSandbox());
+    await s.app.ready();
+    const { time } = s.app.sandbox;
+    time.refreshForTurn();
+    const before = time.now();
+    advanceClock(s.dataDir, '+1h');
+    time.refreshForTurn();
+    expect(time.now()).toBe(before);
+    await new Promise((turn) => setImmediate(turn));
+    time.refreshForTurn();
+    expect(time.now()).toBe(before + 3_600_000);
+  });
+
   it('keeps a move across a restart of the server', async () => {
     const s = (sb = startSandbox());
     await s.app.ready();

@@ -31,6 +31,7 @@ export class SandboxClock {
   private _offset = 0;
   private _lag = 0;
   private _recordedMinute = -1;
+  private _readThisTurn = false;
   private readonly _readOffset;
   private readonly _record;
 
@@ -67,6 +68,19 @@ export class SandboxClock {
     if (minute === this._recordedMinute) return;
     this._recordedMinute = minute;
     this._record.run(HIGH_WATER, String(now));
+  }
+
+  /**
+   * `refresh`, once per turn of the event loop: the requests that arrive together share one
+   * reading (each read costs the database's file locks), and a move the console makes is
+   * followed from the next turn on: by the next request of any client that waited for its
+   * answer.
+   */
+  refreshForTurn(): void {
+    if (this._readThisTurn) return;
+    this._readThisTurn = true;
+    setImmediate(() => (this._readThisTurn = false));
+    this.refresh();
   }
 }
 
