@@ -27,12 +27,27 @@ export interface SessionOptions {
 
 export const hashToken = (token: string): string => hash('sha256', token, 'base64url');
 
+interface SessionRow {
+  player_id: number;
+  created_at: number;
+  last_seen_at: number;
+}
+
+/** How many sessions `Sessions` keeps in memory; the oldest looked-up one makes room. */
+const KNOWN_SESSIONS = 10_000;
+
 /**
  * Server-side sessions. The wire format names the player only by `user_id` in the body, so
  * the cookie is what proves the request comes from that player. Only a hash of each token
  * is stored: a copy of the database does not hand out live sessions.
  */
 export class Sessions {
+  /**
+   * Sessions lately looked up, by token hash, so that a player's next request reads no row.
+   * The table changes only through this class, and through housekeeping, which deletes only
+   * the sessions `playerOf` refuses anyway; the console never touches it. One server per file.
+   */
+  private readonly _known = new Map<string, SessionRow>();
   // Every operation for a player looks its session up: prepared once.
   private readonly _find;
   private readonly _drop;
@@ -61,7 +76,11 @@ export class Sessions {
   /** Ends the session the request's cookie names, if any, and clears the cookie. */
   end(request: FastifyRequest, reply: FastifyReply): void {
     const token = request.cookies[SESSION_COOKIE];
-    if (token) this._drop.run(hashToken(token));
+    if (token) {
+      const hash = hashToken(token);
+      this._drop.run(hash);
+      this._known.delete(hash);
+    }
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request, '/'));
   }
 
@@ -70,16 +89,18 @@ export class Sessions {
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return null;
     const hash = hashToken(token);
-    const row = this._find.get(hash) as { player_id: number; created_at: number; last_seen_at: number } | undefined;
+    const row = this._known.get(hash) ?? this._remember(hash, this._find.get(hash) as SessionRow | undefined);
     if (!row) return null;
     const now = this._clock();
     if (now - row.last_seen_at > this._o.idleMinutes * 60_000 || now - row.created_at > this._o.maxDays * 86_400_000) {
       this._drop.run(hash);
+      this._known.delete(hash);
       return null;
     }
     // One write a minute at most per session keeps the idle clock honest without a write per request.
     if (now - row.last_seen_at > 60_000) {
       this._touch.run(now, hash);
+      row.last_seen_at = now;
     }
     return row.player_id;
   }
@@ -87,6 +108,14 @@ export class Sessions {
   /** Ends every session of a player (after a password change). */
   endAll(playerId: number): void {
     this._db.prepare('DELETE FROM sessions WHERE player_id = ?').run(playerId);
+    for (const [hash, row] of this._known) if (row.player_id === playerId) this._known.delete(hash);
+  }
+
+  private _remember(hash: string, row: SessionRow | undefined): SessionRow | undefined {
+    if (!row) return undefined;
+    if (this._known.size >= KNOWN_SESSIONS) this._known.delete(this._known.keys().next().value as string);
+    this._known.set(hash, row);
+    return row;
   }
 }
 

@@ -183,6 +183,8 @@ describe('OTP and the password reset', () => {
   it('changes the password once after a verified code, and ends the old sessions', async () => {
     sb = startSandbox();
     const player = await registerPlayer(sb.app, MOBILE);
+    // Looked up once, so that the server knows the session before the change ends it.
+    expect((await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie)).statusCode).toBe(200);
     await post(sb.app, 'get-otp', { mobile_no: MOBILE });
     expect((await verify(otpOf())).json().status).toBe('ok');
     expect((await change()).json().status).toBe('ok');
@@ -269,6 +271,7 @@ describe('logout', () => {
   it('ends the session for good and clears the cookie', async () => {
     sb = startSandbox();
     const player = await registerPlayer(sb.app);
+    expect((await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie)).statusCode).toBe(200);
     const response = await post(sb.app, 'logout', {}, player.cookie);
     expect(response.json()).toEqual({ status: 'ok', message: 'You are logged out.', data: null });
     expect(String(response.headers['set-cookie'])).toMatch(/^zelvano_session=; Max-Age=0; Path=\/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Strict$/);
