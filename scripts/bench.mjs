@@ -27,6 +27,7 @@ import { benchWallet } from './bench-wallet.mjs';
 import { closure, initialFiles, screenFiles } from './chunks.mjs';
 
 const APP = 'dist/zelvano/browser';
+const LOGIN_RUNS = 5;
 const YARDSTICK = 'dist/yardstick/browser';
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const LAZY_SCREEN_BUDGET = 40 * 1024;
@@ -145,18 +146,30 @@ async function reportLighthouse(chromePath, targets) {
 async function reportMainThread(chromePath, url, player) {
   const browser = await chromium.launch({ executablePath: chromePath, args: CHROME_FLAGS });
   try {
-    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    await page.goto(`${url}/login`);
-    await page.locator('app-login input[placeholder="Enter mobile number"]').fill(player.record.mobile_no);
-    await page.locator('app-login input[placeholder="Enter password"]').fill('bench-password');
-    await slowCpu(page);
-    await watchMainThread(page);
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await page.locator('app-home .tile').first().waitFor();
-    const login = await takeMainThread(page);
+    // Login to home in fresh browser contexts, a few times: one run moves by ±15 ms. The rest
+    // goes on in the last one's page.
+    const logins = [];
+    let page;
+    for (let run = 0; run < LOGIN_RUNS; run++) {
+      const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+      page = await context.newPage();
+      await page.goto(`${url}/login`);
+      await page.locator('app-login input[placeholder="Enter mobile number"]').fill(player.record.mobile_no);
+      await page.locator('app-login input[placeholder="Enter password"]').fill('bench-password');
+      await slowCpu(page);
+      await watchMainThread(page);
+      await page.getByRole('button', { name: 'Log In' }).click();
+      await page.locator('app-home .tile').first().waitFor();
+      logins.push(await takeMainThread(page));
+      if (run < LOGIN_RUNS - 1) await context.close();
+    }
+    const task = stats(logins.map((m) => m.longestTask));
+    const tap = stats(logins.map((m) => m.slowestTap));
     console.log('Main thread at 4x CPU slowdown (goal: no task and no tap-to-paint over 100 ms):');
-    console.log(`  login to home          longest task ${ms(login.longestTask)}, tap to paint ${ms(login.slowestTap)}`);
+    console.log(
+      `  login to home          longest task ${ms(task.median)} (min ${ms(task.min)}, max ${ms(task.max)}),` +
+        ` tap to paint ${ms(tap.median)} (min ${ms(tap.min)}, max ${ms(tap.max)}), ${LOGIN_RUNS} runs`,
+    );
 
     await page.waitForTimeout(2500); // the idle work after the first screen (menu, notices)
     await takeMainThread(page);
