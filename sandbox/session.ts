@@ -33,7 +33,7 @@ interface SessionRow {
   last_seen_at: number;
 }
 
-/** How many sessions `Sessions` keeps in memory; the oldest looked-up one makes room. */
+/** How many sessions `Sessions` keeps in memory; the one remembered first makes room. */
 const KNOWN_SESSIONS = 10_000;
 
 /**

@@ -43,7 +43,7 @@ const NOTHING_YET = 'linear-gradient(transparent, transparent)';
  * screen shows for the first time are made together in the next task, not in the one that
  * builds the screen; until then they show nothing.
  */
-export function maskImage(dataUrl: string): string {
+function maskImage(dataUrl: string): string {
   const mask = masks.get(dataUrl);
   if (mask !== undefined) return mask;
   // Read only while waiting: an icon whose mask exists no longer redraws for the others.
