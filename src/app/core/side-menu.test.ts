@@ -20,3 +20,22 @@ describe('SideMenu', () => {
     expect(open).toHaveBeenCalledExactlyOnceWith(SIDE_MENU_ID);
   });
 });
+
+describe('SideMenu offered by a screen', () => {
+  it('is built in the first idle moment after the first offer, not before and not twice', () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    try {
+      TestBed.configureTestingModule({ providers: [{ provide: MenuController, useValue: {} }] });
+      const menu = TestBed.inject(SideMenu);
+      menu.offer();
+      menu.offer();
+      expect(menu.wanted()).toBe(false);
+      expect(idle).toHaveLength(1);
+      idle[0]();
+      expect(menu.wanted()).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -38,6 +38,7 @@ describe('AppComponent', () => {
       localStorage.setItem('betItems', '[{"digit":"5","amount":"10"}]');
       localStorage.setItem('zelvanoSettings', '{"alertMsg":"old"}');
       start();
+      await settle();
       settings.next({ status: 'ok', message: '', data: { alertMsg: 'new', isAppUpdated: 0 } });
       await settle();
       expect({ ...localStorage }).toEqual({
@@ -49,6 +50,7 @@ describe('AppComponent', () => {
       localStorage.setItem('userData', '{"user_id":7,"name":"Asha"}');
       localStorage.setItem('betItems', '[]');
       start();
+      await settle();
       settings.next({ status: 'ok', message: '', data: { alertMsg: 'new' } });
       await settle();
       expect({ ...localStorage }).toEqual({
@@ -66,6 +68,7 @@ describe('AppComponent', () => {
       localStorage.setItem('userData', '{"user_id":7}');
       localStorage.setItem('zelvanoSettings', '{"alertMsg":"old"}');
       start();
+      await settle();
       answer(settings);
       await settle();
       expect(localStorage.getItem('zelvanoSettings')).toBe('{"alertMsg":"old"}');

@@ -11,7 +11,7 @@ import { ApiService } from '../core/api.service';
 import { filter, take } from 'rxjs';
 import { STORE_KEYS } from '../core/device-store';
 import { LinkOpener } from '../core/link-opener';
-import { whenIdle } from '../core/next-task';
+import { nextTask, whenIdle } from '../core/next-task';
 import { guardOverlayHiding } from '../core/overlay-guard';
 import { Overlays } from '../core/overlays';
 import { PlayerRecord } from '../core/player-record';
@@ -94,8 +94,10 @@ export class AppComponent {
 
   async initializeApp(): Promise<void> {
     const userRead = this.readUser();
-    // The settings request starts at once; its answer is stored only after the player
-    // read (and any clearing of the store) is done, so the clearing cannot remove it.
+    // The settings request starts in the next task, which keeps the one that builds the app
+    // root short; its answer is stored only after the player read (and any clearing of the
+    // store) is done, so the clearing cannot remove it.
+    await nextTask();
     this._apiService.getSettings().subscribe({
       next: (res) => {
         if (res?.status === 'ok') {
@@ -108,10 +110,7 @@ export class AppComponent {
     await this._platform.ready();
   }
 
-  /**
-   * Once the first screen has painted and the phone is idle, the side menu is built and the
-   * notices' code is fetched.
-   */
+  /** Once the first screen has painted and the phone is idle, the notices' code is fetched. */
   private prepareWhenIdle(): void {
     const overlays = inject(Overlays);
     inject(Router)
@@ -119,16 +118,7 @@ export class AppComponent {
         filter((e) => e instanceof NavigationEnd),
         take(1),
       )
-      .subscribe(() => {
-        // Three pieces of work, each in an idle moment of its own, so that none holds up a tap.
-        whenIdle(() => {
-          this._sideMenu.build();
-          whenIdle(() => {
-            this.buildMenu();
-            whenIdle(() => overlays.prefetch());
-          });
-        });
-      });
+      .subscribe(() => whenIdle(() => overlays.prefetch()));
   }
 
   private async readUser(): Promise<void> {
@@ -166,8 +156,10 @@ export class AppComponent {
     }
   }
 
+  /** The menu's entries are built in an idle moment of their own, after the menu itself. */
   protected menuLoaded(): void {
     this._sideMenu.loaded();
+    whenIdle(() => this.buildMenu());
   }
 
   protected menuClosed(): void {

@@ -1,13 +1,21 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
+  APP_BOOTSTRAP_LISTENER,
   ApplicationConfig,
+  Injector,
   inject,
   isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  Router,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppUpdate } from '../core/app-update';
@@ -25,7 +33,16 @@ export const appConfig: ApplicationConfig = {
     // The phone's back button reaches the app's own handlers in every environment.
     provideIonic({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(IdlePreloading)),
+    provideRouter(routes, withPreloading(IdlePreloading), withDisabledInitialNavigation()),
+    // The first navigation starts in the task after the app root is built, not in the same one.
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => void nextTask().then(() => router.initialNavigation());
+      },
+    },
     provideHttpClient(withInterceptors([sessionEndInterceptor])),
     // Keeps the app's files for offline use; the API is never cached (see ngsw-config.json).
     // A native build carries its files inside the app, and the dev server rebuilds on every
@@ -35,9 +52,12 @@ export const appConfig: ApplicationConfig = {
       enabled: !isDevMode() && !isNativePlatform(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
-    provideAppInitializer(() => inject(AppUpdate).watch()),
-    // Setting up the services and building the first screen are two tasks rather than one
-    // long one, so a slow phone paints and answers a tap in between.
+    // Setting up the toolkit, setting up the services and building the first screen are three
+    // tasks rather than one long one, so a slow phone paints and answers a tap in between.
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      return nextTask().then(() => injector.get(AppUpdate).watch());
+    }),
     provideAppInitializer(() => nextTask()),
   ],
 };

@@ -49,6 +49,7 @@ export class HeaderComponent implements OnInit {
   private mUserDetails: UserData | undefined;
 
   ngOnInit(): void {
+    this._sideMenu.offer();
     void this.readStoredBalance();
   }
 
