@@ -11,6 +11,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { menuSharp, syncOutline, walletOutline } from 'ionicons/icons';
+import { nextTask } from '../core/next-task';
 import { PlayerRecord } from '../core/player-record';
 import { SideMenu } from '../core/side-menu';
 import { UserData } from '../core/records';
@@ -58,6 +59,8 @@ export class HeaderComponent implements OnInit {
     if (record) {
       this.mUserDetails = record;
       this.shown.set(shownBalance(record.amount));
+      // The request goes out in the next task, which keeps the one that builds the screen short.
+      await nextTask();
       await this.walletUpdateByUser(record.user_id);
     }
   }

@@ -36,7 +36,7 @@ export const NO_RESULT_TEXT = 'No result found!';
  * a few days per frame after that.
  */
 const FIRST_DAYS = 4;
-const MORE_DAYS = 4;
+const MORE_DAYS = 2;
 
 @Component({
   selector: 'app-gameresultdetails',

@@ -31,7 +31,7 @@ export interface TransectionRow {
 /** Rows put on the screen with the answer: more than a phone's screen holds. */
 export const FIRST_ROWS = 40;
 /** Rows added per later task, so no task of a long list keeps the phone busy for long. */
-export const MORE_ROWS = 100;
+export const MORE_ROWS = 50;
 
 /**
  * The server's list as rows, in its order. An entry that is no record still takes its place
