@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BetRequest, Placed } from './bets';
+import { Bets, type BetRequest, type Placed } from './bets';
 import { inTransaction, openDatabase, type Db } from './db';
 import { NOON, TEST_SEED, forkSandbox, get, post, registerPlayer, startSandbox, tempDataDir, type ChildSandbox, type Sandbox } from './testing';
 import { moveMoney } from './wallet';
@@ -137,6 +137,20 @@ describe('bets of one turn of the event loop', () => {
     expect(order.indexOf('read')).toBeLessThan(order.indexOf('bet 19'));
     expect(outcomes.at(-1)).toEqual({ balance: 0 });
     expect(books(app.db, id).bets).toHaveLength(20_000);
+  });
+});
+
+describe('the bet writer thread', () => {
+  it('that cannot work fails the bets it was given, and the next ones get a new writer', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const { app } = sb;
+    // The data folder itself is no database file: the writer dies as it opens it.
+    const bets = new Bets(app.db, app.sandbox.drawTimes, app.sandbox.clock, {}, { file: sb.dataDir, timeZone: app.sandbox.settings.timeZone });
+    await expect(bets.place(Number(p.userId), single('1', 10))).rejects.toThrow();
+    await expect(bets.place(Number(p.userId), single('2', 10))).rejects.toThrow();
+    await bets.commitWaiting();
+    expect(books(app.db, p.userId)).toMatchObject({ bets: [], balance: 100_000 });
   });
 });
 

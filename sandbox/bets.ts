@@ -1,4 +1,6 @@
 // Placing a bet: read the lines, check the draw, debit the stake, record each line.
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Db } from './db';
 import { isRefused, refused, type Refused } from './envelope';
 import { formatPaise } from './money';
@@ -91,13 +93,18 @@ export type Placed = { balance: number } | Refused;
 
 /** Test seams of the group commit; the server sets none. */
 export interface BetHooks {
-  /** Runs inside each group's transaction after its last bet, just before COMMIT. */
+  /**
+   * Runs inside each group's transaction after its last bet, just before COMMIT. A hook that
+   * needs the connection keeps the group transaction on the server's own thread.
+   */
   beforeCommit?: (db: Db) => void;
+  /** Kills the whole process with SIGKILL inside the n-th group, after its last bet and before its COMMIT. */
+  killInGroup?: number;
 }
 
 /**
- * The most bet lines one group writes, bounding how long a group holds the event loop; the
- * bets beyond it go in the next group, one turn later.
+ * The most bet lines one group writes, bounding how long a group holds the writer; the bets
+ * beyond it go in the next group.
  */
 export const MAX_GROUP_LINES = 2 * MAX_LINES;
 
@@ -108,16 +115,27 @@ interface Waiting {
   fail: (error: unknown) => void;
 }
 
+/** What the writer thread is handed per group, and what it answers. */
+export interface GroupMessage {
+  now: number;
+  group: { playerId: number; bet: ReadBet }[];
+}
+export type GroupAnswer = { outcomes: (Placed | Error)[] } | { error: unknown };
+
+/** Where the writer thread finds the database and the schedule's zone. */
+export interface WriterThreadData {
+  file: string;
+  timeZone: string;
+  killInGroup?: number;
+}
+
 /**
- * Places bets, committing the bets that arrive in one turn of the event loop together: one
- * BEGIN IMMEDIATE ... COMMIT, so one wait for the disk, for the whole group. Each bet has a
- * savepoint of its own, so a refused bet (draw closed, balance too low) rolls back alone and
- * the others stand. No bet is answered before the COMMIT that holds it has returned, and a
- * failed COMMIT answers every bet of its group with the failure: with synchronous=FULL, a bet
- * answered "ok" is on the disk.
+ * One group's transaction: one BEGIN IMMEDIATE ... COMMIT, so one wait for the disk, for the
+ * whole group. Each bet has a savepoint of its own, so a refused bet (draw closed, balance too
+ * low) rolls back alone and the others stand. Throws, having rolled it all back, when the
+ * group cannot be committed.
  */
-export class Bets {
-  private _waiting: Waiting[] = [];
+export class GroupWriter {
   private readonly _resulted;
   private readonly _insert;
   private readonly _begin;
@@ -126,11 +144,11 @@ export class Bets {
   private readonly _savepoint;
   private readonly _release;
   private readonly _rollbackTo;
+  private _groups = 0;
 
   constructor(
     private readonly _db: Db,
     private readonly _times: DrawTimes,
-    private readonly _clock: () => number,
     private readonly _hooks: BetHooks = {},
   ) {
     this._resulted = _db.prepare('SELECT 1 FROM results WHERE game_id = ?').pluck();
@@ -151,58 +169,13 @@ export class Bets {
     return dayKey(draw.day) === this._times.todayKey(now) && now < this._times.closesAt(draw, now) && !this._resulted.get(draw.gameId);
   }
 
-  /**
-   * Places a bet for a player: every line is debited in one go and recorded as its own bid.
-   * Answers the new balance in paise, or the reason nothing changed; fails when its group
-   * could not be committed.
-   */
-  place(playerId: number, body: BetRequest): Promise<Placed> {
-    const bet = readBet(body);
-    // Nothing was written for these, so there is no commit to wait for.
-    if (isRefused(bet)) return Promise.resolve(bet);
-    return new Promise((answer, fail) => {
-      if (this._waiting.length === 0) setImmediate(() => this._commitGroup());
-      this._waiting.push({ playerId, bet, answer, fail });
-    });
-  }
-
-  /** Commits every waiting bet now, group by group: before the database closes. */
-  commitWaiting(): void {
-    while (this._waiting.length > 0) this._commitGroup();
-  }
-
-  private _commitGroup(): void {
-    if (this._waiting.length === 0) return;
-    let lines = this._waiting[0].bet.lines.length;
-    let size = 1;
-    while (size < this._waiting.length && lines + this._waiting[size].bet.lines.length <= MAX_GROUP_LINES) {
-      lines += this._waiting[size++].bet.lines.length;
-    }
-    const group = this._waiting.splice(0, size);
-    if (this._waiting.length > 0) setImmediate(() => this._commitGroup());
-    let outcomes: (Placed | Error)[];
-    try {
-      outcomes = this._write(group);
-    } catch (error) {
-      for (const w of group) w.fail(error);
-      return;
-    }
-    group.forEach((w, i) => {
-      const outcome = outcomes[i];
-      if (outcome instanceof Error) w.fail(outcome);
-      else w.answer(outcome);
-    });
-  }
-
-  /** The group's transaction; throws, having rolled it all back, if it cannot be committed. */
-  private _write(group: Waiting[]): (Placed | Error)[] {
+  write(group: GroupMessage['group'], now: number): (Placed | Error)[] {
     let began = false;
     try {
       this._begin.run();
       began = true;
       // Read inside the transaction, so a result published meanwhile cannot slip past; and
       // once per draw, since nothing in the group publishes one.
-      const now = this._clock();
       const open = new Map<string, boolean>();
       const isOpen = (draw: Draw) => {
         let known = open.get(draw.gameId);
@@ -211,6 +184,7 @@ export class Bets {
       };
       const outcomes = group.map((w) => this._writeOne(w, isOpen, now));
       this._hooks.beforeCommit?.(this._db);
+      if (++this._groups === this._hooks.killInGroup) process.kill(process.pid, 'SIGKILL');
       this._commit.run();
       return outcomes;
     } catch (error) {
@@ -221,7 +195,7 @@ export class Bets {
   }
 
   /** One bet, all or nothing inside the group: a refusal or a fault undoes only its own writes. */
-  private _writeOne({ playerId, bet }: Waiting, isOpen: (draw: Draw) => boolean, now: number): Placed | Error {
+  private _writeOne({ playerId, bet }: GroupMessage['group'][number], isOpen: (draw: Draw) => boolean, now: number): Placed | Error {
     this._savepoint.run();
     try {
       const placed = this._debitAndRecord(playerId, bet, isOpen, now);
@@ -246,4 +220,134 @@ export class Bets {
     }
     return { balance };
   }
+}
+
+/**
+ * Places bets, committing the bets that arrive in one turn of the event loop together (see
+ * `GroupWriter`). No bet is answered before the COMMIT that holds it has returned, and a
+ * failed COMMIT answers every bet of its group with the failure: with synchronous=FULL, a bet
+ * answered "ok" is on the disk.
+ *
+ * Given a database file, the groups are written by a thread of their own with its own
+ * connection (`bet-writer-thread.ts`), one group at a time: the server's event loop goes on
+ * reading requests while a group waits for the disk, and the bets that arrive meanwhile make
+ * the next group. Otherwise (or with a hook that needs the connection) they are written on
+ * the server's own connection, one group a turn.
+ */
+export class Bets {
+  private _waiting: Waiting[] = [];
+  private readonly _writer: GroupWriter;
+  private _thread: Worker | undefined;
+  /** The group the thread is writing. */
+  private _writing: Waiting[] | undefined;
+  private _idle: (() => void) | undefined;
+
+  constructor(
+    db: Db,
+    times: DrawTimes,
+    private readonly _clock: () => number,
+    hooks: BetHooks = {},
+    private readonly _threadData?: WriterThreadData,
+  ) {
+    this._writer = new GroupWriter(db, times, hooks);
+  }
+
+  isOpen(draw: Draw, now: number): boolean {
+    return this._writer.isOpen(draw, now);
+  }
+
+  /**
+   * Places a bet for a player: every line is debited in one go and recorded as its own bid.
+   * Answers the new balance in paise, or the reason nothing changed; fails when its group
+   * could not be committed.
+   */
+  place(playerId: number, body: BetRequest): Promise<Placed> {
+    const bet = readBet(body);
+    // Nothing was written for these, so there is no commit to wait for.
+    if (isRefused(bet)) return Promise.resolve(bet);
+    return new Promise((answer, fail) => {
+      if (this._waiting.length === 0) setImmediate(() => this._commitGroup());
+      this._waiting.push({ playerId, bet, answer, fail });
+    });
+  }
+
+  /** Commits every waiting bet, then lets the writer go: before the database closes. */
+  async commitWaiting(): Promise<void> {
+    if (!this._threadData) {
+      while (this._waiting.length > 0) this._commitGroup();
+      return;
+    }
+    if (this._writing || this._waiting.length > 0) {
+      await new Promise<void>((idle) => {
+        this._idle = idle;
+        this._commitGroup();
+      });
+    }
+    const thread = this._thread;
+    this._thread = undefined;
+    await thread?.terminate();
+  }
+
+  private _nextGroup(): Waiting[] {
+    let lines = this._waiting[0].bet.lines.length;
+    let size = 1;
+    while (size < this._waiting.length && lines + this._waiting[size].bet.lines.length <= MAX_GROUP_LINES) {
+      lines += this._waiting[size++].bet.lines.length;
+    }
+    return this._waiting.splice(0, size);
+  }
+
+  private _commitGroup(): void {
+    if (this._waiting.length === 0 || this._writing) return;
+    const group = this._nextGroup();
+    if (this._threadData) {
+      this._writing = group;
+      const message: GroupMessage = { now: this._clock(), group: group.map(({ playerId, bet }) => ({ playerId, bet })) };
+      this._writerThread().postMessage(message);
+      return;
+    }
+    if (this._waiting.length > 0) setImmediate(() => this._commitGroup());
+    let outcomes: (Placed | Error)[];
+    try {
+      outcomes = this._writer.write(group, this._clock());
+    } catch (error) {
+      for (const w of group) w.fail(error);
+      return;
+    }
+    answerGroup(group, outcomes);
+  }
+
+  private _writerThread(): Worker {
+    if (this._thread) return this._thread;
+    const thread = new Worker(join(__dirname, 'bet-writer.cjs'), { workerData: this._threadData });
+    thread.on('message', (answer: GroupAnswer) => this._written(answer));
+    // A writer that dies takes its group with it: nothing of the group was committed unless
+    // it answered, so its bets fail; the next group gets a new writer.
+    const lost = (error: unknown) => {
+      if (this._thread !== thread) return;
+      this._thread = undefined;
+      this._written({ error: error instanceof Error ? error : new Error(`the bet writer stopped (${String(error)})`) });
+    };
+    thread.on('error', lost);
+    thread.on('exit', lost);
+    this._thread = thread;
+    return thread;
+  }
+
+  private _written(answer: GroupAnswer): void {
+    const group = this._writing ?? [];
+    this._writing = undefined;
+    if ('outcomes' in answer) answerGroup(group, answer.outcomes);
+    else for (const w of group) w.fail(answer.error);
+    if (this._waiting.length > 0) this._commitGroup();
+    else this._idle?.();
+  }
+}
+
+function answerGroup(group: Waiting[], outcomes: (Placed | Error)[]): void {
+  group.forEach((w, i) => {
+    const outcome = outcomes[i];
+    if (outcome instanceof Error) w.fail(outcome);
+    else w.answer(outcome);
+  });
 }

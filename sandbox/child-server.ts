@@ -34,14 +34,7 @@ const options = JSON.parse(process.argv[2] ?? '{}') as ChildOptions;
  * bet and before its COMMIT.
  */
 const killInGroup = Number(process.env['SANDBOX_TEST_KILL_IN_GROUP'] || 0);
-let groups = 0;
-const betHooks: BetHooks | undefined = killInGroup
-  ? {
-      beforeCommit: () => {
-        if (++groups === killInGroup) process.kill(process.pid, 'SIGKILL');
-      },
-    }
-  : undefined;
+const betHooks: BetHooks | undefined = killInGroup ? { killInGroup } : undefined;
 
 const app = buildApp({
   betHooks,
