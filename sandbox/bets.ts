@@ -223,10 +223,10 @@ export class GroupWriter {
 }
 
 /**
- * Places bets, committing the bets that arrive in one turn of the event loop together (see
- * `GroupWriter`). No bet is answered before the COMMIT that holds it has returned, and a
- * failed COMMIT answers every bet of its group with the failure: with synchronous=FULL, a bet
- * answered "ok" is on the disk.
+ * Places bets, committing the waiting ones together, group by group (see `GroupWriter`). No
+ * bet is answered before the COMMIT that holds it has returned, and a failed COMMIT answers
+ * every bet of its group with the failure: with synchronous=FULL, a bet answered "ok" is on
+ * the disk.
  *
  * Given a database file, the groups are written by a thread of their own with its own
  * connection (`bet-writer-thread.ts`), one group at a time: the server's event loop goes on

@@ -24,7 +24,7 @@ export interface Sandbox {
   zone: Zone;
   /** Today and the draws' close instants, worked out once. */
   drawTimes: DrawTimes;
-  /** Places bets, committing those of one turn of the event loop together. */
+  /** Places bets, committing the waiting ones together, one group at a time. */
   bets: Bets;
   settler: Settler;
   housekeeper: Housekeeper;
