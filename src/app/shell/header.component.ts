@@ -6,10 +6,6 @@ import {
   input,
   linkedSignal,
 } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { menuSharp, syncOutline, walletOutline } from 'ionicons/icons';
 import { nextTask } from '../core/next-task';
 import { PlayerRecord } from '../core/player-record';
@@ -33,7 +29,7 @@ export function shownBalance(value: string | number | null | undefined): string 
   selector: 'app-header',
   templateUrl: './header.component.html',
   styleUrl: './header.component.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IconComponent],
+  imports: [IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HeaderComponent implements OnInit {

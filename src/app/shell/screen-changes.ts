@@ -19,7 +19,7 @@ export function focusScreenHeading(screen: HTMLElement): void {
   const heading =
     screen.querySelector<HTMLElement>('[data-screen-heading]') ??
     screen.querySelector<HTMLElement>('ion-content h1, ion-content h2') ??
-    screen.querySelector<HTMLElement>('ion-header h1');
+    screen.querySelector<HTMLElement>('app-header h1');
   if (!heading) {
     return;
   }
