@@ -5,7 +5,8 @@ import { API, PHONE, benchLongestTask, logIntoContext, longestTaskOfTap } from '
 
 const DAYS = 30;
 const DRAWS = 12;
-const RUNS = 3;
+// Five, as for login to home: a single run here moves by ±40 ms on a busy machine.
+const RUNS = 5;
 
 /** `DAYS` days, newest first, each with `DRAWS` draw entries, as the server sends them. */
 function monthOfResults() {

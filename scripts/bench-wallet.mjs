@@ -4,7 +4,8 @@
 import { API, PHONE, benchLongestTask, logIntoContext, longestTaskOfTap } from './bench-lib.mjs';
 
 const ROWS = 500;
-const RUNS = 3;
+// Five, as for login to home: a single run here moves by ±40 ms on a busy machine.
+const RUNS = 5;
 
 function historyRows() {
   return Array.from({ length: ROWS }, (_, i) => ({
