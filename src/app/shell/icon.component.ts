@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+import {
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  signal,
+} from '@angular/core';
 
 /**
  * One of the icon set's pictures, drawn in the text colour by a CSS mask. The icon set's own
@@ -24,44 +31,102 @@ import { ChangeDetectionStrategy, Component, computed, input, signal } from '@an
 export class IconComponent {
   /** The icon as the icon set exports it: an SVG data address. */
   readonly svg = input.required<string>();
-  protected readonly mask = computed(() => maskImage(this.svg()));
+  /** Drawn above `BITMAP_MAX` px: stays a vector picture, a bitmap would blur. */
+  readonly large = input(false, { transform: booleanAttribute });
+  protected readonly mask = computed(() => maskImage(this.svg(), this.large()));
 }
 
-const masks = new Map<string, string>();
+const vectors = new Map<string, string>();
+const bitmaps = new Map<string, string>();
 const waiting = new Set<string>();
-/** Bumped when masks made in a later task are ready, so the icons that waited for them redraw. */
+const toRaster = new Set<string>();
+/** Bumped when masks made in a later task are ready, so the icons that wait for them redraw. */
 const madeMasks = signal(0);
 /** A mask that hides everything: without one the element would show as a filled square. */
 const NOTHING_YET = 'linear-gradient(transparent, transparent)';
+/** The icon set draws outline icons by classes its component styles; a mask has no styles. */
+const STYLES =
+  '<style>svg{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+/** The largest size, in CSS pixels, at which an icon is drawn from a bitmap. */
+const BITMAP_MAX = 32;
 
 /**
- * The picture as a mask, made once per icon. The icon set draws outline icons by classes its
- * component styles; a mask has no styles, so they are written into the picture (the mask uses
- * the alpha only, so black serves). It is handed over as a short blob address: with the long
- * data address every style change parsed each icon again (opening the side menu took 100 ms
- * more at a phone's speed). A blob costs a round to the browser's blob store, so the icons a
- * screen shows for the first time are made together in the next task, not in the one that
- * builds the screen; until then they show nothing.
+ * The picture as a mask, made once per icon. It is handed over as a short blob address: with
+ * the long data address every style change parsed each icon again (opening the side menu took
+ * 100 ms more at a phone's speed). A blob costs a round to the browser's blob store, so the
+ * icons a screen shows for the first time are made together in the next task, not in the one
+ * that builds the screen; until then they show nothing.
+ *
+ * An SVG mask is painted anew, its document laid out again, on every repaint of its screen
+ * (9–23 ms of each repaint of home at a phone's speed), so each icon is then drawn once into a
+ * bitmap, in idle time, one icon per turn; the bitmaps replace the SVGs together.
  */
-function maskImage(dataUrl: string): string {
-  const mask = masks.get(dataUrl);
-  if (mask !== undefined) return mask;
-  // Read only while waiting: an icon whose mask exists no longer redraws for the others.
+function maskImage(dataUrl: string, large: boolean): string {
   madeMasks();
-  if (waiting.size === 0) setTimeout(makeWaitingMasks);
-  waiting.add(dataUrl);
-  return NOTHING_YET;
+  const bitmap = large ? undefined : bitmaps.get(dataUrl);
+  if (bitmap !== undefined) return bitmap;
+  const vector = vectors.get(dataUrl);
+  if (vector === undefined) {
+    if (waiting.size === 0) setTimeout(makeWaitingMasks);
+    waiting.add(dataUrl);
+    return NOTHING_YET;
+  }
+  if (!large && !toRaster.has(dataUrl)) {
+    if (toRaster.size === 0) whenIdle(rasterNext);
+    toRaster.add(dataUrl);
+  }
+  return vector;
 }
 
 function makeWaitingMasks(): void {
   for (const dataUrl of waiting) {
-    const svg = dataUrl.slice(dataUrl.indexOf(',') + 1);
-    const styled = svg.replace(
-      /^(<svg[^>]*>)/,
-      '$1<style>svg{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>',
-    );
-    masks.set(dataUrl, `url("${URL.createObjectURL(new Blob([styled], { type: 'image/svg+xml' }))}")`);
+    vectors.set(dataUrl, `url("${URL.createObjectURL(svgBlob(dataUrl))}")`);
   }
   waiting.clear();
   madeMasks.update((n) => n + 1);
+}
+
+function svgBlob(dataUrl: string, side?: number): Blob {
+  let svg = dataUrl.slice(dataUrl.indexOf(',') + 1).replace(/^(<svg[^>]*>)/, '$1' + STYLES);
+  // A picture with only a view box has no size of its own to draw at.
+  if (side !== undefined) svg = svg.replace(/^<svg /, `<svg width="${side}" height="${side}" `);
+  return new Blob([svg], { type: 'image/svg+xml' });
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
+  else setTimeout(work, 200);
+}
+
+/** Draws the next waiting icon; after the last, hands all bitmaps over in one redraw. */
+function rasterNext(): void {
+  const [dataUrl] = toRaster;
+  void drawBitmap(dataUrl).then((bitmap) => {
+    // One that cannot be drawn stays a vector, and is not tried again.
+    bitmaps.set(dataUrl, bitmap ?? vectors.get(dataUrl) ?? NOTHING_YET);
+    toRaster.delete(dataUrl);
+    if (toRaster.size > 0) whenIdle(rasterNext);
+    else madeMasks.update((n) => n + 1);
+  });
+}
+
+async function drawBitmap(dataUrl: string): Promise<string | undefined> {
+  const side = Math.ceil(BITMAP_MAX * Math.min(Math.max(devicePixelRatio || 1, 2), 4));
+  const source = URL.createObjectURL(svgBlob(dataUrl, side));
+  try {
+    const picture = new Image(side, side);
+    picture.src = source;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = side;
+    const context = canvas.getContext('2d');
+    if (!context) return undefined;
+    context.drawImage(picture, 0, 0, side, side);
+    const png = await new Promise<Blob | null>((done) => canvas.toBlob(done));
+    return png ? `url("${URL.createObjectURL(png)}")` : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    URL.revokeObjectURL(source);
+  }
 }
