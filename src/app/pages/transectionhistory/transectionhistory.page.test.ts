@@ -4,6 +4,8 @@ import { ApiService } from '../../core/api.service';
 import { FakeUtil, settle } from '../../core/testing.fake';
 import {
   FIRST_ROWS,
+  GROUP_ROWS,
+  RowGroup,
   TransectionRow,
   TransectionhistoryPage,
   transectionRows,
@@ -73,6 +75,9 @@ describe('TransectionhistoryPage', () => {
   const shownRows = (page: TransectionhistoryPage) =>
     (page as unknown as { shownRows(): TransectionRow[] }).shownRows();
 
+  const rowGroups = (page: TransectionhistoryPage) =>
+    (page as unknown as { rowGroups(): RowGroup[] }).rowGroups();
+
   const long = (count: number, tag: string) =>
     Array.from({ length: count }, (_, i) => ({
       datetime: tag,
@@ -114,6 +119,12 @@ describe('TransectionhistoryPage', () => {
     expect(shownRows(page)).toEqual(rows(page).slice(0, FIRST_ROWS));
     await vi.waitFor(() => expect(shownRows(page)).toHaveLength(500));
     expect(shownRows(page)).toEqual(rows(page));
+    // In groups the numbering runs on across them, and no row is lost or doubled.
+    const groups = rowGroups(page);
+    expect(groups.map((g) => [g.first, g.rows.length])).toEqual(
+      Array.from({ length: 500 / GROUP_ROWS }, (_, k) => [k * GROUP_ROWS + 1, GROUP_ROWS]),
+    );
+    expect(groups.flatMap((g) => g.rows)).toEqual(rows(page));
   });
 
   it('a new list while the steps run starts again from it, and no old row comes back', async () => {

@@ -28,10 +28,18 @@ export interface TransectionRow {
   amount: string;
 }
 
+/** Rows the browser skips as a whole while they are out of view, numbered from `first`. */
+export interface RowGroup {
+  first: number;
+  rows: readonly TransectionRow[];
+}
+
 /** Rows put on the screen with the answer: more than a phone's screen holds. */
 export const FIRST_ROWS = 40;
 /** Rows added per later task, so no task of a long list keeps the phone busy for long. */
 export const MORE_ROWS = 50;
+/** Rows per group (see `RowGroup`). */
+export const GROUP_ROWS = 50;
 
 /**
  * The server's list as rows, in its order. An entry that is no record still takes its place
@@ -67,6 +75,15 @@ export class TransectionhistoryPage {
   protected readonly shownRows = computed(() =>
     this.mTransactionsDetails().slice(0, this._rowsShown()),
   );
+  /** The shown rows in groups, each with the serial number of its first row. */
+  protected readonly rowGroups = computed(() => {
+    const rows = this.shownRows();
+    const groups: RowGroup[] = [];
+    for (let at = 0; at < rows.length; at += GROUP_ROWS) {
+      groups.push({ first: at + 1, rows: rows.slice(at, at + GROUP_ROWS) });
+    }
+    return groups;
+  });
   private _moreRows: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
