@@ -38,8 +38,11 @@ export interface RowGroup {
 export const FIRST_ROWS = 40;
 /** Rows added per later task, so no task of a long list keeps the phone busy for long. */
 export const MORE_ROWS = 50;
-/** Rows per group (see `RowGroup`). */
-export const GROUP_ROWS = 50;
+/**
+ * Rows per group (see `RowGroup`). Few enough that a group coming into view while the player
+ * scrolls is laid out within a frame: one of fifty rows took 50-80 ms at a phone's speed.
+ */
+export const GROUP_ROWS = 10;
 
 /**
  * The server's list as rows, in its order. An entry that is no record still takes its place
