@@ -6,6 +6,7 @@ import {
   input,
   signal,
 } from '@angular/core';
+import { whenIdle } from '../core/next-task';
 
 /**
  * One of the icon set's pictures, drawn in the text colour by a CSS mask. The icon set's own
@@ -91,11 +92,6 @@ function svgBlob(dataUrl: string, side?: number): Blob {
   // A picture with only a view box has no size of its own to draw at.
   if (side !== undefined) svg = svg.replace(/^<svg /, `<svg width="${side}" height="${side}" `);
   return new Blob([svg], { type: 'image/svg+xml' });
-}
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
-  else setTimeout(work, 200);
 }
 
 /** Draws the next waiting icon; after the last, hands all bitmaps over in one redraw. */
