@@ -63,16 +63,19 @@ const BITMAP_MAX = 32;
  * bitmap, in idle time, one icon per turn; the bitmaps replace the SVGs together.
  */
 function maskImage(dataUrl: string, large: boolean): string {
-  madeMasks();
   const bitmap = large ? undefined : bitmaps.get(dataUrl);
   if (bitmap !== undefined) return bitmap;
   const vector = vectors.get(dataUrl);
+  if (vector !== undefined && large) return vector;
+  // Read only while a later mask may replace this one: a finished icon does not redraw for
+  // the others.
+  madeMasks();
   if (vector === undefined) {
     if (waiting.size === 0) setTimeout(makeWaitingMasks);
     waiting.add(dataUrl);
     return NOTHING_YET;
   }
-  if (!large && !toRaster.has(dataUrl)) {
+  if (!toRaster.has(dataUrl)) {
     if (toRaster.size === 0) whenIdle(rasterNext);
     toRaster.add(dataUrl);
   }
