@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
 import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
@@ -5,7 +6,7 @@ import { ApiService } from '../../core/api.service';
 import { MasterGame } from '../../core/records';
 import { MarketSelection } from '../../core/selection-holder';
 import { FakeUtil, settle } from '../../core/testing.fake';
-import { GameresultdetailsPage } from './gameresultdetails.page';
+import { GameresultdetailsPage, dayRoom } from './gameresultdetails.page';
 import { ResultDayView } from './result-days';
 
 const PLAYER = { user_id: 21, name: 'Asha', amount: '100.00' };
@@ -27,6 +28,7 @@ interface View {
   activeTab(): string;
   sortedResult(): ResultDayView[];
   shownDays(): ResultDayView[];
+  pendingRoom(): number;
   isResultDataOpen(): boolean;
   openSingle(): void;
   openJodi(): void;
@@ -124,12 +126,50 @@ describe('GameresultdetailsPage', () => {
     expect(util.toasts).toEqual([]);
   });
 
-  it('draws the first days of a long answer at once; the rest follow frame by frame', async () => {
-    const month = Array.from({ length: 30 }, (_, i) => ({ ...DAYS[0], result_date: `${i + 1}-12-2026` }));
+  it('draws the first days of a long answer at once, the rest frame by frame once the screen is in', async () => {
+    const month = Array.from({ length: 30 }, (_, i) => ({
+      ...DAYS[0],
+      result_date: `${i + 1}-12-2026`,
+    }));
     const { page, view } = create('KF', { held: KF, answers: [() => ok(month)] });
+    const frame = async () => {
+      TestBed.inject(ApplicationRef).tick();
+      await new Promise((step) => setTimeout(step));
+    };
     await enter(page);
     expect(view.sortedResult()).toHaveLength(30);
-    expect(view.shownDays().map((d) => d.title)).toEqual(['1-12-2026', '2-12-2026', '3-12-2026', '4-12-2026']);
+    expect(view.shownDays().map((d) => d.title)).toEqual([
+      '1-12-2026',
+      '2-12-2026',
+      '3-12-2026',
+      '4-12-2026',
+    ]);
+    // The days to come keep their room below, so the list does not grow while it is drawn.
+    expect(view.pendingRoom()).toBe(26 * dayRoom(view.sortedResult()[0]));
+    await frame();
+    await frame();
+    expect(view.shownDays()).toHaveLength(4);
+
+    page.ionViewDidEnter();
+    page.ionViewDidEnter(); // a second call must not start a second drawing beside the first
+    const drawn: number[] = [];
+    for (let step = 0; step < 14; step++) {
+      await frame();
+      drawn.push(view.shownDays().length);
+    }
+    expect(drawn).toEqual([6, 8, 10, 12, 14, 16, 18, 20, 22, 24, 26, 28, 30, 30]);
+    expect(view.pendingRoom()).toBe(0);
+  });
+
+  it.each([
+    ['no draws (the "-" box alone)', 1, 112],
+    ['twelve draws, one row', 12, 112],
+    ['thirteen draws, two rows', 13, 168],
+    ['twenty-five draws, three rows', 25, 224],
+  ])('keeps room for a day not drawn yet: %s', (_case, jodiBoxes, room) => {
+    expect(dayRoom({ title: '', singlePatti: [], jodi: Array<string>(jodiBoxes).fill('-') })).toBe(
+      room,
+    );
   });
 
   it('an "ok" answer with no days shows nothing, not "No result found!"', async () => {

@@ -33,10 +33,27 @@ export const NO_RESULT_TEXT = 'No result found!';
 /**
  * A month of results is a few thousand elements: drawn at once, on a slow phone, the frame
  * takes long enough to feel stuck. The first days (a screenful) are drawn at once, the rest
- * a few days per frame after that.
+ * a few days per frame after that, once the screen has come in: the toolkit ends its screen
+ * change by restyling and repainting the whole screen, and that frame is long enough without
+ * days drawn into it.
  */
 const FIRST_DAYS = 4;
 const MORE_DAYS = 2;
+
+/**
+ * A little more than a day box takes (one row of boxes about 100 px with its margin, each
+ * further row 52 px). The days not drawn yet keep this much room below the drawn ones, so the
+ * list does not grow while it is drawn: a scroller whose content grows is painted anew whole
+ * in each frame, one that shrinks is not.
+ */
+const DAY_PX = 112;
+const ROW_PX = 56;
+const COLUMNS = 12;
+
+/** The room kept for a day not drawn yet; its jodi boxes are as many as its draws, or one. */
+export function dayRoom(day: ResultDayView): number {
+  return DAY_PX + (Math.ceil(day.jodi.length / COLUMNS) - 1) * ROW_PX;
+}
 
 @Component({
   selector: 'app-gameresultdetails',
@@ -66,13 +83,26 @@ export class GameresultdetailsPage {
   /** How many of the days are drawn so far; grows after each frame up to all of them. */
   private readonly drawnDays = signal(FIRST_DAYS);
   protected readonly shownDays = computed(() => this.sortedResult().slice(0, this.drawnDays()));
+  /** The room, in px, kept below the drawn days for those still to come. */
+  protected readonly pendingRoom = computed(() =>
+    this.sortedResult()
+      .slice(this.drawnDays())
+      .reduce((room, day) => room + dayRoom(day), 0),
+  );
   private nextDaysTimer: ReturnType<typeof setTimeout> | undefined;
   /** Counts the drawings begun: a newer answer or tab ends the steps of an older one. */
   private drawRun = 0;
+  /** The drawing whose next step is waiting for a frame, so that a drawing runs one step at a time. */
+  private waitingRun = 0;
+  /** Whether the screen has come in since it was last about to be shown. */
+  private entered = false;
 
   constructor() {
     this._util.loaderPromise('');
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.nextDaysTimer));
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.nextDaysTimer);
+      this.drawRun++; // ends any step still waiting for a frame
+    });
     // The toolkit delivers the parameter again each time the screen is shown; each delivery
     // takes the heading from the holder anew.
     inject(ActivatedRoute)
@@ -81,7 +111,13 @@ export class GameresultdetailsPage {
   }
 
   ionViewWillEnter(): void {
+    this.entered = false;
     void this.enter();
+  }
+
+  ionViewDidEnter(): void {
+    this.entered = true;
+    this.drawMoreAfterRender(this.drawRun);
   }
 
   private showMarket(slug: string | null): void {
@@ -144,13 +180,22 @@ export class GameresultdetailsPage {
   }
 
   private drawMoreAfterRender(run: number): void {
-    if (run !== this.drawRun || this.drawnDays() >= this.sortedResult().length) {
+    if (
+      !this.entered ||
+      run !== this.drawRun ||
+      run === this.waitingRun ||
+      this.drawnDays() >= this.sortedResult().length
+    ) {
       return;
     }
+    this.waitingRun = run;
     afterNextRender(
       () => {
         // A new task, so each step is drawn in a frame of its own.
         this.nextDaysTimer = setTimeout(() => {
+          if (run === this.waitingRun) {
+            this.waitingRun = 0;
+          }
           if (run === this.drawRun) {
             this.drawnDays.update((n) => n + MORE_DAYS);
             this.drawMoreAfterRender(run);
