@@ -1,3 +1,5 @@
+import { ApplicationRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { NO_ANSWER_TEXT } from './api.service';
 import { SOMETHING_WRONG_TEXT, UtilService } from './util.service';
@@ -91,4 +93,12 @@ export async function settle(): Promise<void> {
     await Promise.resolve();
   }
   await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Draws `count` frames, each followed by the task after it (where a step of a list runs). */
+export async function frames(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    TestBed.inject(ApplicationRef).tick();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }

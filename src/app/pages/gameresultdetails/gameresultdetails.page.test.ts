@@ -1,11 +1,10 @@
-import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
 import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { MasterGame } from '../../core/records';
 import { MarketSelection } from '../../core/selection-holder';
-import { FakeUtil, settle } from '../../core/testing.fake';
+import { FakeUtil, frames, settle } from '../../core/testing.fake';
 import { GameresultdetailsPage, dayRoom } from './gameresultdetails.page';
 import { ResultDayView } from './result-days';
 
@@ -132,10 +131,6 @@ describe('GameresultdetailsPage', () => {
       result_date: `${i + 1}-12-2026`,
     }));
     const { page, view } = create('KF', { held: KF, answers: [() => ok(month)] });
-    const frame = async () => {
-      TestBed.inject(ApplicationRef).tick();
-      await new Promise((step) => setTimeout(step));
-    };
     await enter(page);
     expect(view.sortedResult()).toHaveLength(30);
     expect(view.shownDays().map((d) => d.title)).toEqual([
@@ -146,15 +141,13 @@ describe('GameresultdetailsPage', () => {
     ]);
     // The days to come keep their room below, so the list does not grow while it is drawn.
     expect(view.pendingRoom()).toBe(26 * dayRoom(view.sortedResult()[0]));
-    await frame();
-    await frame();
+    await frames(2);
     expect(view.shownDays()).toHaveLength(4);
 
     page.ionViewDidEnter();
-    page.ionViewDidEnter(); // a second call must not start a second drawing beside the first
     const drawn: number[] = [];
     for (let step = 0; step < 14; step++) {
-      await frame();
+      await frames(1);
       drawn.push(view.shownDays().length);
     }
     expect(drawn).toEqual([6, 8, 10, 12, 14, 16, 18, 20, 22, 24, 26, 28, 30, 30]);

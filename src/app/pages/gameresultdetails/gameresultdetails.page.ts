@@ -1,17 +1,9 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  Injector,
-  afterNextRender,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../core/api.service';
+import { FrameSteps } from '../../core/frame-steps';
 import { PlayerRecord } from '../../core/player-record';
 import { MasterGame } from '../../core/records';
 import { MarketSelection, NO_MARKET, heldMarketOrHome } from '../../core/selection-holder';
@@ -33,9 +25,7 @@ export const NO_RESULT_TEXT = 'No result found!';
 /**
  * A month of results is a few thousand elements: drawn at once, on a slow phone, the frame
  * takes long enough to feel stuck. The first days (a screenful) are drawn at once, the rest
- * a few days per frame after that, once the screen has come in: the toolkit ends its screen
- * change by restyling and repainting the whole screen, and that frame is long enough without
- * days drawn into it.
+ * a few days per frame after that.
  */
 const FIRST_DAYS = 4;
 const MORE_DAYS = 2;
@@ -67,7 +57,6 @@ export class GameresultdetailsPage {
   private readonly _util = inject(UtilService);
   private readonly _player = inject(PlayerRecord);
   private readonly _masterGameData = inject(MarketSelection);
-  private readonly _injector = inject(Injector);
 
   protected readonly tabs = TABS;
   protected readonly noResultText = NO_RESULT_TEXT;
@@ -89,20 +78,13 @@ export class GameresultdetailsPage {
       .slice(this.drawnDays())
       .reduce((room, day) => room + dayRoom(day), 0),
   );
-  private nextDaysTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Counts the drawings begun: a newer answer or tab ends the steps of an older one. */
-  private drawRun = 0;
-  /** The drawing whose next step is waiting for a frame, so that a drawing runs one step at a time. */
-  private waitingRun = 0;
-  /** Whether the screen has come in since it was last about to be shown. */
-  private entered = false;
+  private readonly _moreDays = new FrameSteps({
+    more: () => this.drawnDays() < this.sortedResult().length,
+    step: () => this.drawnDays.update((n) => n + MORE_DAYS),
+  });
 
   constructor() {
     this._util.loaderPromise('');
-    inject(DestroyRef).onDestroy(() => {
-      clearTimeout(this.nextDaysTimer);
-      this.drawRun++; // ends any step still waiting for a frame
-    });
     // The toolkit delivers the parameter again each time the screen is shown; each delivery
     // takes the heading from the holder anew.
     inject(ActivatedRoute)
@@ -111,13 +93,12 @@ export class GameresultdetailsPage {
   }
 
   ionViewWillEnter(): void {
-    this.entered = false;
+    this._moreDays.willEnter();
     void this.enter();
   }
 
   ionViewDidEnter(): void {
-    this.entered = true;
-    this.drawMoreAfterRender(this.drawRun);
+    this._moreDays.didEnter();
   }
 
   private showMarket(slug: string | null): void {
@@ -173,37 +154,8 @@ export class GameresultdetailsPage {
 
   /** Draws the first days now and then, after each frame, a few more until all are shown. */
   private drawDays(): void {
-    const run = ++this.drawRun;
-    clearTimeout(this.nextDaysTimer);
     this.drawnDays.set(FIRST_DAYS);
-    this.drawMoreAfterRender(run);
-  }
-
-  private drawMoreAfterRender(run: number): void {
-    if (
-      !this.entered ||
-      run !== this.drawRun ||
-      run === this.waitingRun ||
-      this.drawnDays() >= this.sortedResult().length
-    ) {
-      return;
-    }
-    this.waitingRun = run;
-    afterNextRender(
-      () => {
-        // A new task, so each step is drawn in a frame of its own.
-        this.nextDaysTimer = setTimeout(() => {
-          if (run === this.waitingRun) {
-            this.waitingRun = 0;
-          }
-          if (run === this.drawRun) {
-            this.drawnDays.update((n) => n + MORE_DAYS);
-            this.drawMoreAfterRender(run);
-          }
-        });
-      },
-      { injector: this._injector },
-    );
+    this._moreDays.restart();
   }
 
   protected openTab(id: string): void {

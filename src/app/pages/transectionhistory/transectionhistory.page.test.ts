@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiService } from '../../core/api.service';
-import { FakeUtil, settle } from '../../core/testing.fake';
+import { FakeUtil, frames, settle } from '../../core/testing.fake';
 import {
   FIRST_ROWS,
   GROUP_ROWS,
@@ -117,7 +117,16 @@ describe('TransectionhistoryPage', () => {
     const page = create([() => ok(long(500, 'a'))]);
     await showNow(page);
     expect(shownRows(page)).toEqual(rows(page).slice(0, FIRST_ROWS));
-    await vi.waitFor(() => expect(shownRows(page)).toHaveLength(500));
+    await frames(2);
+    expect(shownRows(page)).toHaveLength(FIRST_ROWS); // the rest waits for the screen to come in
+    page.ionViewDidEnter();
+    const shown: number[] = [];
+    for (let step = 0; step < 10; step++) {
+      await frames(1);
+      shown.push(shownRows(page).length);
+    }
+    // Few rows a frame near the top, where the browser lays out what is added; more below.
+    expect(shown).toEqual([50, 70, 90, 110, 210, 310, 410, 500, 500, 500]);
     expect(shownRows(page)).toEqual(rows(page));
     // In groups the numbering runs on across them, and no row is lost or doubled.
     const groups = rowGroups(page);
@@ -130,11 +139,13 @@ describe('TransectionhistoryPage', () => {
   it('a new list while the steps run starts again from it, and no old row comes back', async () => {
     const page = create([() => ok(long(500, 'old')), () => ok(long(120, 'new'))]);
     await showNow(page);
-    expect(shownRows(page)).toHaveLength(FIRST_ROWS);
+    page.ionViewDidEnter();
+    await frames(2);
+    expect(shownRows(page)).toHaveLength(FIRST_ROWS + 40);
     await showNow(page);
+    page.ionViewDidEnter();
     expect(shownRows(page)).toHaveLength(FIRST_ROWS);
-    await vi.waitFor(() => expect(shownRows(page)).toHaveLength(120));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await frames(10);
     expect(shownRows(page)).toHaveLength(120);
     expect(shownRows(page).every((row) => row.datetime === 'new')).toBe(true);
   });

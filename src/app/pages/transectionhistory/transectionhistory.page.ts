@@ -1,13 +1,7 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../core/api.service';
+import { FrameSteps } from '../../core/frame-steps';
 import { PlayerRecord } from '../../core/player-record';
 import { shownText } from '../../core/records';
 import { UtilService } from '../../core/util.service';
@@ -35,9 +29,15 @@ export interface RowGroup {
 }
 
 /** Rows put on the screen with the answer: more than a phone's screen holds. */
-export const FIRST_ROWS = 40;
-/** Rows added per later task, so no task of a long list keeps the phone busy for long. */
-export const MORE_ROWS = 50;
+export const FIRST_ROWS = 30;
+/**
+ * Rows added per later frame. The browser lays out at once what lies within about a screen and
+ * a half of the view, so near the top few rows are added per frame; below `NEAR_ROWS` they are
+ * skipped until scrolled to and cost little more than their making.
+ */
+const NEAR_STEP = 20;
+const NEAR_ROWS = 100;
+const FAR_STEP = 100;
 /**
  * Rows per group (see `RowGroup`). Few enough that a group coming into view while the player
  * scrolls is laid out within a frame: one of fifty rows took 50-80 ms at a phone's speed.
@@ -87,15 +87,25 @@ export class TransectionhistoryPage {
     }
     return groups;
   });
-  private _moreRows: ReturnType<typeof setTimeout> | undefined;
+  private readonly _moreRows = new FrameSteps({
+    more: () => this._rowsShown() < this.mTransactionsDetails().length,
+    step: () =>
+      this._rowsShown.update((n) =>
+        Math.min(this.mTransactionsDetails().length, n + (n < NEAR_ROWS ? NEAR_STEP : FAR_STEP)),
+      ),
+  });
 
   constructor() {
     this._util.loaderPromise('');
-    inject(DestroyRef).onDestroy(() => clearTimeout(this._moreRows));
   }
 
   ionViewWillEnter(): void {
+    this._moreRows.willEnter();
     void this.transactionDetails();
+  }
+
+  ionViewDidEnter(): void {
+    this._moreRows.didEnter();
   }
 
   // Fetched on every showing: a deposit approved or a bet placed meanwhile shows on return.
@@ -116,19 +126,8 @@ export class TransectionhistoryPage {
   }
 
   private showRows(rows: readonly TransectionRow[]): void {
-    clearTimeout(this._moreRows);
     this.mTransactionsDetails.set(rows);
     this._rowsShown.set(Math.min(rows.length, FIRST_ROWS));
-    this.showMoreRows();
-  }
-
-  private showMoreRows(): void {
-    if (this._rowsShown() >= this.mTransactionsDetails().length) {
-      return;
-    }
-    this._moreRows = setTimeout(() => {
-      this._rowsShown.update((n) => Math.min(this.mTransactionsDetails().length, n + MORE_ROWS));
-      this.showMoreRows();
-    });
+    this._moreRows.restart();
   }
 }
