@@ -156,3 +156,30 @@ test('a new version is announced once and loads only when the player taps "Reloa
   expect(after.latest).not.toBe(before.latest);
   expect(after.inUse).toContain(after.latest);
 });
+
+test.describe('without a service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('offline, a screen whose code was never fetched says so; back online the same tap opens it', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const player = await newPlayer(request, 'No Worker Player');
+    await loginAs(page, player);
+    await expect(page.locator('app-home').getByText('Transections')).toBeVisible();
+    await context.setOffline(true);
+
+    const results = page.locator('app-home app-footer').getByRole('button', { name: 'Result' });
+    await results.click();
+    const notice = page.locator('ion-toast').filter({ hasText: 'The server could not be reached. Please try again.' });
+    await expect(notice).toBeVisible();
+    await expect(notice).toHaveClass(/ion-color-danger/);
+    await expect(page).toHaveURL(/\/home$/);
+
+    await context.setOffline(false);
+    await results.click();
+    await expect(page).toHaveURL(/\/gameresult$/);
+    await expect(page.locator('app-gameresult')).toBeVisible();
+  });
+});

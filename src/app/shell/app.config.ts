@@ -14,7 +14,9 @@ import {
   Router,
   provideRouter,
   withDisabledInitialNavigation,
+  withNavigationErrorHandler,
   withPreloading,
+  withRouterConfig,
 } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -24,6 +26,7 @@ import { isNativePlatform } from '../core/native-platform';
 import { sessionEndInterceptor } from '../core/session-end';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
+import { showNavigationFailure } from './navigation-failure';
 import { provideIonic } from './ionic.providers';
 
 export const appConfig: ApplicationConfig = {
@@ -33,7 +36,14 @@ export const appConfig: ApplicationConfig = {
     // The phone's back button reaches the app's own handlers in every environment.
     provideIonic({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(IdlePreloading), withDisabledInitialNavigation()),
+    // A screen that cannot be opened says so; the tap's navigation then ends as refused.
+    provideRouter(
+      routes,
+      withPreloading(IdlePreloading),
+      withDisabledInitialNavigation(),
+      withNavigationErrorHandler(showNavigationFailure),
+      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+    ),
     // The first navigation starts in the task after the app root is built, not in the same one.
     {
       provide: APP_BOOTSTRAP_LISTENER,
