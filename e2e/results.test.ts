@@ -156,10 +156,11 @@ journey('a single on KF BAZI 3 followed to its result, then the rules and the ti
   const boxes = today.locator('li');
   await expect(boxes).toHaveCount(3);
   for (const [i, result] of results.entries()) {
-    const [single, patti] = [boxes.nth(i).locator('span').first(), boxes.nth(i).locator('span').last()];
-    await expect(single).toHaveText(result.single);
-    await expect(patti).toHaveText(result.patti);
-    expect((await single.boundingBox())!.y).toBeLessThan((await patti.boundingBox())!.y);
+    // The lines of the box as drawn: the single above the patti.
+    expect(await boxes.nth(i).evaluate((box) => (box as HTMLElement).innerText.split('\n'))).toEqual([
+      result.single,
+      result.patti,
+    ]);
   }
   // The winnings: 97 for the Rs 10 single, shown by this screen's own balance refresh.
   await expect(resultScreen.locator('app-header')).toContainText('1087.00');
