@@ -27,6 +27,7 @@ import { sessionEndInterceptor } from '../core/session-end';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { showNavigationFailure } from './navigation-failure';
+import { afterFirstScreen } from './worker-registration';
 import { provideIonic } from './ionic.providers';
 
 export const appConfig: ApplicationConfig = {
@@ -56,11 +57,11 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([sessionEndInterceptor])),
     // Keeps the app's files for offline use; the API is never cached (see ngsw-config.json).
     // A native build carries its files inside the app, and the dev server rebuilds on every
-    // change, so neither gets a worker. It registers once the app is stable (at most 30 s
-    // after start), so it never competes with the first screen.
+    // change, so neither gets a worker. It registers once the first screen is up and the phone
+    // idle (at most 30 s after start), so it never competes with the first screen.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
+      registrationStrategy: afterFirstScreen,
     }),
     // Setting up the toolkit, setting up the services and building the first screen are three
     // tasks rather than one long one, so a slow phone paints and answers a tap in between.
