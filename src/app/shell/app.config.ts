@@ -26,9 +26,9 @@ import { isNativePlatform } from '../core/native-platform';
 import { sessionEndInterceptor } from '../core/session-end';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
+import { provideIonic } from './ionic.providers';
 import { showNavigationFailure } from './navigation-failure';
 import { afterFirstScreen } from './worker-registration';
-import { provideIonic } from './ionic.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
