@@ -17,7 +17,9 @@ async function expectTapSize(target: Locator, what: string): Promise<void> {
   expect(Math.round(box!.height), `${what} height`).toBeGreaterThanOrEqual(44);
 }
 
-test('the account screens pass axe with their error texts and notices showing, and name themselves', async ({ page }) => {
+test('the account screens pass axe with their error texts and notices showing, and name themselves', async ({
+  page,
+}) => {
   await page.goto('/login');
   await expect(page).toHaveTitle('Log In - Zelvano');
   await page.getByRole('button', { name: 'Log In' }).click();
@@ -29,7 +31,10 @@ test('the account screens pass axe with their error texts and notices showing, a
   await expect(mobile).toHaveAttribute('autocomplete', 'tel');
   await expect(field(page, 'Enter password')).toHaveAttribute('autocomplete', 'current-password');
   // A refusal interrupts a screen reader rather than waiting its turn.
-  await expect(page.locator('ion-toast').locator('.toast-content')).toHaveAttribute('aria-live', 'assertive');
+  await expect(page.locator('ion-toast').locator('.toast-content')).toHaveAttribute(
+    'aria-live',
+    'assertive',
+  );
   await expectAccessible(page, 'login with its errors and a danger notice');
   await expectTapSize(page.getByRole('button', { name: 'Log In' }), 'Log In');
   await mobile.fill('9876543210');
@@ -45,7 +50,9 @@ test('the account screens pass axe with their error texts and notices showing, a
   await page.goto('/forgotpassword');
   await expect(page).toHaveTitle('Forgot Password - Zelvano');
   await page.getByRole('button', { name: 'Get OTP' }).click();
-  await expect(page.locator('app-forgotpassword').getByText('Mobile number is required!')).toBeVisible();
+  await expect(
+    page.locator('app-forgotpassword').getByText('Mobile number is required!'),
+  ).toBeVisible();
   await expectAccessible(page, 'password reset with its error');
 
   await page.goto('/otpverify');
@@ -58,7 +65,10 @@ test('the account screens pass axe with their error texts and notices showing, a
   await expectAccessible(page, 'myaccount');
 });
 
-test('the playing screens pass axe, move focus to each new heading and keep 44 px targets', async ({ page, request }) => {
+test('the playing screens pass axe, move focus to each new heading and keep 44 px targets', async ({
+  page,
+  request,
+}) => {
   await loginAs(page, await newPlayer(request));
   await expect(page).toHaveTitle('Home - Zelvano');
   // The login's notice fades out 2 s after it came; the screen is judged after it, not during.
@@ -68,7 +78,10 @@ test('the playing screens pass axe, move focus to each new heading and keep 44 p
   await expect(home.locator('app-header')).toContainText('Balance in rupees: 1000.00');
   await expectAccessible(page, 'home');
   await expectTapSize(home.getByRole('button', { name: 'Refresh balance' }), 'the balance refresh');
-  await expectTapSize(home.getByRole('button', { name: 'Play KOLKATA FATAFAT' }), 'Play on a market');
+  await expectTapSize(
+    home.getByRole('button', { name: 'Play KOLKATA FATAFAT' }),
+    'Play on a market',
+  );
 
   // The side menu: axe while open, and focus back on the menu button once it closes.
   const menuButton = home.getByRole('button', { name: 'Menu', exact: true });
@@ -78,7 +91,13 @@ test('the playing screens pass axe, move focus to each new heading and keep 44 p
   await expectAccessible(page, 'the side menu open');
   await page.keyboard.press('Escape');
   await expect(menu).not.toHaveClass(/show-menu/);
-  await expect.poll(() => menuButton.evaluate((el) => el.contains(document.activeElement) || el === document.activeElement)).toBe(true);
+  await expect
+    .poll(() =>
+      menuButton.evaluate(
+        (el) => el.contains(document.activeElement) || el === document.activeElement,
+      ),
+    )
+    .toBe(true);
 
   await home.getByRole('button', { name: 'Play KOLKATA FATAFAT' }).click();
   await expect(page).toHaveTitle('KF Draws - Zelvano');
@@ -120,11 +139,15 @@ test('the playing screens pass axe, move focus to each new heading and keep 44 p
   await expectAccessible(page, 'the profile');
 });
 
-test('the notice line stops while focused, and stands still for reduced motion', async ({ page, request }) => {
+test('the notice line stops while focused, and stands still for reduced motion', async ({
+  page,
+  request,
+}) => {
   await loginAs(page, await newPlayer(request));
   const line = page.locator('app-home .notice-line');
   await expect.poll(() => focused(page)).toBe('h1 Zelvano');
-  const state = () => line.locator('span').evaluate((el) => getComputedStyle(el).animationPlayState);
+  const state = () =>
+    line.locator('span').evaluate((el) => getComputedStyle(el).animationPlayState);
   await expect.poll(state).toBe('running');
   await line.focus();
   await expect.poll(state).toBe('paused');
@@ -132,5 +155,7 @@ test('the notice line stops while focused, and stands still for reduced motion',
   await expect.poll(state).toBe('running');
 
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await expect.poll(() => line.locator('span').evaluate((el) => getComputedStyle(el).animationName)).toBe('none');
+  await expect
+    .poll(() => line.locator('span').evaluate((el) => getComputedStyle(el).animationName))
+    .toBe('none');
 });

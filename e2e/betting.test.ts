@@ -86,7 +86,10 @@ test('a player places a jodi bet on an open draw and sees the new balance', asyn
   ]);
 });
 
-test('coming back to a market shows its draws as fetched, without asking again', async ({ page, request }) => {
+test('coming back to a market shows its draws as fetched, without asking again', async ({
+  page,
+  request,
+}) => {
   const player = await newPlayer(request);
   await loginAs(page, player);
   let asked = 0;
@@ -95,10 +98,16 @@ test('coming back to a market shows its draws as fetched, without asking again',
   });
   await page.locator('app-home .tile').first().getByRole('button', { name: 'Play' }).click();
   const draws = page.locator('app-gamedetails');
-  await draws.locator('.tile').filter({ hasText: 'BAZI 3' }).getByRole('button', { name: 'Play' }).click();
+  await draws
+    .locator('.tile')
+    .filter({ hasText: 'BAZI 3' })
+    .getByRole('button', { name: 'Play' })
+    .click();
   await expect(page).toHaveURL(/\/gametype\/.+/);
   await pressBackButton(page);
   await expect(page).toHaveURL(/\/gamedetails\/KF$/);
-  await expect(draws.locator('.tile').filter({ hasText: 'BAZI 3' }).getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(
+    draws.locator('.tile').filter({ hasText: 'BAZI 3' }).getByRole('button', { name: 'Play' }),
+  ).toBeVisible();
   expect(asked).toBe(1);
 });

@@ -1,4 +1,14 @@
-import { expect, field, loginAs, newPlayer, openedLinks, pressBackButton, recordLinks, stored, test } from './support';
+import {
+  expect,
+  field,
+  loginAs,
+  newPlayer,
+  openedLinks,
+  pressBackButton,
+  recordLinks,
+  stored,
+  test,
+} from './support';
 
 const MENU = [
   'Home',
@@ -14,7 +24,10 @@ const MENU = [
   'Logout',
 ];
 
-test('a player opens the app, logs in, uses the dashboard and the side menu, and logs out', async ({ page, request }) => {
+test('a player opens the app, logs in, uses the dashboard and the side menu, and logs out', async ({
+  page,
+  request,
+}) => {
   const player = await newPlayer(request, 'Asha Roy');
   await recordLinks(page);
 
@@ -27,7 +40,15 @@ test('a player opens the app, logs in, uses the dashboard and the side menu, and
   await expect(home.locator('app-header')).toContainText('1000.00');
   await expect(home.getByText('Welcome to Zelvano: results every day.')).toBeAttached();
   await expect(home.getByAltText('Banner')).toHaveAttribute('src', /add_banner\.jpeg$/);
-  for (const label of ['Add Money', 'Withdraw', 'Transections', 'Update A/C', 'Whatsapp Us', 'HelpLine', 'Share App']) {
+  for (const label of [
+    'Add Money',
+    'Withdraw',
+    'Transections',
+    'Update A/C',
+    'Whatsapp Us',
+    'HelpLine',
+    'Share App',
+  ]) {
     await expect(home.getByRole('button', { name: label })).toBeVisible();
   }
   await expect(home.locator('.tile')).toHaveCount(6);
@@ -49,7 +70,9 @@ test('a player opens the app, logs in, uses the dashboard and the side menu, and
   expect(await openedLinks(page)).toEqual([
     'whatsapp://send?phone=9000000001',
     'tel:+919000000002',
-    expect.stringMatching(/^whatsapp:\/\/send\?text=Hi%20buddy%2C%20join%20ZELVANO%20%20PLAY%20Games/),
+    expect.stringMatching(
+      /^whatsapp:\/\/send\?text=Hi%20buddy%2C%20join%20ZELVANO%20%20PLAY%20Games/,
+    ),
   ]);
 
   await menu.getByRole('button', { name: 'Logout' }).click();
@@ -67,7 +90,10 @@ test('a player opens the app, logs in, uses the dashboard and the side menu, and
   expect(await page.evaluate(() => localStorage.length)).toBe(0);
 });
 
-test('the back button asks before leaving home and steps back elsewhere', async ({ page, request }) => {
+test('the back button asks before leaving home and steps back elsewhere', async ({
+  page,
+  request,
+}) => {
   const player = await newPlayer(request);
   await loginAs(page, player);
 
@@ -85,14 +111,21 @@ test('the back button asks before leaving home and steps back elsewhere', async 
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
-test('answers a real server would not give reach the player as clear notices', async ({ page, request }) => {
+test('answers a real server would not give reach the player as clear notices', async ({
+  page,
+  request,
+}) => {
   const player = await newPlayer(request);
   await page.goto('/login');
   await field(page, 'Enter mobile number').fill(player.mobile);
   await field(page, 'Enter password').fill(player.password);
 
   await page.route('**/app_admin/api/user/login', (route) =>
-    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Service paused for maintenance."}' }),
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: '{"message":"Service paused for maintenance."}',
+    }),
   );
   await page.getByRole('button', { name: 'Log In' }).click();
   await expect(page.getByText('Service paused for maintenance.')).toBeVisible();

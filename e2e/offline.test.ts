@@ -12,7 +12,10 @@ interface WorkerManifest {
 /** The build's service-worker manifest, read from the server as the worker reads it. */
 async function workerManifest(request: APIRequestContext): Promise<WorkerManifest> {
   const res = await request.get('/ngsw.json');
-  expect(res.ok(), 'the build has no ngsw.json: is the service worker on in this configuration?').toBe(true);
+  expect(
+    res.ok(),
+    'the build has no ngsw.json: is the service worker on in this configuration?',
+  ).toBe(true);
   return res.json();
 }
 
@@ -78,7 +81,10 @@ test('after one visit the app opens offline: every screen and dialog, and failed
   await context.setOffline(true);
 
   // Every file of the app comes from the worker: the network is gone.
-  const statuses = await page.evaluate((all) => Promise.all(all.map(async (u) => (await fetch(u)).status)), urls);
+  const statuses = await page.evaluate(
+    (all) => Promise.all(all.map(async (u) => (await fetch(u)).status)),
+    urls,
+  );
   expect(new Set(statuses)).toEqual(new Set([200]));
 
   await page.reload();
@@ -115,7 +121,9 @@ test('after one visit the app opens offline: every screen and dialog, and failed
   await field(page, 'Enter mobile number').fill(player.mobile);
   await field(page, 'Enter password').fill(player.password);
   await page.getByRole('button', { name: 'Log In' }).click();
-  const notice = page.locator('ion-toast').filter({ hasText: 'The server could not be reached. Please try again.' });
+  const notice = page
+    .locator('ion-toast')
+    .filter({ hasText: 'The server could not be reached. Please try again.' });
   await expect(notice).toBeVisible();
   await expect(notice).toHaveClass(/ion-color-danger/);
   await expect(page).toHaveURL(/\/login$/);
@@ -145,7 +153,9 @@ test('a new version is announced once and loads only when the player taps "Reloa
   await page.reload();
   await field(page, 'Enter mobile number').fill('9876543210');
 
-  const notice = page.locator('ion-toast').filter({ hasText: 'A new version of Zelvano is ready.' });
+  const notice = page
+    .locator('ion-toast')
+    .filter({ hasText: 'A new version of Zelvano is ready.' });
   await expect(notice).toBeVisible({ timeout: 20_000 });
   await expect(field(page, 'Enter mobile number')).toHaveValue('9876543210');
 
@@ -172,7 +182,9 @@ test.describe('without a service worker', () => {
 
     const results = page.locator('app-home app-footer').getByRole('button', { name: 'Result' });
     await results.click();
-    const notice = page.locator('ion-toast').filter({ hasText: 'The server could not be reached. Please try again.' });
+    const notice = page
+      .locator('ion-toast')
+      .filter({ hasText: 'The server could not be reached. Please try again.' });
     await expect(notice).toBeVisible();
     await expect(notice).toHaveClass(/ion-color-danger/);
     await expect(page).toHaveURL(/\/home$/);

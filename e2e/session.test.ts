@@ -10,7 +10,10 @@ import { expect, field, freshMobile, stored, test } from './support';
 const PORT = Number(process.env['ZELVANO_E2E_PORT'] ?? 8199) + 50;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 
-test('a session the server has ended sends the player to login with the server\'s reason', async ({ page, request }) => {
+test("a session the server has ended sends the player to login with the server's reason", async ({
+  page,
+  request,
+}) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvano-e2e-session-'));
   const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/server.ts'], {
     env: {
@@ -25,11 +28,23 @@ test('a session the server has ended sends the player to login with the server\'
   });
   try {
     await expect
-      .poll(async () => (await request.get(`${ORIGIN}/app_admin/api/user/static-settings`).catch(() => null))?.ok(), { timeout: 30_000 })
+      .poll(
+        async () =>
+          (
+            await request.get(`${ORIGIN}/app_admin/api/user/static-settings`).catch(() => null)
+          )?.ok(),
+        { timeout: 30_000 },
+      )
       .toBe(true);
     const mobile = freshMobile();
     const registered = await request.post(`${ORIGIN}/app_admin/api/user/registration`, {
-      data: { name: 'Idle Player', mobile_no: mobile, password: 'secret-pass-1', confirm_password: 'secret-pass-1', fcm_token: '' },
+      data: {
+        name: 'Idle Player',
+        mobile_no: mobile,
+        password: 'secret-pass-1',
+        confirm_password: 'secret-pass-1',
+        fcm_token: '',
+      },
     });
     expect((await registered.json()).status).toBe('ok');
 

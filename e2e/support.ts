@@ -109,7 +109,9 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
       for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
       const moving = roots
         .flatMap((root) => root.getAnimations())
-        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+        .some(
+          (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+        );
       const w = window as unknown as { __stillChecks?: number };
       w.__stillChecks = moving ? 0 : (w.__stillChecks ?? 0) + 1;
       return w.__stillChecks >= 4;
@@ -119,11 +121,16 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
   );
   const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
   const found = violations.map(
-    (v) => `${v.id} (${v.impact}): ${v.help}\n` + v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join('; ')}`).join('\n'),
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n` +
+      v.nodes
+        .map(
+          (n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join('; ')}`,
+        )
+        .join('\n'),
   );
   expect(found, `axe on ${state}`).toEqual([]);
 }
-
 
 /**
  * Every journey runs under the sandbox's Content-Security-Policy and fails on anything the
@@ -135,16 +142,22 @@ export const test = base.extend<{ cspViolations: string[] }>({
       const violations: string[] = [];
       const unguarded: string[] = [];
       page.on('console', (message) => {
-        if (/Content Security Policy|CSP violation/i.test(message.text())) violations.push(message.text());
+        if (/Content Security Policy|CSP violation/i.test(message.text()))
+          violations.push(message.text());
       });
       page.on('response', (response) => {
-        if (response.request().resourceType() === 'document' && !response.headers()['content-security-policy']) {
+        if (
+          response.request().resourceType() === 'document' &&
+          !response.headers()['content-security-policy']
+        ) {
           unguarded.push(response.url());
         }
       });
       await page.addInitScript(() => {
         document.addEventListener('securitypolicyviolation', (e) => {
-          console.error(`CSP violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline code'} in ${e.sourceFile || document.location.pathname}`);
+          console.error(
+            `CSP violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline code'} in ${e.sourceFile || document.location.pathname}`,
+          );
         });
       });
       await use(violations);

@@ -37,7 +37,10 @@ function bodiesSent(page: Page, operation: string): unknown[] {
 }
 
 async function openFromMenu(page: Page, screen: string, entry: string): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Menu', exact: true }).click();
+  await page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .getByRole('button', { name: 'Menu', exact: true })
+    .click();
   await page.locator('ion-menu').getByRole('button', { name: entry }).click();
   await expect(page).toHaveURL(new RegExp(`/${screen}$`));
 }

@@ -17,15 +17,28 @@ describe('the HTTP edges', () => {
     ['plain text', 'text/plain', 'KF', 400],
   ])('%s is refused with a JSON message', async (_name, type, payload, code) => {
     sb = startSandbox();
-    const response = await sb.app.inject({ method: 'POST', url: API + 'game-list', headers: { 'content-type': type }, payload });
+    const response = await sb.app.inject({
+      method: 'POST',
+      url: API + 'game-list',
+      headers: { 'content-type': type },
+      payload,
+    });
     expect(response.statusCode).toBe(code);
     expect(response.json().message).toMatch(/\w/);
   });
 
   it('answers 404 JSON for an /app_admin path that is no operation, or the wrong method', async () => {
     sb = startSandbox();
-    for (const [method, url] of [['GET', '/app_admin/api/user/nothing'], ['GET', API + 'login'], ['POST', '/app_admin/x']] as const) {
-      const response = await sb.app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
+    for (const [method, url] of [
+      ['GET', '/app_admin/api/user/nothing'],
+      ['GET', API + 'login'],
+      ['POST', '/app_admin/x'],
+    ] as const) {
+      const response = await sb.app.inject({
+        method,
+        url,
+        payload: method === 'POST' ? {} : undefined,
+      });
       expect(response.statusCode, url).toBe(404);
       expect(response.json().message).toMatch(/No such operation/);
     }
@@ -48,7 +61,11 @@ describe('the HTTP edges', () => {
     sb = startSandbox();
     const response = await post(sb.app, 'game-list', { game_short_name: 5 });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ status: 'error', message: 'Market must be a text.', data: null });
+    expect(response.json()).toEqual({
+      status: 'error',
+      message: 'Market must be a text.',
+      data: null,
+    });
   });
 });
 
@@ -91,24 +108,39 @@ describe('the headers of every answer', () => {
   ])('%s carries the security headers', async (_name, method, path) => {
     sb = startSandbox();
     const app = withStaticFiles(sb);
-    const response = await app.inject({ method: method as 'GET' | 'POST', url: path.startsWith('/') ? path : API + path, payload: method === 'POST' ? { user_id: '1' } : undefined });
+    const response = await app.inject({
+      method: method as 'GET' | 'POST',
+      url: path.startsWith('/') ? path : API + path,
+      payload: method === 'POST' ? { user_id: '1' } : undefined,
+    });
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['referrer-policy']).toBe('no-referrer');
     const csp = String(response.headers['content-security-policy']).split('; ');
-    for (const directive of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "worker-src 'self'", "manifest-src 'self'", "object-src 'none'"]) {
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "frame-ancestors 'none'",
+      "worker-src 'self'",
+      "manifest-src 'self'",
+      "object-src 'none'",
+    ]) {
       expect(csp).toContain(directive);
     }
   });
 
-  it('serves the manifest as a manifest, and the service worker\'s files unstored', async () => {
+  it("serves the manifest as a manifest, and the service worker's files unstored", async () => {
     sb = startSandbox();
     const app = withStaticFiles(sb);
-    expect((await app.inject('/manifest.webmanifest')).headers['content-type']).toMatch(/^application\/manifest\+json/);
+    expect((await app.inject('/manifest.webmanifest')).headers['content-type']).toMatch(
+      /^application\/manifest\+json/,
+    );
     for (const file of ['/ngsw.json', '/ngsw-worker.js', '/index.html']) {
       expect((await app.inject(file)).headers['cache-control'], file).toBe('no-cache');
     }
     for (const file of ['/main-ABCD1234.js', '/chunk-Bo_7m7H-.js']) {
-      expect((await app.inject(file)).headers['cache-control'], file).toBe('public, max-age=31536000, immutable');
+      expect((await app.inject(file)).headers['cache-control'], file).toBe(
+        'public, max-age=31536000, immutable',
+      );
     }
   });
 
@@ -118,7 +150,12 @@ describe('the headers of every answer', () => {
       const response = await s.app.inject({
         method: 'POST',
         url: API + 'registration',
-        payload: { name: 'Asha', mobile_no: '9876543210', password: 'secret-pass', confirm_password: 'secret-pass' },
+        payload: {
+          name: 'Asha',
+          mobile_no: '9876543210',
+          password: 'secret-pass',
+          confirm_password: 'secret-pass',
+        },
         headers: { 'x-forwarded-proto': 'https' },
       });
       await s.close();
@@ -131,14 +168,24 @@ describe('the headers of every answer', () => {
 });
 
 describe('the static folder', () => {
-  it.each(['/.env', '/.git/config', '/.git/', '/assets/../.env', '/%2e%2e/.env', '/.%2fenv'])('%s is never served: 404', async (path) => {
-    sb = startSandbox();
-    const response = await withStaticFiles(sb).inject(path);
-    expect(response.statusCode).toBe(404);
-    expect(response.body).not.toMatch(/secret|hunter2/i);
-  });
+  it.each(['/.env', '/.git/config', '/.git/', '/assets/../.env', '/%2e%2e/.env', '/.%2fenv'])(
+    '%s is never served: 404',
+    async (path) => {
+      sb = startSandbox();
+      const response = await withStaticFiles(sb).inject(path);
+      expect(response.statusCode).toBe(404);
+      expect(response.body).not.toMatch(/secret|hunter2/i);
+    },
+  );
 
-  it.each(['/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2fetc%2fpasswd', '/a%00b.js', '/%c0%ae%c0%ae/x.js', '/%E0%A4%A.js', '/x/..%5c..%5cetc%5cpasswd'])(
+  it.each([
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/..%2f..%2fetc%2fpasswd',
+    '/a%00b.js',
+    '/%c0%ae%c0%ae/x.js',
+    '/%E0%A4%A.js',
+    '/x/..%5c..%5cetc%5cpasswd',
+  ])(
     '%s answers without a 500 or a stack in the log, and with no file from outside',
     async (path) => {
       sb = startSandbox();
@@ -156,14 +203,23 @@ describe('the limits of a request', () => {
   it('refuses a body over 256 KiB with a clear message', async () => {
     sb = startSandbox();
     const payload = JSON.stringify({ game_short_name: 'K'.repeat(300 * 1024) });
-    const response = await sb.app.inject({ method: 'POST', url: API + 'game-list', headers: { 'content-type': 'application/json' }, payload });
+    const response = await sb.app.inject({
+      method: 'POST',
+      url: API + 'game-list',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
     expect(response.statusCode).toBe(413);
-    expect(response.json()).toEqual({ status: 'error', message: 'The request body is too large: at most 256 KiB.', data: null });
+    expect(response.json()).toEqual({
+      status: 'error',
+      message: 'The request body is too large: at most 256 KiB.',
+      data: null,
+    });
   });
 });
 
 describe('the data', () => {
-  it('lives in a folder of the owner\'s only, in files of the owner\'s only', async () => {
+  it("lives in a folder of the owner's only, in files of the owner's only", async () => {
     sb = startSandbox();
     const dataDir = join(sb.dataDir, 'fresh');
     const app = sb.reopen({ dataDir });
@@ -171,7 +227,9 @@ describe('the data', () => {
     await post(app, 'get-otp', { mobile_no: '9876543210' });
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
     const files = readdirSync(dataDir);
-    expect(files).toEqual(expect.arrayContaining(['sandbox.db', 'sandbox.db-wal', 'sandbox.db-shm']));
+    expect(files).toEqual(
+      expect.arrayContaining(['sandbox.db', 'sandbox.db-wal', 'sandbox.db-shm']),
+    );
     for (const f of files) expect(statSync(join(dataDir, f)).mode & 0o777, f).toBe(0o600);
   });
 
@@ -183,34 +241,59 @@ describe('the data', () => {
     sendSms(sb.app.db, '9000000002', 'Your Zelvano OTP is 654321.', sb.clock.now - 22 * hour);
     sb.clock.advance(90);
     const busy = await registerPlayer(sb.app, '9000000002');
-    expect(sb.app.db.prepare('SELECT player_id FROM sessions').pluck().all()).toEqual([Number(busy.userId)]);
+    expect(sb.app.db.prepare('SELECT player_id FROM sessions').pluck().all()).toEqual([
+      Number(busy.userId),
+    ]);
     expect(sb.app.db.prepare('SELECT mobile FROM outbox').pluck().all()).toEqual(['9000000002']);
-    expect((await post(sb.app, 'get-wallet-money', { user_id: idle.userId }, idle.cookie)).statusCode).toBe(401);
+    expect(
+      (await post(sb.app, 'get-wallet-money', { user_id: idle.userId }, idle.cookie)).statusCode,
+    ).toBe(401);
   });
 
   it('never lets the clock start before the last moment it recorded, so a closed draw stays closed', async () => {
     sb = startSandbox({ start: '2026-12-23T13:20:00+05:30' });
     const p = await registerPlayer(sb.app);
     // KF BAZI 3 closed at 01:15 PM; its result comes at 01:30 PM.
-    const bazi3 = async (app = sb.app) => (await post(app, 'game-list', { game_short_name: 'KF' })).json().data.list[2].game_id;
+    const bazi3 = async (app = sb.app) =>
+      (await post(app, 'game-list', { game_short_name: 'KF' })).json().data.list[2].game_id;
     expect(await bazi3()).toBe('');
     await sb.app.close();
     const earlier = Date.parse('2026-12-23T13:00:00+05:30');
     const restarted = sb.reopen({ clock: () => earlier });
     expect(await bazi3(restarted)).toBe('');
-    const bet = await post(restarted, 'game-submit', { user_id: p.userId, game_id: 'KF-20261223-3', game_type: 'KF', single_digit_no: '1', single_digit_amount: '10' }, p.cookie);
+    const bet = await post(
+      restarted,
+      'game-submit',
+      {
+        user_id: p.userId,
+        game_id: 'KF-20261223-3',
+        game_type: 'KF',
+        single_digit_no: '1',
+        single_digit_amount: '10',
+      },
+      p.cookie,
+    );
     expect(bet.json().message).toBe('This game closed now!');
   });
 
   it('survives a restart: players, sessions and balances', async () => {
     sb = startSandbox();
     const player = await registerPlayer(sb.app);
-    await post(sb.app, 'deposit-money', { user_id: player.userId, payment_method: 'Paytm', transection_no: 'T1', amount: 300 }, player.cookie);
+    await post(
+      sb.app,
+      'deposit-money',
+      { user_id: player.userId, payment_method: 'Paytm', transection_no: 'T1', amount: 300 },
+      player.cookie,
+    );
     await sb.app.close();
 
     const again = sb.reopen();
     expect(await balance(again, player)).toBe('1000.00');
-    const login = await post(again, 'login', { mobile_no: player.mobile, password: 'secret-pass', fcm_token: '' });
+    const login = await post(again, 'login', {
+      mobile_no: player.mobile,
+      password: 'secret-pass',
+      fcm_token: '',
+    });
     expect(login.json().status).toBe('ok');
     expect((await get(again, 'master-games-list')).json().data).toHaveLength(6);
   });
@@ -227,13 +310,18 @@ describe('the log', () => {
     });
     sb = startSandbox({ logger: { ...LOG_OPTIONS, level: 'trace', stream } });
     const player = await registerPlayer(sb.app, '9000000123', 'hunter2-secret');
-    await post(sb.app, 'login', { mobile_no: '9000000123', password: 'hunter2-secret', fcm_token: '' });
+    await post(sb.app, 'login', {
+      mobile_no: '9000000123',
+      password: 'hunter2-secret',
+      fcm_token: '',
+    });
     await post(sb.app, 'get-otp', { mobile_no: '9000000123' });
     const otp = lastOtp(sb.dataDir, '9000000123') ?? 'none';
     await post(sb.app, 'verify-otp', { mobile_no: '9000000123', otp });
     await balance(sb.app, player);
     const log = lines.join('');
     expect(log).toContain('incoming request');
-    for (const secret of ['hunter2-secret', otp, player.cookie.split('=')[1]]) expect(log).not.toContain(secret);
+    for (const secret of ['hunter2-secret', otp, player.cookie.split('=')[1]])
+      expect(log).not.toContain(secret);
   });
 });

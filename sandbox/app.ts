@@ -1,6 +1,10 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BetHooks } from './bets';
@@ -71,25 +75,47 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     // request.ip and request.protocol believe X-Forwarded-* only from the proxies named here.
     ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
     // Types are checked, not coerced: "300" for a number is refused, as is 5 for a text.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
   });
 
   app.register(databasePlugin, { file: databaseFile(options, settings) });
-  app.register(corePlugin, { settings, clock, scryptN: options.scryptN ?? SCRYPT_N, hashGate: options.hashGate, betHooks: options.betHooks });
+  app.register(corePlugin, {
+    settings,
+    clock,
+    scryptN: options.scryptN ?? SCRYPT_N,
+    hashGate: options.hashGate,
+    betHooks: options.betHooks,
+  });
   app.register(headersPlugin);
   app.register(fastifyCookie);
   app.register(rateLimitPlugin);
-  app.register(sessionPlugin, { idleMinutes: settings.sessionIdleMinutes, maxDays: settings.sessionMaxDays });
+  app.register(sessionPlugin, {
+    idleMinutes: settings.sessionIdleMinutes,
+    maxDays: settings.sessionMaxDays,
+  });
   app.register(async (root) => {
     root.setErrorHandler<FastifyError>((error, request, reply) => {
-      if (error.validation) return reply.code(400).send(refuse(validationMessage(error.validation)));
+      if (error.validation)
+        return reply.code(400).send(refuse(validationMessage(error.validation)));
       if (error.statusCode === 415) {
-        return reply.code(400).send(refuse('Send the request body as JSON (Content-Type: application/json).'));
+        return reply
+          .code(400)
+          .send(refuse('Send the request body as JSON (Content-Type: application/json).'));
       }
       if (error.statusCode === 413) {
-        return reply.code(413).send(refuse(`The request body is too large: at most ${BODY_LIMIT / 1024} KiB.`));
+        return reply
+          .code(413)
+          .send(refuse(`The request body is too large: at most ${BODY_LIMIT / 1024} KiB.`));
       }
-      if (error.statusCode === 400) return reply.code(400).send(refuse('The request body is not valid JSON.'));
+      if (error.statusCode === 400)
+        return reply.code(400).send(refuse('The request body is not valid JSON.'));
       // A refusal such as a forbidden or malformed file path is the client's doing: no stack.
       if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
         request.log.info({ code: error.code, statusCode: error.statusCode }, 'request refused');
@@ -132,14 +158,19 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
           // rest (index.html, ngsw.json, ngsw-worker.js, the manifest) is checked each time.
           // (The build's chunk optimiser writes hashes of mixed case, with - and _.)
           const hashed = /-[A-Za-z0-9_-]{8}\.(js|css)(\.br|\.gz)?$/.test(filePath);
-          res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-          if (/\.webmanifest(\.br|\.gz)?$/.test(filePath)) res.setHeader('content-type', 'application/manifest+json');
+          res.setHeader(
+            'cache-control',
+            hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+          );
+          if (/\.webmanifest(\.br|\.gz)?$/.test(filePath))
+            res.setHeader('content-type', 'application/manifest+json');
         },
       });
     }
     root.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0];
-      if (path.startsWith('/app_admin')) return reply.code(404).send({ message: `No such operation: ${path}` });
+      if (path.startsWith('/app_admin'))
+        return reply.code(404).send({ message: `No such operation: ${path}` });
       const segments = path.split('/');
       const lastSegment = segments.at(-1) ?? '';
       // Deep links such as /gamedetails/KF get the app, which routes them itself; a path
@@ -148,7 +179,9 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && deepLink) {
         return reply.header('cache-control', 'no-cache').sendFile('index.html');
       }
-      const message = hasApp ? 'Not found.' : 'The app is not built yet: run npm start (or ng build) first.';
+      const message = hasApp
+        ? 'Not found.'
+        : 'The app is not built yet: run npm start (or ng build) first.';
       return reply.code(404).send({ message });
     });
   });

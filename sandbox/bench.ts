@@ -98,7 +98,13 @@ function startLoad(concurrency: number, load: Load, limit: number): Running {
     const clients = Math.floor(concurrency / threads) + (i < concurrency % threads ? 1 : 0);
     return new Worker(LOAD_WORKER, {
       eval: true,
-      workerData: { ...load, clients, limit: Math.ceil((limit * clients) / concurrency), seconds: SECONDS, warmup: WARMUP_SECONDS },
+      workerData: {
+        ...load,
+        clients,
+        limit: Math.ceil((limit * clients) / concurrency),
+        seconds: SECONDS,
+        warmup: WARMUP_SECONDS,
+      },
     });
   });
   const results = workers.map(
@@ -124,9 +130,11 @@ function startLoad(concurrency: number, load: Load, limit: number): Running {
   return { done, stop: () => workers.forEach((w) => w.postMessage('stop')) };
 }
 
-const sleep = (seconds: number) => new Promise((resolveSleep) => setTimeout(resolveSleep, seconds * 1000));
+const sleep = (seconds: number) =>
+  new Promise((resolveSleep) => setTimeout(resolveSleep, seconds * 1000));
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
 // The floods come from other loopback addresses than the player (127.0.0.1): all of
 // 127.0.0.0/8 reaches the server, so each address is a client of its own.
@@ -147,7 +155,11 @@ interface Answer {
 }
 
 /** One request from a given source address; a transport failure counts as status 0. */
-function send(port: number, path: string, o: { from: string; body?: object; cookie?: string }): Promise<Answer> {
+function send(
+  port: number,
+  path: string,
+  o: { from: string; body?: object; cookie?: string },
+): Promise<Answer> {
   return new Promise((resolveAnswer) => {
     const payload = o.body ? JSON.stringify(o.body) : undefined;
     const req = httpRequest(
@@ -157,7 +169,10 @@ function send(port: number, path: string, o: { from: string; body?: object; cook
         path,
         method: payload ? 'POST' : 'GET',
         agent: agentFrom(o.from),
-        headers: { ...(payload ? { 'content-type': 'application/json' } : {}), ...(o.cookie ? { cookie: o.cookie } : {}) },
+        headers: {
+          ...(payload ? { 'content-type': 'application/json' } : {}),
+          ...(o.cookie ? { cookie: o.cookie } : {}),
+        },
       },
       (res) => {
         let text = '';
@@ -218,11 +233,22 @@ Promise.all(Array.from({ length: clients }, (_, i) => client(i))).then(() => {
 });
 `;
 
-function floodFrom(port: number, flood: Flood): Promise<{ sent: number; byStatus: Record<string, number> }> {
+function floodFrom(
+  port: number,
+  flood: Flood,
+): Promise<{ sent: number; byStatus: Record<string, number> }> {
   return new Promise((resolveFlood, reject) => {
     const worker = new Worker(FLOOD_WORKER, {
       eval: true,
-      workerData: { port, path: `/app_admin/api/user/${flood.path}`, from: flood.from, body: flood.body, clients: FLOOD_CLIENTS, seconds: FLOOD_SECONDS, max: FLOOD_REQUESTS },
+      workerData: {
+        port,
+        path: `/app_admin/api/user/${flood.path}`,
+        from: flood.from,
+        body: flood.body,
+        clients: FLOOD_CLIENTS,
+        seconds: FLOOD_SECONDS,
+        max: FLOOD_REQUESTS,
+      },
     });
     worker.once('message', resolveFlood);
     worker.once('error', reject);
@@ -233,7 +259,11 @@ function floodFrom(port: number, flood: Flood): Promise<{ sent: number; byStatus
  * Runs a flood while the player reads the wallet, fetches a static file and logs in, and
  * prints what each of them waited.
  */
-async function runFlood(port: number, flood: Flood, player: { mobile: string; password: string; cookie: string; userId: string }): Promise<void> {
+async function runFlood(
+  port: number,
+  flood: Flood,
+  player: { mobile: string; password: string; cookie: string; userId: string },
+): Promise<void> {
   const api = '/app_admin/api/user/';
   const stopAt = performance.now() + FLOOD_SECONDS * 1000;
   const running = () => performance.now() < stopAt;
@@ -252,14 +282,27 @@ async function runFlood(port: number, flood: Flood, player: { mobile: string; pa
   const t0 = performance.now();
   const [{ sent, byStatus }, files, wallet, logins] = await Promise.all([
     floodFrom(port, flood),
-    probe(() => send(port, '/assets/images/logo.png', { from: fromPlayer }), (a) => a.status === 200, 20),
     probe(
-      () => send(port, api + 'get-wallet-money', { from: fromPlayer, body: { user_id: player.userId }, cookie: player.cookie }),
+      () => send(port, '/assets/images/logo.png', { from: fromPlayer }),
       (a) => a.status === 200,
       20,
     ),
     probe(
-      () => send(port, api + 'login', { from: fromPlayer, body: { mobile_no: player.mobile, password: player.password, fcm_token: '' } }),
+      () =>
+        send(port, api + 'get-wallet-money', {
+          from: fromPlayer,
+          body: { user_id: player.userId },
+          cookie: player.cookie,
+        }),
+      (a) => a.status === 200,
+      20,
+    ),
+    probe(
+      () =>
+        send(port, api + 'login', {
+          from: fromPlayer,
+          body: { mobile_no: player.mobile, password: player.password, fcm_token: '' },
+        }),
       (a) => a.status === 200 && (JSON.parse(a.body) as { status: string }).status === 'ok',
       500,
     ),
@@ -268,7 +311,8 @@ async function runFlood(port: number, flood: Flood, player: { mobile: string; pa
   const answered = Object.entries(byStatus)
     .map(([status, n]) => `${n}x${status === '0' ? 'failed' : status}`)
     .join(' ');
-  const ms = (m: { latencies: number[] }, p: number) => percentile(m.latencies, p).toFixed(1).padStart(8);
+  const ms = (m: { latencies: number[] }, p: number) =>
+    percentile(m.latencies, p).toFixed(1).padStart(8);
   console.log(
     [
       flood.name.padEnd(34),
@@ -286,18 +330,37 @@ async function runFlood(port: number, flood: Flood, player: { mobile: string; pa
 }
 
 /** Registers a player; answers the session cookie and the user id. */
-function register(port: number, mobile: string, password: string): Promise<{ cookie: string; userId: string }> {
+function register(
+  port: number,
+  mobile: string,
+  password: string,
+): Promise<{ cookie: string; userId: string }> {
   return new Promise((resolvePlayer, reject) => {
-    const body = JSON.stringify({ name: 'Bench', mobile_no: mobile, password, confirm_password: password, fcm_token: '' });
+    const body = JSON.stringify({
+      name: 'Bench',
+      mobile_no: mobile,
+      password,
+      confirm_password: password,
+      fcm_token: '',
+    });
     const req = httpRequest(
-      { host: '127.0.0.1', port, path: '/app_admin/api/user/registration', method: 'POST', headers: { 'content-type': 'application/json' } },
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/app_admin/api/user/registration',
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+      },
       (res) => {
         let text = '';
         res.on('data', (c: Buffer) => (text += String(c)));
         res.on('end', () => {
           const answer = JSON.parse(text) as { status: string; data: { user_id: string } };
           if (answer.status !== 'ok') return reject(new Error(text));
-          resolvePlayer({ cookie: String(res.headers['set-cookie']?.[0] ?? '').split(';')[0], userId: answer.data.user_id });
+          resolvePlayer({
+            cookie: String(res.headers['set-cookie']?.[0] ?? '').split(';')[0],
+            userId: answer.data.user_id,
+          });
         });
       },
     );
@@ -317,7 +380,12 @@ interface Row {
 }
 
 /** Starts a server for the throughput rows and funds a player who can bet all run long. */
-async function benchServer(): Promise<{ server: ChildSandbox; dataDir: string; read: Load; bet: Load }> {
+async function benchServer(): Promise<{
+  server: ChildSandbox;
+  dataDir: string;
+  read: Load;
+  bet: Load;
+}> {
   const dataDir = tempDataDir();
   // Noon in Kolkata, so the afternoon draws are open for the whole run.
   const server = await forkSandbox({ dataDir, start: NOON, seed: 'bench' });
@@ -326,11 +394,19 @@ async function benchServer(): Promise<{ server: ChildSandbox; dataDir: string; r
   // The float goes in as the console would credit it: another connection to the same file.
   const db = openDatabase(join(dataDir, 'sandbox.db'));
   try {
-    inTransaction(db, () => moveMoney(db, Number(registered.userId), 100_000_000, 'Bench float', Date.now()));
+    inTransaction(db, () =>
+      moveMoney(db, Number(registered.userId), 100_000_000, 'Bench float', Date.now()),
+    );
   } finally {
     db.close();
   }
-  const bet = { user_id: registered.userId, game_id: 'KF-20261223-8', game_type: 'KF', single_digit_no: '7', single_digit_amount: '1' };
+  const bet = {
+    user_id: registered.userId,
+    game_id: 'KF-20261223-8',
+    game_type: 'KF',
+    single_digit_no: '7',
+    single_digit_amount: '1',
+  };
   return {
     server,
     dataDir,
@@ -347,7 +423,12 @@ async function row(server: ChildSandbox, concurrency: number, load: Load): Promi
 }
 
 /** Reads by one client while `concurrency` others bet: the reads wait only between groups. */
-async function readsBesideBets(server: ChildSandbox, concurrency: number, read: Load, bet: Load): Promise<Row> {
+async function readsBesideBets(
+  server: ChildSandbox,
+  concurrency: number,
+  read: Load,
+  bet: Load,
+): Promise<Row> {
   const bets = startLoad(concurrency, bet, Infinity);
   const reads = startLoad(1, read, REQUESTS);
   await sleep(WARMUP_SECONDS);
@@ -360,12 +441,20 @@ async function readsBesideBets(server: ChildSandbox, concurrency: number, read: 
 }
 
 function summary(m: Measured, loop: LoopDelay): Row {
-  return { rps: m.requests / m.seconds, p50: percentile(m.latencies, 50), p99: percentile(m.latencies, 99), failures: m.failures, loop };
+  return {
+    rps: m.requests / m.seconds,
+    p50: percentile(m.latencies, 50),
+    p99: percentile(m.latencies, 99),
+    failures: m.failures,
+    loop,
+  };
 }
 
 const spread = (values: number[], digits: number) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return [sorted[0], sorted[Math.floor(sorted.length / 2)], sorted.at(-1) ?? NaN].map((v) => v.toFixed(digits)).join('/');
+  return [sorted[0], sorted[Math.floor(sorted.length / 2)], sorted.at(-1) ?? NaN]
+    .map((v) => v.toFixed(digits))
+    .join('/');
 };
 
 async function throughput(): Promise<void> {
@@ -376,7 +465,11 @@ async function throughput(): Promise<void> {
     const { server, dataDir, read, bet } = await benchServer();
     try {
       for (const concurrency of CONCURRENCY) {
-        for (const name of names) keep(`${name}|${concurrency}`, await row(server, concurrency, name === 'game-submit' ? bet : read));
+        for (const name of names)
+          keep(
+            `${name}|${concurrency}`,
+            await row(server, concurrency, name === 'game-submit' ? bet : read),
+          );
       }
       keep(`master-games-list beside 50 betting|1`, await readsBesideBets(server, 50, read, bet));
     } finally {
@@ -390,7 +483,16 @@ async function throughput(): Promise<void> {
     `sandbox bench: server in its own process, loopback, ${SECONDS} s per row after ${WARMUP_SECONDS} s of warm-up, synchronous=FULL, ${RUNS} runs on fresh servers: min/median/max`,
   );
   console.log(
-    ['operation'.padEnd(34), 'clients', '             req/s', '           p50 ms', '           p99 ms', 'failed', '  loop p99 ms', '  loop max ms'].join(' '),
+    [
+      'operation'.padEnd(34),
+      'clients',
+      '             req/s',
+      '           p50 ms',
+      '           p99 ms',
+      'failed',
+      '  loop p99 ms',
+      '  loop max ms',
+    ].join(' '),
   );
   for (const [key, measured] of rows) {
     const [name, clients] = key.split('|');
@@ -417,7 +519,13 @@ async function throughput(): Promise<void> {
 async function lookalikes(): Promise<void> {
   const dataDir = tempDataDir();
   const COUNT = 300;
-  const server = await forkSandbox({ dataDir, start: NOON, seed: 'bench', scryptN: 2 ** 10, addressLimit: 1_000_000 });
+  const server = await forkSandbox({
+    dataDir,
+    start: NOON,
+    seed: 'bench',
+    scryptN: 2 ** 10,
+    addressLimit: 1_000_000,
+  });
   const { port } = server;
   try {
     const api = '/app_admin/api/user/';
@@ -426,14 +534,27 @@ async function lookalikes(): Promise<void> {
     for (const mobile of known) {
       await send(port, api + 'registration', {
         from: '127.0.0.1',
-        body: { name: 'Bench', mobile_no: mobile, password: 'bench-password', confirm_password: 'bench-password', fcm_token: '' },
+        body: {
+          name: 'Bench',
+          mobile_no: mobile,
+          password: 'bench-password',
+          confirm_password: 'bench-password',
+          fcm_token: '',
+        },
       });
     }
-    console.log(`\nlookalike answers: ${COUNT} registered numbers beside ${COUNT} unknown ones, one client, in turn`);
-    console.log(['operation'.padEnd(34), ' number  ', '  p50 ms', '  p99 ms', ' answers'].join(' '));
+    console.log(
+      `\nlookalike answers: ${COUNT} registered numbers beside ${COUNT} unknown ones, one client, in turn`,
+    );
+    console.log(
+      ['operation'.padEnd(34), ' number  ', '  p50 ms', '  p99 ms', ' answers'].join(' '),
+    );
     for (const [path, body] of [
       ['get-otp', (mobile: string) => ({ mobile_no: mobile })],
-      ['change-password', (mobile: string) => ({ mobile_no: mobile, password: 'another-password' })],
+      [
+        'change-password',
+        (mobile: string) => ({ mobile_no: mobile, password: 'another-password' }),
+      ],
     ] as const) {
       for (const [kind, numbers] of [
         ['registered', known],
@@ -485,11 +606,39 @@ async function floods(): Promise<void> {
       `\nfloods: ${FLOOD_CLIENTS} clients for ${FLOOD_SECONDS} s, scrypt N=2^17; the player probes logo.png, get-wallet-money (every 20 ms) and login (every 500 ms) from 127.0.0.1`,
     );
     console.log(
-      ['flood'.padEnd(34), '  req/s', ' file p50', ' file p99', 'wallet p50', 'wallet p99', 'login p50', 'login p99', ' ok  ', ' flood answers'].join(' '),
+      [
+        'flood'.padEnd(34),
+        '  req/s',
+        ' file p50',
+        ' file p99',
+        'wallet p50',
+        'wallet p99',
+        'login p50',
+        'login p99',
+        ' ok  ',
+        ' flood answers',
+      ].join(' '),
     );
-    await runFlood(port, { name: 'wrong logins, one address', from: '127.0.0.2', path: 'login', body: wrongLogin }, player);
-    await runFlood(port, { name: 'wrong logins, 48 addresses', from: '127.0.1.{i}', path: 'login', body: wrongLogin }, player);
-    await runFlood(port, { name: 'verify-otp, random numbers', from: '127.0.0.3', path: 'verify-otp', body: { mobile_no: '{mobile}', otp: '123456' } }, player);
+    await runFlood(
+      port,
+      { name: 'wrong logins, one address', from: '127.0.0.2', path: 'login', body: wrongLogin },
+      player,
+    );
+    await runFlood(
+      port,
+      { name: 'wrong logins, 48 addresses', from: '127.0.1.{i}', path: 'login', body: wrongLogin },
+      player,
+    );
+    await runFlood(
+      port,
+      {
+        name: 'verify-otp, random numbers',
+        from: '127.0.0.3',
+        path: 'verify-otp',
+        body: { mobile_no: '{mobile}', otp: '123456' },
+      },
+      player,
+    );
   } finally {
     for (const agent of agents.values()) agent.destroy();
     agents.clear();

@@ -6,7 +6,9 @@ import { openDatabase } from './db';
 import { DrawTimes, Zone } from './schedule';
 
 const { file, timeZone, killInGroup } = workerData as WriterThreadData;
-const writer = new GroupWriter(openDatabase(file), new DrawTimes(new Zone(timeZone)), { killInGroup });
+const writer = new GroupWriter(openDatabase(file), new DrawTimes(new Zone(timeZone)), {
+  killInGroup,
+});
 parentPort?.on('message', ({ now, group }: GroupMessage) => {
   let answer: GroupAnswer;
   try {

@@ -3,7 +3,18 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Bets, type BetRequest, type Placed } from './bets';
 import { inTransaction, openDatabase, type Db } from './db';
-import { NOON, TEST_SEED, forkSandbox, get, post, registerPlayer, startSandbox, tempDataDir, type ChildSandbox, type Sandbox } from './testing';
+import {
+  NOON,
+  TEST_SEED,
+  forkSandbox,
+  get,
+  post,
+  registerPlayer,
+  startSandbox,
+  tempDataDir,
+  type ChildSandbox,
+  type Sandbox,
+} from './testing';
 import { moveMoney } from './wallet';
 
 let sb: Sandbox | undefined;
@@ -24,9 +35,16 @@ const single = (digit: string, rupees: number, gameId = OPEN): BetRequest => ({
 /** What the database holds for a player: bids, ledger rows and their sum, and the balance. */
 function books(db: Db, playerId: number | string) {
   return {
-    bets: db.prepare('SELECT digits, stake FROM bets WHERE player_id = ? ORDER BY id').all(playerId),
-    ledger: db.prepare('SELECT amount, balance_after FROM ledger WHERE player_id = ? ORDER BY id').all(playerId),
-    ledgerSum: db.prepare('SELECT SUM(amount) FROM ledger WHERE player_id = ?').pluck().get(playerId),
+    bets: db
+      .prepare('SELECT digits, stake FROM bets WHERE player_id = ? ORDER BY id')
+      .all(playerId),
+    ledger: db
+      .prepare('SELECT amount, balance_after FROM ledger WHERE player_id = ? ORDER BY id')
+      .all(playerId),
+    ledgerSum: db
+      .prepare('SELECT SUM(amount) FROM ledger WHERE player_id = ?')
+      .pluck()
+      .get(playerId),
     balance: db.prepare('SELECT balance FROM players WHERE id = ?').pluck().get(playerId),
   };
 }
@@ -38,7 +56,9 @@ describe('bets of one turn of the event loop', () => {
     const p = await registerPlayer(sb.app);
     const id = Number(p.userId);
     // A bet whose bid row cannot be written fails after its debit and ledger row were made.
-    sb.app.db.exec(`CREATE TEMP TRIGGER no_nines BEFORE INSERT ON main.bets WHEN NEW.digits = '9' BEGIN SELECT RAISE(ABORT, 'no nines'); END`);
+    sb.app.db.exec(
+      `CREATE TEMP TRIGGER no_nines BEFORE INSERT ON main.bets WHEN NEW.digits = '9' BEGIN SELECT RAISE(ABORT, 'no nines'); END`,
+    );
     const { bets } = sb.app.sandbox;
     const placed: Promise<Placed>[] = [
       bets.place(id, single('1', 300)),
@@ -75,7 +95,9 @@ describe('bets of one turn of the event loop', () => {
     let groups = 0;
     sb = startSandbox({ betHooks: { beforeCommit: () => groups++ } });
     const p = await registerPlayer(sb.app);
-    expect(await sb.app.sandbox.bets.place(Number(p.userId), single('12', 10))).toEqual({ refused: 'Only single digit allowed!' });
+    expect(await sb.app.sandbox.bets.place(Number(p.userId), single('12', 10))).toEqual({
+      refused: 'Only single digit allowed!',
+    });
     expect(groups).toBe(0);
   });
 
@@ -87,7 +109,10 @@ describe('bets of one turn of the event loop', () => {
     expect(await waiting).toEqual({ balance: 99_000 });
     const db = openDatabase(join(sb.dataDir, 'sandbox.db'));
     try {
-      expect(books(db, p.userId)).toMatchObject({ bets: [{ digits: '1', stake: 1_000 }], balance: 99_000 });
+      expect(books(db, p.userId)).toMatchObject({
+        bets: [{ digits: '1', stake: 1_000 }],
+        balance: 99_000,
+      });
     } finally {
       db.close();
     }
@@ -101,19 +126,30 @@ describe('bets of one turn of the event loop', () => {
           if (!failCommits) return;
           // A foreign key checked only at COMMIT: the COMMIT itself fails.
           db.pragma('defer_foreign_keys = ON');
-          db.prepare("INSERT INTO ledger (player_id, at, description, amount, balance_after) VALUES (999999, 0, 'orphan', 1, 1)").run();
+          db.prepare(
+            "INSERT INTO ledger (player_id, at, description, amount, balance_after) VALUES (999999, 0, 'orphan', 1, 1)",
+          ).run();
         },
       },
     });
     const p = await registerPlayer(sb.app);
     const app = sb.app;
-    const submit = (digit: string) => post(app, 'game-submit', { user_id: p.userId, ...single(digit, 100) }, p.cookie);
+    const submit = (digit: string) =>
+      post(app, 'game-submit', { user_id: p.userId, ...single(digit, 100) }, p.cookie);
     const answers = await Promise.all(['1', '2', '3'].map(submit));
     for (const answer of answers) {
       expect(answer.statusCode).toBe(500);
-      expect(answer.json()).toEqual({ status: 'error', message: 'Something went wrong on the server. Please try again.', data: null });
+      expect(answer.json()).toEqual({
+        status: 'error',
+        message: 'Something went wrong on the server. Please try again.',
+        data: null,
+      });
     }
-    expect(books(app.db, p.userId)).toMatchObject({ bets: [], ledgerSum: 100_000, balance: 100_000 });
+    expect(books(app.db, p.userId)).toMatchObject({
+      bets: [],
+      ledgerSum: 100_000,
+      balance: 100_000,
+    });
     expect(app.db.inTransaction).toBe(false);
 
     failCommits = false;
@@ -126,10 +162,18 @@ describe('bets of one turn of the event loop', () => {
     const p = await registerPlayer(sb.app);
     const id = Number(p.userId);
     const { app } = sb;
-    inTransaction(app.db, () => moveMoney(app.db, id, 1_900_000, 'Credited by the operator', sb!.clock.now));
-    const thousand = { ...single('5', 1), single_digit_no: Array(1000).fill('5').join(','), single_digit_amount: Array(1000).fill('1').join(',') };
+    inTransaction(app.db, () =>
+      moveMoney(app.db, id, 1_900_000, 'Credited by the operator', sb!.clock.now),
+    );
+    const thousand = {
+      ...single('5', 1),
+      single_digit_no: Array(1000).fill('5').join(','),
+      single_digit_amount: Array(1000).fill('1').join(','),
+    };
     const order: string[] = [];
-    const placed = Array.from({ length: 20 }, (_, i) => app.sandbox.bets.place(id, thousand).then((outcome) => (order.push(`bet ${i}`), outcome)));
+    const placed = Array.from({ length: 20 }, (_, i) =>
+      app.sandbox.bets.place(id, thousand).then((outcome) => (order.push(`bet ${i}`), outcome)),
+    );
     const read = get(app, 'master-games-list').then(() => order.push('read'));
     const outcomes = await Promise.all(placed);
     await read;
@@ -146,7 +190,13 @@ describe('the bet writer thread', () => {
     const p = await registerPlayer(sb.app);
     const { app } = sb;
     // The data folder itself is no database file: the writer dies as it opens it.
-    const bets = new Bets(app.db, app.sandbox.drawTimes, app.sandbox.clock, {}, { file: sb.dataDir, timeZone: app.sandbox.settings.timeZone });
+    const bets = new Bets(
+      app.db,
+      app.sandbox.drawTimes,
+      app.sandbox.clock,
+      {},
+      { file: sb.dataDir, timeZone: app.sandbox.settings.timeZone },
+    );
     await expect(bets.place(Number(p.userId), single('1', 10))).rejects.toThrow();
     await expect(bets.place(Number(p.userId), single('2', 10))).rejects.toThrow();
     await bets.commitWaiting();
@@ -159,28 +209,44 @@ describe('a server killed in the middle of a group', () => {
     const dataDir = tempDataDir();
     const options = { dataDir, start: NOON, seed: TEST_SEED, scryptN: 2 ** 10 };
     const children: ChildSandbox[] = [];
-    const api = (port: number) => (path: string, body: object, cookie = '') =>
-      fetch(`http://127.0.0.1:${port}/app_admin/api/user/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', cookie },
-        body: JSON.stringify(body),
-      });
+    const api =
+      (port: number) =>
+      (path: string, body: object, cookie = '') =>
+        fetch(`http://127.0.0.1:${port}/app_admin/api/user/${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', cookie },
+          body: JSON.stringify(body),
+        });
     try {
       // The third group kills the process after writing its bets, before its COMMIT.
       const doomed = await forkSandbox(options, { SANDBOX_TEST_KILL_IN_GROUP: '3' });
       children.push(doomed);
       const send = api(doomed.port);
-      const registered = await send('registration', { name: 'Asha', mobile_no: '9876543210', password: 'secret-pass', confirm_password: 'secret-pass', fcm_token: '' });
+      const registered = await send('registration', {
+        name: 'Asha',
+        mobile_no: '9876543210',
+        password: 'secret-pass',
+        confirm_password: 'secret-pass',
+        fcm_token: '',
+      });
       const cookie = (registered.headers.get('set-cookie') ?? '').split(';')[0];
       const { user_id } = ((await registered.json()) as { data: { user_id: string } }).data;
-      const bet = (fields: object) => send('game-submit', { user_id, game_id: OPEN, game_type: 'KF', ...fields }, cookie);
+      const bet = (fields: object) =>
+        send('game-submit', { user_id, game_id: OPEN, game_type: 'KF', ...fields }, cookie);
 
       // Groups 1 and 2: one bet each, answered "ok".
-      expect(await (await bet({ single_digit_no: '1', single_digit_amount: '100' })).json()).toMatchObject({ status: 'ok', data: { amount: '900.00' } });
-      expect(await (await bet({ two_digit_no: '12', two_digit_amount: '50' })).json()).toMatchObject({ status: 'ok', data: { amount: '850.00' } });
+      expect(
+        await (await bet({ single_digit_no: '1', single_digit_amount: '100' })).json(),
+      ).toMatchObject({ status: 'ok', data: { amount: '900.00' } });
+      expect(
+        await (await bet({ two_digit_no: '12', two_digit_amount: '50' })).json(),
+      ).toMatchObject({ status: 'ok', data: { amount: '850.00' } });
 
       // Group 3 and whatever follows: large bets, one that would be refused, none answered.
-      const hundred = (digit: string) => ({ single_digit_no: Array(100).fill(digit).join(','), single_digit_amount: Array(100).fill('1').join(',') });
+      const hundred = (digit: string) => ({
+        single_digit_no: Array(100).fill(digit).join(','),
+        single_digit_amount: Array(100).fill('1').join(','),
+      });
       const burst = await Promise.allSettled([
         bet(hundred('2')),
         bet(hundred('3')),
@@ -213,8 +279,12 @@ describe('a server killed in the middle of a group', () => {
       const restarted = await forkSandbox(options);
       children.push(restarted);
       const again = api(restarted.port);
-      expect(await (await again('get-wallet-money', { user_id }, cookie)).json()).toMatchObject({ data: { amount: '850.00' } });
-      expect(await (await again('game-submit', { user_id, ...single('6', 10) }, cookie)).json()).toMatchObject({ status: 'ok', data: { amount: '840.00' } });
+      expect(await (await again('get-wallet-money', { user_id }, cookie)).json()).toMatchObject({
+        data: { amount: '850.00' },
+      });
+      expect(
+        await (await again('game-submit', { user_id, ...single('6', 10) }, cookie)).json(),
+      ).toMatchObject({ status: 'ok', data: { amount: '840.00' } });
     } finally {
       await Promise.all(children.map((c) => c.stop()));
       rmSync(dataDir, { recursive: true, force: true });

@@ -4,7 +4,16 @@ import { Worker } from 'node:worker_threads';
 import type { Db } from './db';
 import { isRefused, refused, type Refused } from './envelope';
 import { formatPaise } from './money';
-import { BET_RULES, dayKey, drawName, findMarket, parseGameId, type BetType, type Draw, type DrawTimes } from './schedule';
+import {
+  BET_RULES,
+  dayKey,
+  drawName,
+  findMarket,
+  parseGameId,
+  type BetType,
+  type Draw,
+  type DrawTimes,
+} from './schedule';
 import { moveMoney } from './wallet';
 
 export const PAIRS: { type: BetType; digits: string; amounts: string }[] = [
@@ -22,7 +31,8 @@ const DIGIT_COUNT_TEXT: Record<BetType, string> = {
 /** A cart far beyond any player's, and a bound on the rows one request writes. */
 export const MAX_LINES = 1000;
 
-const amountText = (type: BetType) => `Amount should be maximum ${BET_RULES[type].max} & minimum ${BET_RULES[type].min}`;
+const amountText = (type: BetType) =>
+  `Amount should be maximum ${BET_RULES[type].max} & minimum ${BET_RULES[type].min}`;
 
 /** A bet as the body carries it: the draw, its market, and one pair of comma-joined lists. */
 export interface BetRequest {
@@ -50,7 +60,8 @@ export function readBetLines(b: BetRequest): { type: BetType; lines: BetLine[] }
   const amounts = amountsText.split(',');
   if (digitsText === '' || amountsText === '') return 'Bet Digit & Amount both mandatory!';
   if (digits.length !== amounts.length) return 'Each bet line needs one digit and one amount.';
-  if (digits.length > MAX_LINES) return `A bet can have at most ${MAX_LINES} lines. Please place the rest as another bet.`;
+  if (digits.length > MAX_LINES)
+    return `A bet can have at most ${MAX_LINES} lines. Please place the rest as another bet.`;
   const rule = BET_RULES[pair.type];
   const lines: BetLine[] = [];
   for (let i = 0; i < digits.length; i++) {
@@ -166,7 +177,11 @@ export class GroupWriter {
 
   /** Open: today's draw, before its last play time, and not yet resulted. */
   isOpen(draw: Draw, now: number): boolean {
-    return dayKey(draw.day) === this._times.todayKey(now) && now < this._times.closesAt(draw, now) && !this._resulted.get(draw.gameId);
+    return (
+      dayKey(draw.day) === this._times.todayKey(now) &&
+      now < this._times.closesAt(draw, now) &&
+      !this._resulted.get(draw.gameId)
+    );
   }
 
   write(group: GroupMessage['group'], now: number): (Placed | Error)[] {
@@ -195,7 +210,11 @@ export class GroupWriter {
   }
 
   /** One bet, all or nothing inside the group: a refusal or a fault undoes only its own writes. */
-  private _writeOne({ playerId, bet }: GroupMessage['group'][number], isOpen: (draw: Draw) => boolean, now: number): Placed | Error {
+  private _writeOne(
+    { playerId, bet }: GroupMessage['group'][number],
+    isOpen: (draw: Draw) => boolean,
+    now: number,
+  ): Placed | Error {
     this._savepoint.run();
     try {
       const placed = this._debitAndRecord(playerId, bet, isOpen, now);
@@ -209,14 +228,30 @@ export class GroupWriter {
     }
   }
 
-  private _debitAndRecord(playerId: number, bet: ReadBet, isOpen: (draw: Draw) => boolean, now: number): Placed {
+  private _debitAndRecord(
+    playerId: number,
+    bet: ReadBet,
+    isOpen: (draw: Draw) => boolean,
+    now: number,
+  ): Placed {
     const { draw } = bet;
     if (!isOpen(draw)) return refused('This game closed now!');
     const balance = moveMoney(this._db, playerId, -bet.total, bet.what, now);
-    if (balance === null) return refused(`Insufficient balance for a bet of Rs ${formatPaise(bet.total)}.`);
+    if (balance === null)
+      return refused(`Insufficient balance for a bet of Rs ${formatPaise(bet.total)}.`);
     const day = dayKey(draw.day);
     for (const line of bet.lines) {
-      this._insert.run(playerId, draw.gameId, draw.market.shortName, day, draw.no, bet.type, line.digits, line.stake, now);
+      this._insert.run(
+        playerId,
+        draw.gameId,
+        draw.market.shortName,
+        day,
+        draw.no,
+        bet.type,
+        line.digits,
+        line.stake,
+        now,
+      );
     }
     return { balance };
   }
@@ -291,7 +326,10 @@ export class Bets {
   private _nextGroup(): Waiting[] {
     let lines = this._waiting[0].bet.lines.length;
     let size = 1;
-    while (size < this._waiting.length && lines + this._waiting[size].bet.lines.length <= MAX_GROUP_LINES) {
+    while (
+      size < this._waiting.length &&
+      lines + this._waiting[size].bet.lines.length <= MAX_GROUP_LINES
+    ) {
       lines += this._waiting[size++].bet.lines.length;
     }
     return this._waiting.splice(0, size);
@@ -302,7 +340,10 @@ export class Bets {
     const group = this._nextGroup();
     if (this._threadData) {
       this._writing = group;
-      const message: GroupMessage = { now: this._clock(), group: group.map(({ playerId, bet }) => ({ playerId, bet })) };
+      const message: GroupMessage = {
+        now: this._clock(),
+        group: group.map(({ playerId, bet }) => ({ playerId, bet })),
+      };
       this._writerThread().postMessage(message);
       return;
     }
@@ -326,7 +367,10 @@ export class Bets {
     const lost = (error: unknown) => {
       if (this._thread !== thread) return;
       this._thread = undefined;
-      this._written({ error: error instanceof Error ? error : new Error(`the bet writer stopped (${String(error)})`) });
+      this._written({
+        error:
+          error instanceof Error ? error : new Error(`the bet writer stopped (${String(error)})`),
+      });
     };
     thread.on('error', lost);
     thread.on('exit', lost);

@@ -55,7 +55,11 @@ const ms = (ns: number) => ns / 1e6;
 // "loop" asks for the event loop's delay since the last asking, and starts counting anew.
 process.on('message', (message) => {
   if (message !== 'loop') return;
-  const loop: LoopDelay = { p50: ms(delay.percentile(50)), p99: ms(delay.percentile(99)), max: ms(delay.max) };
+  const loop: LoopDelay = {
+    p50: ms(delay.percentile(50)),
+    p99: ms(delay.percentile(99)),
+    max: ms(delay.max),
+  };
   delay.reset();
   process.send?.({ loop } satisfies ChildMessage);
 });
@@ -66,7 +70,9 @@ process.on('disconnect', () => {
 app.listen({ host: '127.0.0.1', port: 0 }).then(
   () => {
     const address = app.server.address();
-    process.send?.({ port: typeof address === 'object' && address ? address.port : 0 } satisfies ChildMessage);
+    process.send?.({
+      port: typeof address === 'object' && address ? address.port : 0,
+    } satisfies ChildMessage);
   },
   (error: unknown) => {
     console.error('the child sandbox could not start:', error);

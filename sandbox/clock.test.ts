@@ -23,26 +23,49 @@ describe('moving the clock', () => {
     expect(clockMove(move, NOON)).toBe(ms);
   });
 
-  it.each(['2026-12-23T12:00:00+05:30', '2026-12-22T12:00:00+05:30', '-1h', '+0m', '90m', '+1w', 'noon', ''])('%j is refused', (move) => {
+  it.each([
+    '2026-12-23T12:00:00+05:30',
+    '2026-12-22T12:00:00+05:30',
+    '-1h',
+    '+0m',
+    '90m',
+    '+1w',
+    'noon',
+    '',
+  ])('%j is refused', (move) => {
     expect(typeof clockMove(move, NOON)).toBe('string');
   });
 
   // The helper reads the server's now as real time plus the skew the server recorded; the
   // tests' server stands still meanwhile, so it lands a few milliseconds short of a target.
-  it('lets a browser test move the running server\'s clock through its data folder', async () => {
+  it("lets a browser test move the running server's clock through its data folder", async () => {
     const s = (sb = startSandbox());
     const p = await registerPlayer(s.app);
     const { single } = drawResult(TEST_SEED, 'KF-20261223-3');
-    await post(s.app, 'game-submit', { user_id: p.userId, game_id: 'KF-20261223-3', game_type: 'KF', single_digit_no: single, single_digit_amount: '10' }, p.cookie);
+    await post(
+      s.app,
+      'game-submit',
+      {
+        user_id: p.userId,
+        game_id: 'KF-20261223-3',
+        game_type: 'KF',
+        single_digit_no: single,
+        single_digit_amount: '10',
+      },
+      p.cookie,
+    );
     const moved = advanceClock(s.dataDir, '2026-12-23T13:29:00+05:30');
     expect(Math.abs(moved - Date.parse('2026-12-23T13:29:00+05:30'))).toBeLessThan(1000);
     expect(await balance(s.app, p)).toBe('990.00');
     advanceClock(s.dataDir, '+2m');
     // The result was drawn and settled by the server, on this request.
     expect(await balance(s.app, p)).toBe('1087.00');
-    const day = (await post(s.app, 'game-result-details', { game_short_name: 'KF' })).json().data[0];
+    const day = (await post(s.app, 'game-result-details', { game_short_name: 'KF' })).json()
+      .data[0];
     expect(day.game_details).toHaveLength(3);
-    expect(() => advanceClock(s.dataDir, '2026-12-23T13:00:00+05:30')).toThrow(/only moves forward/);
+    expect(() => advanceClock(s.dataDir, '2026-12-23T13:00:00+05:30')).toThrow(
+      /only moves forward/,
+    );
   });
 
   it('is read by the server once per turn of the event loop, so a move shows from the next turn on', async () => {

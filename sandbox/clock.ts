@@ -12,7 +12,8 @@ export type Clock = () => number;
 export function startClock(startIso?: string, realNow: Clock = Date.now): Clock {
   if (startIso === undefined || startIso.trim() === '') return realNow;
   const start = Date.parse(startIso);
-  if (Number.isNaN(start)) throw new Error(`SANDBOX_CLOCK is not an ISO date and time: ${startIso}`);
+  if (Number.isNaN(start))
+    throw new Error(`SANDBOX_CLOCK is not an ISO date and time: ${startIso}`);
   const skew = start - realNow();
   return () => realNow() + skew;
 }
@@ -95,14 +96,17 @@ function readOffset(db: Db): number {
 export function clockMove(move: string, now: number): number | string {
   const relative = /^\+(\d{1,6})([smhd])$/.exec(move.trim());
   if (relative) {
-    const by = Number(relative[1]) * { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 }[relative[2] as 's' | 'm' | 'h' | 'd'];
+    const by =
+      Number(relative[1]) *
+      { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 }[relative[2] as 's' | 'm' | 'h' | 'd'];
     return by > 0 ? by : 'Move the clock forward by more than nothing, such as +90m.';
   }
   const target = Date.parse(move);
   if (!/^\d{4}-\d{2}-\d{2}T/.test(move) || Number.isNaN(target)) {
     return `Not a move of the clock: "${move}" (such as +90m, +2h, +1d or 2026-12-23T13:30:00+05:30).`;
   }
-  if (target <= now) return `The clock only moves forward; it is already ${new Date(now).toISOString()}.`;
+  if (target <= now)
+    return `The clock only moves forward; it is already ${new Date(now).toISOString()}.`;
   return target - now;
 }
 

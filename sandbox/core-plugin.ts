@@ -53,7 +53,9 @@ export const corePlugin = fp<CoreOptions>(
     // The groups of bets are written on a thread of their own, unless a test hooks into the
     // group's transaction on this connection (or the database has no file to share).
     const onThread = !betHooks?.beforeCommit && app.db.name !== ':memory:';
-    const thread = onThread ? { file: app.db.name, timeZone: settings.timeZone, killInGroup: betHooks?.killInGroup } : undefined;
+    const thread = onThread
+      ? { file: app.db.name, timeZone: settings.timeZone, killInGroup: betHooks?.killInGroup }
+      : undefined;
     const bets = new Bets(app.db, drawTimes, time.now, betHooks, thread);
     // Runs before the database plugin closes the file (onClose runs the later plugin first).
     app.addHook('onClose', async () => bets.commitWaiting());

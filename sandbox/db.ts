@@ -135,7 +135,11 @@ const MIGRATIONS: ((db: Db) => void)[] = [
     `);
     // One payment is one reference, however it was typed and under whichever method.
     const seen = new Set<string>();
-    const rows = db.prepare("SELECT id, transection_no, status FROM deposits WHERE status <> 'rejected' ORDER BY id").all() as {
+    const rows = db
+      .prepare(
+        "SELECT id, transection_no, status FROM deposits WHERE status <> 'rejected' ORDER BY id",
+      )
+      .all() as {
       id: number;
       transection_no: string;
       status: string;
@@ -147,11 +151,16 @@ const MIGRATIONS: ((db: Db) => void)[] = [
         db.prepare('UPDATE deposits SET reference = ? WHERE id = ?').run(reference, row.id);
       } else if (row.status === 'pending') {
         // A second report of a payment already reported is refused, as it would be today.
-        db.prepare("UPDATE deposits SET status = 'rejected', reference = ? WHERE id = ?").run(reference, row.id);
+        db.prepare("UPDATE deposits SET status = 'rejected', reference = ? WHERE id = ?").run(
+          reference,
+          row.id,
+        );
       }
       // An approved duplicate stays in the history without a reference: it was credited already.
     }
-    db.exec("CREATE UNIQUE INDEX deposits_reference ON deposits(reference) WHERE status IN ('pending', 'approved')");
+    db.exec(
+      "CREATE UNIQUE INDEX deposits_reference ON deposits(reference) WHERE status IN ('pending', 'approved')",
+    );
   },
 ];
 
@@ -190,12 +199,15 @@ function migrate(db: Db): void {
 }
 
 export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    { value: string } | undefined;
   return row?.value;
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
 }
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();

@@ -72,7 +72,9 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
       return `${label} is required.`;
     case 'type': {
       if (field === '') return 'Send the request body as a JSON object.';
-      const types = String(params['type']).split(',').filter((t) => t !== 'null');
+      const types = String(params['type'])
+        .split(',')
+        .filter((t) => t !== 'null');
       return `${label} must be ${types.map((t) => TYPE_TEXTS[t] ?? t).join(' or ')}.`;
     }
     case 'minimum':
@@ -80,7 +82,9 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
     case 'maximum':
       return `${label} must be at most ${params['limit']}.`;
     case 'minLength':
-      return params['limit'] === 1 ? `${label} is required.` : `${label} must have at least ${params['limit']} characters.`;
+      return params['limit'] === 1
+        ? `${label} is required.`
+        : `${label} must have at least ${params['limit']} characters.`;
     case 'maxLength':
       return `${label} must have at most ${params['limit']} characters.`;
     case 'enum':

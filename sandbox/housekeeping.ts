@@ -14,7 +14,10 @@ export interface Lifetimes {
  * (they hold codes, and nobody reads them after that).
  */
 export function prune(db: Db, now: number, l: Lifetimes): void {
-  db.prepare('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?').run(now - l.sessionIdleMinutes * 60_000, now - l.sessionMaxDays * DAY);
+  db.prepare('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?').run(
+    now - l.sessionIdleMinutes * 60_000,
+    now - l.sessionMaxDays * DAY,
+  );
   db.prepare('DELETE FROM outbox WHERE at < ?').run(now - DAY);
   db.prepare('DELETE FROM otps WHERE expires_at <= ?').run(now);
   db.prepare('DELETE FROM reset_marks WHERE expires_at <= ?').run(now);

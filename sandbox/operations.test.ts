@@ -11,9 +11,29 @@ type Sample = (p: Player) => Record<string, unknown>;
 const mine: Sample = (p) => ({ user_id: p.userId });
 
 /** Every operation, whether it acts for a player, and a body it accepts. */
-const OPERATIONS: [path: string, method: 'GET' | 'POST', needsPlayer: boolean, sample: Sample | null][] = [
-  ['login', 'POST', false, (p) => ({ mobile_no: p.mobile, password: 'secret-pass', fcm_token: '' })],
-  ['registration', 'POST', false, () => ({ name: 'Ravi', mobile_no: '9000000077', password: 'secret-pass', confirm_password: 'secret-pass' })],
+const OPERATIONS: [
+  path: string,
+  method: 'GET' | 'POST',
+  needsPlayer: boolean,
+  sample: Sample | null,
+][] = [
+  [
+    'login',
+    'POST',
+    false,
+    (p) => ({ mobile_no: p.mobile, password: 'secret-pass', fcm_token: '' }),
+  ],
+  [
+    'registration',
+    'POST',
+    false,
+    () => ({
+      name: 'Ravi',
+      mobile_no: '9000000077',
+      password: 'secret-pass',
+      confirm_password: 'secret-pass',
+    }),
+  ],
   ['get-otp', 'POST', false, (p) => ({ mobile_no: p.mobile })],
   ['verify-otp', 'POST', false, (p) => ({ mobile_no: p.mobile, otp: '000000' })],
   ['activate-account', 'POST', false, (p) => ({ mobile_no: p.mobile })],
@@ -23,14 +43,48 @@ const OPERATIONS: [path: string, method: 'GET' | 'POST', needsPlayer: boolean, s
   ['game-rules', 'GET', false, null],
   ['game-timing', 'GET', false, null],
   ['get-payment-methods', 'GET', false, null],
-  ['update-bank-details', 'POST', true, (p) => ({ ...mine(p), bank_name: 'SBI', account_no: '1', ifsc_code: 'SBIN01', paytm_no: null, phonepe_no: '', gpay_no: '9' })],
+  [
+    'update-bank-details',
+    'POST',
+    true,
+    (p) => ({
+      ...mine(p),
+      bank_name: 'SBI',
+      account_no: '1',
+      ifsc_code: 'SBIN01',
+      paytm_no: null,
+      phonepe_no: '',
+      gpay_no: '9',
+    }),
+  ],
   ['get-bank-details', 'POST', true, mine],
-  ['deposit-money', 'POST', true, (p) => ({ ...mine(p), payment_method: 'Paytm', transection_no: 'T1', amount: 300 })],
+  [
+    'deposit-money',
+    'POST',
+    true,
+    (p) => ({ ...mine(p), payment_method: 'Paytm', transection_no: 'T1', amount: 300 }),
+  ],
   ['withdrawal-money', 'POST', true, (p) => ({ ...mine(p), payment_method: 'Bank', amount: 500 })],
   ['get-wallet-money', 'POST', true, mine],
-  ['game-submit', 'POST', true, (p) => ({ ...mine(p), game_id: 'KF-20261223-3', game_type: 'KF', single_digit_no: '1', single_digit_amount: '10' })],
+  [
+    'game-submit',
+    'POST',
+    true,
+    (p) => ({
+      ...mine(p),
+      game_id: 'KF-20261223-3',
+      game_type: 'KF',
+      single_digit_no: '1',
+      single_digit_amount: '10',
+    }),
+  ],
   ['my-bid-game-list', 'POST', true, mine],
-  ['my-bid-game-details', 'POST', true, (p) => ({ ...mine(p), game_short_name: 'KF', start_date: '', end_date: '' })],
+  [
+    'my-bid-game-details',
+    'POST',
+    true,
+    (p) => ({ ...mine(p), game_short_name: 'KF', start_date: '', end_date: '' }),
+  ],
   ['all-transactions', 'POST', true, mine],
   ['static-settings', 'GET', false, null],
   ['game-result-details', 'POST', false, () => ({ game_short_name: 'KF' })],
@@ -39,8 +93,20 @@ const OPERATIONS: [path: string, method: 'GET' | 'POST', needsPlayer: boolean, s
 
 /** Answers whose shape differs from the operation's "ok": refusals that carry data, or none. */
 const REFUSALS: [path: string, sample: Sample][] = [
-  ['registration', (p) => ({ name: '', mobile_no: p.mobile, password: 'short', confirm_password: 'other' })],
-  ['game-submit', (p) => ({ ...mine(p), game_id: 'KF-20261223-1', game_type: 'KF', single_digit_no: '1', single_digit_amount: '10' })],
+  [
+    'registration',
+    (p) => ({ name: '', mobile_no: p.mobile, password: 'short', confirm_password: 'other' }),
+  ],
+  [
+    'game-submit',
+    (p) => ({
+      ...mine(p),
+      game_id: 'KF-20261223-1',
+      game_type: 'KF',
+      single_digit_no: '1',
+      single_digit_amount: '10',
+    }),
+  ],
   ['withdrawal-money', (p) => ({ ...mine(p), payment_method: 'Bank', amount: 999_999 })],
   ['game-list', () => ({ game_short_name: 'XX' })],
 ];
@@ -68,14 +134,22 @@ describe('the operations', () => {
     sb = startSandbox();
     const routes = collectRoutes(sb);
     await sb.app.ready();
-    const registered = routes.map((r) => [r.url.slice(API.length), r.method, isProtected(r)]).sort();
-    expect(registered).toEqual(OPERATIONS.map(([path, method, needsPlayer]) => [path, method, needsPlayer]).sort());
+    const registered = routes
+      .map((r) => [r.url.slice(API.length), r.method, isProtected(r)])
+      .sort();
+    expect(registered).toEqual(
+      OPERATIONS.map(([path, method, needsPlayer]) => [path, method, needsPlayer]).sort(),
+    );
   });
 
   it('refuses to start with a route that takes a user_id but skips the session check', async () => {
     sb = startSandbox();
     sb.app.register(async (api) => {
-      api.post('/sneaky', { schema: { body: { type: 'object', properties: { user_id: { type: 'string' } } } } }, async () => 'ok');
+      api.post(
+        '/sneaky',
+        { schema: { body: { type: 'object', properties: { user_id: { type: 'string' } } } } },
+        async () => 'ok',
+      );
     });
     await expect(sb.app.ready()).rejects.toThrow(/sneaky takes a user_id but has no requirePlayer/);
   });
@@ -83,18 +157,28 @@ describe('the operations', () => {
   it('lets a route that takes a user_id start once it checks the session', async () => {
     sb = startSandbox();
     sb.app.register(async (api) => {
-      api.post('/guarded', { preHandler: [requirePlayer], schema: { body: { type: 'object', properties: { user_id: { type: 'string' } } } } }, async () => 'ok');
+      api.post(
+        '/guarded',
+        {
+          preHandler: [requirePlayer],
+          schema: { body: { type: 'object', properties: { user_id: { type: 'string' } } } },
+        },
+        async () => 'ok',
+      );
     });
     await expect(sb.app.ready()).resolves.toBeDefined();
   });
 
-  it.each(OPERATIONS.filter(([, , needsPlayer]) => needsPlayer))('%s answers 401 without a session', async (path, _method, _needs, sample) => {
-    sb = startSandbox();
-    const p = await registerPlayer(sb.app);
-    const response = await post(sb.app, path, sample?.(p));
-    expect(response.statusCode).toBe(401);
-    expect(response.json()).toMatchObject({ status: 'error', data: null });
-  });
+  it.each(OPERATIONS.filter(([, , needsPlayer]) => needsPlayer))(
+    '%s answers 401 without a session',
+    async (path, _method, _needs, sample) => {
+      sb = startSandbox();
+      const p = await registerPlayer(sb.app);
+      const response = await post(sb.app, path, sample?.(p));
+      expect(response.statusCode).toBe(401);
+      expect(response.json()).toMatchObject({ status: 'error', data: null });
+    },
+  );
 
   it('answer every field the handler gives: the response schemas drop nothing', async () => {
     sb = startSandbox();
@@ -102,11 +186,21 @@ describe('the operations', () => {
     const p = await registerPlayer(sb.app);
     // The refusals first: the operations end with logout.
     const cases: [string, 'GET' | 'POST', Sample | null][] = [
-      ...REFUSALS.map(([path, sample]) => [path, 'POST', sample] as [string, 'GET' | 'POST', Sample]),
-      ...OPERATIONS.map(([path, method, , sample]) => [path, method, sample] as [string, 'GET' | 'POST', Sample | null]),
+      ...REFUSALS.map(
+        ([path, sample]) => [path, 'POST', sample] as [string, 'GET' | 'POST', Sample],
+      ),
+      ...OPERATIONS.map(
+        ([path, method, , sample]) =>
+          [path, method, sample] as [string, 'GET' | 'POST', Sample | null],
+      ),
     ];
     for (const [path, method, sample] of cases) {
-      const response = await sb.app.inject({ method, url: API + path, payload: sample?.(p), headers: { cookie: p.cookie } });
+      const response = await sb.app.inject({
+        method,
+        url: API + path,
+        payload: sample?.(p),
+        headers: { cookie: p.cookie },
+      });
       expect(response.statusCode, path).toBe(200);
       expect(response.json(), path).toEqual(payloads.get(API + path));
     }

@@ -2,7 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runOperator } from './operator';
 import { drawResult } from './settlement';
 import { readSettings } from './settings';
-import { TEST_SEED, balance, post, registerPlayer, savePayoutDetails, startSandbox, type Sandbox } from './testing';
+import {
+  TEST_SEED,
+  balance,
+  post,
+  registerPlayer,
+  savePayoutDetails,
+  startSandbox,
+  type Sandbox,
+} from './testing';
 
 let sb: Sandbox;
 afterEach(() => sb.close());
@@ -14,7 +22,11 @@ async function operator(...args: string[]): Promise<{ code: number; out: string;
     settings: { ...readSettings({}), dataDir: sb.dataDir, seed: TEST_SEED },
     clock: sb.clock.read,
     scryptN: 2 ** 10,
-    io: { out: (l) => out.push(l), err: (l) => err.push(l), readSecret: async () => 'console-pass' },
+    io: {
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+      readSecret: async () => 'console-pass',
+    },
   });
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
@@ -23,7 +35,9 @@ describe('the operator console', () => {
   it('adds a player who can then log in, and credits the wallet', async () => {
     sb = startSandbox();
     expect((await operator('add-player', 'Ravi', '+91-9123456789')).code).toBe(0);
-    const login = (await post(sb.app, 'login', { mobile_no: '9123456789', password: 'console-pass' })).json();
+    const login = (
+      await post(sb.app, 'login', { mobile_no: '9123456789', password: 'console-pass' })
+    ).json();
     expect(login).toMatchObject({ status: 'ok', data: { name: 'Ravi', amount: '0.00' } });
     expect((await operator('credit', '9123456789', '250.50')).out).toMatch(/balance now Rs 250.50/);
     expect((await operator('players')).out).toMatch(/9123456789\s+Ravi\s+ZV\d+\s+250.50/);
@@ -33,8 +47,18 @@ describe('the operator console', () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
     await savePayoutDetails(sb.app, p);
-    await post(sb.app, 'deposit-money', { user_id: p.userId, payment_method: 'Paytm', transection_no: 'T1', amount: 300 }, p.cookie);
-    await post(sb.app, 'withdrawal-money', { user_id: p.userId, payment_method: 'Paytm', amount: 500 }, p.cookie);
+    await post(
+      sb.app,
+      'deposit-money',
+      { user_id: p.userId, payment_method: 'Paytm', transection_no: 'T1', amount: 300 },
+      p.cookie,
+    );
+    await post(
+      sb.app,
+      'withdrawal-money',
+      { user_id: p.userId, payment_method: 'Paytm', amount: 500 },
+      p.cookie,
+    );
     expect((await operator('deposits')).out).toMatch(/D1 .* T1\s+300.00\s+pending/);
     expect((await operator('approve', 'D1')).code).toBe(0);
     expect((await operator('approve', 'D1')).err).toMatch(/not a pending request/);
@@ -46,16 +70,38 @@ describe('the operator console', () => {
   it('publishes a result by hand, settling the draw once; the automatic draw then leaves it', async () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
-    await post(sb.app, 'game-submit', { user_id: p.userId, game_id: 'KF-20261223-3', game_type: 'KF', three_digit_no: '123', three_digit_amount: '10' }, p.cookie);
+    await post(
+      sb.app,
+      'game-submit',
+      {
+        user_id: p.userId,
+        game_id: 'KF-20261223-3',
+        game_type: 'KF',
+        three_digit_no: '123',
+        three_digit_amount: '10',
+      },
+      p.cookie,
+    );
     expect((await operator('result', 'KF-20261223-3', '123', '45')).err).toMatch(/still open/);
     sb.clock.set('2026-12-23T13:20:00+05:30');
-    expect((await operator('result', 'KF-20261223-3', '123', '45')).out).toMatch(/single 6, jodi 45/);
+    expect((await operator('result', 'KF-20261223-3', '123', '45')).out).toMatch(
+      /single 6, jodi 45/,
+    );
     expect(await balance(sb.app, p)).toBe(`${990 + 1300}.00`);
-    expect((await operator('result', 'KF-20261223-3', '999', '00')).err).toMatch(/already has a result/);
+    expect((await operator('result', 'KF-20261223-3', '999', '00')).err).toMatch(
+      /already has a result/,
+    );
     sb.clock.set('2026-12-23T14:00:00+05:30');
-    const day = (await post(sb.app, 'game-result-details', { game_short_name: 'KF' })).json().data[0];
-    expect(day.game_details[2].result).toEqual({ single_result: '6', patti_result: '123', jodi_result: '45' });
-    expect(day.game_details[1].result.patti_result).toBe(drawResult(TEST_SEED, 'KF-20261223-2').patti);
+    const day = (await post(sb.app, 'game-result-details', { game_short_name: 'KF' })).json()
+      .data[0];
+    expect(day.game_details[2].result).toEqual({
+      single_result: '6',
+      patti_result: '123',
+      jodi_result: '45',
+    });
+    expect(day.game_details[1].result.patti_result).toBe(
+      drawResult(TEST_SEED, 'KF-20261223-2').patti,
+    );
     expect(await balance(sb.app, p)).toBe('2290.00');
   });
 
@@ -63,17 +109,35 @@ describe('the operator console', () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
     const { single } = drawResult(TEST_SEED, 'KF-20261223-3');
-    await post(sb.app, 'game-submit', { user_id: p.userId, game_id: 'KF-20261223-3', game_type: 'KF', single_digit_no: single, single_digit_amount: '10' }, p.cookie);
-    expect((await operator('clock')).out).toBe('The sandbox clock reads 23-12-2026 12:00 PM (Asia/Kolkata).');
+    await post(
+      sb.app,
+      'game-submit',
+      {
+        user_id: p.userId,
+        game_id: 'KF-20261223-3',
+        game_type: 'KF',
+        single_digit_no: single,
+        single_digit_amount: '10',
+      },
+      p.cookie,
+    );
+    expect((await operator('clock')).out).toBe(
+      'The sandbox clock reads 23-12-2026 12:00 PM (Asia/Kolkata).',
+    );
     expect((await operator('clock', '+90m')).out).toBe(
       'The sandbox clock now reads 23-12-2026 01:30 PM (Asia/Kolkata), 90 minutes later; the server follows on its next request.',
     );
     // The server's own clock has not moved; it follows the database.
     const kf = (await post(sb.app, 'game-list', { game_short_name: 'KF' })).json().data.list;
-    expect(kf.map((d: { game_id: string }) => d.game_id).slice(2, 4)).toEqual(['', 'KF-20261223-4']);
+    expect(kf.map((d: { game_id: string }) => d.game_id).slice(2, 4)).toEqual([
+      '',
+      'KF-20261223-4',
+    ]);
     expect(await balance(sb.app, p)).toBe(`${990 + 97}.00`);
     expect((await operator('result', 'KF-20261223-4', '123', '45')).err).toMatch(/still open/);
-    expect((await operator('clock', '2026-12-23T14:45:00+05:30')).out).toMatch(/02:45 PM .* 75 minutes later/);
+    expect((await operator('clock', '2026-12-23T14:45:00+05:30')).out).toMatch(
+      /02:45 PM .* 75 minutes later/,
+    );
     expect((await operator('result', 'KF-20261223-4', '123', '45')).code).toBe(0);
   });
 
@@ -100,7 +164,9 @@ describe('the operator console', () => {
     expect(lines).toHaveLength(2);
     for (const line of lines) expect(line).toMatch(/9876543210.*\b\d{6}\b/);
     const code = /\b(\d{6})\b/.exec(lines[1].split('9876543210')[1])?.[1];
-    expect((await post(sb.app, 'verify-otp', { mobile_no: '9876543210', otp: code })).json().status).toBe('ok');
+    expect(
+      (await post(sb.app, 'verify-otp', { mobile_no: '9876543210', otp: code })).json().status,
+    ).toBe('ok');
   });
 
   it.each([

@@ -9,7 +9,13 @@ import { SCRYPT_N, hashPassword } from './passwords';
 import { MOBILE_PATTERN, insertPlayer, nationalDigits, playerByMobile } from './players';
 import { Zone, closesAt, parseGameId } from './schedule';
 import { Settler, publishResult, seedFor, singleOf } from './settlement';
-import { decideRequest, listRequests, parseRequestLabel, requestLabel, type RequestKind } from './requests';
+import {
+  decideRequest,
+  listRequests,
+  parseRequestLabel,
+  requestLabel,
+  type RequestKind,
+} from './requests';
 import { readSettings, type Settings } from './settings';
 import { moveMoney } from './wallet';
 
@@ -31,12 +37,12 @@ export interface ConsoleOptions {
 const USAGE = [
   'Commands:',
   '  players                         list the players and their balances',
-  '  credit <mobile> <rupees>        credit a player\'s wallet',
+  "  credit <mobile> <rupees>        credit a player's wallet",
   '  deposits                        list deposit requests',
   '  withdrawals                     list withdrawal requests',
   '  approve <id>                    approve a request (D3 or W2, as listed)',
   '  reject <id>                     reject a request; a rejected withdrawal is paid back',
-  '  result <game_id> <patti> <jodi> publish a draw\'s result by hand and settle its bets',
+  "  result <game_id> <patti> <jodi> publish a draw's result by hand and settle its bets",
   '  outbox                          the OTP messages sent, newest last',
   '  clock [+90m | +2h | +1d | <iso>] show the sandbox clock, or move it forward (the server follows)',
   '  add-player <name> <mobile>      create a player (the password is read from standard input)',
@@ -60,7 +66,15 @@ export async function runOperator(args: string[], options: ConsoleOptions): Prom
     const settler = new Settler(db, zone, seedFor(db, settings.seed));
     // Settle what is due first, so balances and lists are as the server would answer them.
     settler.settleDue(time.now());
-    const ctx: Context = { db, io, clock: time.now, time, zone, settler, scryptN: options.scryptN ?? SCRYPT_N };
+    const ctx: Context = {
+      db,
+      io,
+      clock: time.now,
+      time,
+      zone,
+      settler,
+      scryptN: options.scryptN ?? SCRYPT_N,
+    };
     const run = COMMANDS[command];
     if (!run) throw new UsageError(`Unknown command "${command}".`);
     await run(ctx, rest);
@@ -93,13 +107,22 @@ function expectArgs(args: string[], count: number, usage: string): void {
 }
 
 function mobileArg(text: string): string {
-  if (!new RegExp(MOBILE_PATTERN).test(text)) throw new UsageError(`Not a mobile number: "${text}" (ten digits, optionally after +91, +91- or 0).`);
+  if (!new RegExp(MOBILE_PATTERN).test(text))
+    throw new UsageError(
+      `Not a mobile number: "${text}" (ten digits, optionally after +91, +91- or 0).`,
+    );
   return nationalDigits(text);
 }
 
 function table(io: ConsoleIo, rows: string[][]): void {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  for (const r of rows) io.out(r.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd());
+  for (const r of rows)
+    io.out(
+      r
+        .map((cell, i) => cell.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    );
 }
 
 function showRequests(ctx: Context, kind: RequestKind): void {
@@ -107,7 +130,16 @@ function showRequests(ctx: Context, kind: RequestKind): void {
   const deposits = kind === 'deposits';
   if (rows.length === 0) return ctx.io.out(`No ${deposits ? 'deposit' : 'withdrawal'} requests.`);
   table(ctx.io, [
-    ['ID', 'FILED', 'MOBILE', 'NAME', 'METHOD', ...(deposits ? ['TRANSACTION'] : []), 'AMOUNT', 'STATUS'],
+    [
+      'ID',
+      'FILED',
+      'MOBILE',
+      'NAME',
+      'METHOD',
+      ...(deposits ? ['TRANSACTION'] : []),
+      'AMOUNT',
+      'STATUS',
+    ],
     ...rows.map((r) => [
       requestLabel(kind, r.id),
       ctx.zone.dateTimeText(r.created_at),
@@ -124,7 +156,10 @@ function showRequests(ctx: Context, kind: RequestKind): void {
 function decide(ctx: Context, args: string[], approve: boolean): void {
   expectArgs(args, 1, `${approve ? 'approve' : 'reject'} <id>`);
   const named = parseRequestLabel(args[0]);
-  if (!named) throw new UsageError(`Give the request id as listed by "deposits" or "withdrawals", such as D3 or W2, not "${args[0]}".`);
+  if (!named)
+    throw new UsageError(
+      `Give the request id as listed by "deposits" or "withdrawals", such as D3 or W2, not "${args[0]}".`,
+    );
   const outcome = decideRequest(ctx.db, named.kind, named.id, approve, ctx.clock());
   const label = requestLabel(named.kind, named.id);
   if (!outcome) throw new Error(`${label} is not a pending request.`);
@@ -134,7 +169,9 @@ function decide(ctx: Context, args: string[], approve: boolean): void {
 const COMMANDS: Record<string, (ctx: Context, args: string[]) => void | Promise<void>> = {
   players(ctx, args) {
     expectArgs(args, 0, 'players');
-    const rows = ctx.db.prepare('SELECT id, mobile, name, profile_id, balance FROM players ORDER BY id').all() as {
+    const rows = ctx.db
+      .prepare('SELECT id, mobile, name, profile_id, balance FROM players ORDER BY id')
+      .all() as {
       id: number;
       mobile: string;
       name: string;
@@ -152,17 +189,23 @@ const COMMANDS: Record<string, (ctx: Context, args: string[]) => void | Promise<
     expectArgs(args, 2, 'credit <mobile> <rupees>');
     const mobile = mobileArg(args[0]);
     const paise = parseRupees(args[1]);
-    if (paise === null || paise === 0) throw new UsageError(`Not an amount of rupees: "${args[1]}" (such as 500 or 99.50).`);
+    if (paise === null || paise === 0)
+      throw new UsageError(`Not an amount of rupees: "${args[1]}" (such as 500 or 99.50).`);
     const balance = inTransaction(ctx.db, () => {
       const player = playerByMobile(ctx.db, mobile);
       if (!player) throw new Error(`No player has the number ${mobile}.`);
       return moveMoney(ctx.db, player.id, paise, 'Credited by the operator', ctx.clock());
     });
-    ctx.io.out(`Credited Rs ${formatPaise(paise)} to ${mobile}; balance now Rs ${formatPaise(balance ?? 0)}.`);
+    ctx.io.out(
+      `Credited Rs ${formatPaise(paise)} to ${mobile}; balance now Rs ${formatPaise(balance ?? 0)}.`,
+    );
   },
 
   deposits: (ctx, args) => (expectArgs(args, 0, 'deposits'), showRequests(ctx, 'deposits')),
-  withdrawals: (ctx, args) => (expectArgs(args, 0, 'withdrawals'), showRequests(ctx, 'withdrawals')),
+  withdrawals: (ctx, args) => (
+    expectArgs(args, 0, 'withdrawals'),
+    showRequests(ctx, 'withdrawals')
+  ),
   approve: (ctx, args) => decide(ctx, args, true),
   reject: (ctx, args) => decide(ctx, args, false),
 
@@ -170,16 +213,20 @@ const COMMANDS: Record<string, (ctx: Context, args: string[]) => void | Promise<
     expectArgs(args, 3, 'result <game_id> <patti> <jodi>');
     const [gameId, patti, jodi] = args;
     const draw = parseGameId(gameId);
-    if (!draw) throw new UsageError(`No such game id: "${gameId}" (such as KF-20261223-3, from game-list).`);
+    if (!draw)
+      throw new UsageError(`No such game id: "${gameId}" (such as KF-20261223-3, from game-list).`);
     if (!/^\d{3}$/.test(patti)) throw new UsageError(`A patti is three digits, not "${patti}".`);
     if (!/^\d{2}$/.test(jodi)) throw new UsageError(`A jodi is two digits, not "${jodi}".`);
     // Bets are taken until the last play time; a result before it would be known to late bettors.
-    if (ctx.clock() < closesAt(ctx.zone, draw)) throw new Error(`${gameId} is still open for play; publish its result after it closes.`);
+    if (ctx.clock() < closesAt(ctx.zone, draw))
+      throw new Error(`${gameId} is still open for play; publish its result after it closes.`);
     const single = singleOf(patti);
     if (!publishResult(ctx.db, draw, { patti, single, jodi }, 'operator', ctx.clock())) {
       throw new Error(`${gameId} already has a result.`);
     }
-    ctx.io.out(`Published ${gameId}: patti ${patti}, single ${single}, jodi ${jodi}; its bets are settled.`);
+    ctx.io.out(
+      `Published ${gameId}: patti ${patti}, single ${single}, jodi ${jodi}; its bets are settled.`,
+    );
   },
 
   outbox(ctx, args) {
@@ -199,23 +246,37 @@ const COMMANDS: Record<string, (ctx: Context, args: string[]) => void | Promise<
     ctx.time.refresh();
     // What fell due meanwhile is drawn and settled now; the server finds it done.
     ctx.settler.settleDue(ctx.clock());
-    ctx.io.out(`The sandbox clock now reads ${now()}, ${Math.round(by / 60_000)} minutes later; the server follows on its next request.`);
+    ctx.io.out(
+      `The sandbox clock now reads ${now()}, ${Math.round(by / 60_000)} minutes later; the server follows on its next request.`,
+    );
   },
 
   async 'add-player'(ctx, args) {
     expectArgs(args, 2, 'add-player <name> <mobile>   (then type the password)');
     const name = args[0].trim();
-    if (name === '' || name.length > 60) throw new UsageError('The name must have 1 to 60 characters.');
+    if (name === '' || name.length > 60)
+      throw new UsageError('The name must have 1 to 60 characters.');
     const mobile = mobileArg(args[1]);
-    if (playerByMobile(ctx.db, mobile)) throw new Error(`The number ${mobile} is already registered.`);
+    if (playerByMobile(ctx.db, mobile))
+      throw new Error(`The number ${mobile} is already registered.`);
     const password = await ctx.io.readSecret(`Password for ${mobile}: `);
-    if (password.length < 8 || password.length > 128) throw new UsageError('The password must have 8 to 128 characters.');
+    if (password.length < 8 || password.length > 128)
+      throw new UsageError('The password must have 8 to 128 characters.');
     const passwordHash = await hashPassword(password, ctx.scryptN);
     const player = inTransaction(ctx.db, () =>
-      insertPlayer(ctx.db, { name, mobile, passwordHash, fcmToken: '', welcome: 0, at: ctx.clock() }),
+      insertPlayer(ctx.db, {
+        name,
+        mobile,
+        passwordHash,
+        fcmToken: '',
+        welcome: 0,
+        at: ctx.clock(),
+      }),
     );
     if (!player) throw new Error(`The number ${mobile} is already registered.`);
-    ctx.io.out(`Created player ${player.id} (${player.profile_id}) for ${mobile}. Credit it with: npm run operator -- credit ${mobile} <rupees>`);
+    ctx.io.out(
+      `Created player ${player.id} (${player.profile_id}) for ${mobile}. Credit it with: npm run operator -- credit ${mobile} <rupees>`,
+    );
   },
 };
 

@@ -31,12 +31,20 @@ describe('the password hashes', () => {
     await registerPlayer(sb.app);
     const app = sb.app;
     const answers = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => postFrom(app, `10.0.1.${i}`, 'login', { mobile_no: `900000050${i}`, password: 'wrong-pass' })),
+      Array.from({ length: 8 }, (_, i) =>
+        postFrom(app, `10.0.1.${i}`, 'login', {
+          mobile_no: `900000050${i}`,
+          password: 'wrong-pass',
+        }),
+      ),
     );
     const turnedAway = answers.filter((a) => a.statusCode === 429);
     expect(turnedAway.length).toBeGreaterThanOrEqual(5);
-    for (const a of turnedAway) expect(a.json()).toEqual({ status: 'error', message: BUSY_TEXT, data: null });
+    for (const a of turnedAway)
+      expect(a.json()).toEqual({ status: 'error', message: BUSY_TEXT, data: null });
     // Turned away unchecked, the attempt is not held against the number.
-    expect(app.db.prepare("SELECT SUM(count) FROM attempts WHERE key LIKE 'login:%'").pluck().get()).toBe(8 - turnedAway.length);
+    expect(
+      app.db.prepare("SELECT SUM(count) FROM attempts WHERE key LIKE 'login:%'").pluck().get(),
+    ).toBe(8 - turnedAway.length);
   });
 });

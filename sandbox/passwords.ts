@@ -9,8 +9,12 @@ const KEY_LENGTH = 32;
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolvePromise, reject) => {
     // maxmem must exceed 128 * N * r bytes (128 MiB at N = 2^17).
-    scrypt(password, salt, KEY_LENGTH, { ...options, maxmem: 256 * (options.N ?? SCRYPT_N) * R + 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolvePromise(key),
+    scrypt(
+      password,
+      salt,
+      KEY_LENGTH,
+      { ...options, maxmem: 256 * (options.N ?? SCRYPT_N) * R + 1024 * 1024 },
+      (err, key) => (err ? reject(err) : resolvePromise(key)),
     );
   });
 }
@@ -26,7 +30,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [kind, n, r, p, salt, key] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64url');
-  const actual = await derive(password, Buffer.from(salt, 'base64url'), { N: Number(n), r: Number(r), p: Number(p) });
+  const actual = await derive(password, Buffer.from(salt, 'base64url'), {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 

@@ -22,13 +22,17 @@ export interface PlayerRow {
 
 export function playerByMobile(db: Db, mobile: string): PlayerRow | undefined {
   return db
-    .prepare('SELECT id, name, mobile, password_hash, profile_id, role, balance FROM players WHERE mobile = ?')
+    .prepare(
+      'SELECT id, name, mobile, password_hash, profile_id, role, balance FROM players WHERE mobile = ?',
+    )
     .get(mobile) as PlayerRow | undefined;
 }
 
 export function playerById(db: Db, id: number): PlayerRow | undefined {
   return db
-    .prepare('SELECT id, name, mobile, password_hash, profile_id, role, balance FROM players WHERE id = ?')
+    .prepare(
+      'SELECT id, name, mobile, password_hash, profile_id, role, balance FROM players WHERE id = ?',
+    )
     .get(id) as PlayerRow | undefined;
 }
 
@@ -50,7 +54,14 @@ export function playerData(p: PlayerRow) {
  */
 export function insertPlayer(
   db: Db,
-  p: { name: string; mobile: string; passwordHash: string; fcmToken: string; welcome: number; at: number },
+  p: {
+    name: string;
+    mobile: string;
+    passwordHash: string;
+    fcmToken: string;
+    welcome: number;
+    at: number;
+  },
 ): PlayerRow | undefined {
   if (playerByMobile(db, p.mobile)) return undefined;
   const { id } = db

@@ -34,7 +34,9 @@ export class Limiter {
     private readonly _clock: Clock,
     private readonly _windowMinutes: number,
   ) {
-    this._get = _db.prepare('SELECT count, expires_at FROM attempts WHERE key = ? AND expires_at > ?');
+    this._get = _db.prepare(
+      'SELECT count, expires_at FROM attempts WHERE key = ? AND expires_at > ?',
+    );
     this._hit = _db.prepare(
       `INSERT INTO attempts (key, count, expires_at) VALUES (@key, 1, @expires)
        ON CONFLICT (key) DO UPDATE SET
@@ -43,7 +45,9 @@ export class Limiter {
     );
     this._refund = _db.prepare('UPDATE attempts SET count = count - 1 WHERE key = ? AND count > 0');
     this._reset = _db.prepare('DELETE FROM attempts WHERE key = ?');
-    this._prune = _db.prepare(`DELETE FROM attempts WHERE key IN (SELECT key FROM attempts WHERE expires_at <= ? LIMIT ${PRUNE_BATCH})`);
+    this._prune = _db.prepare(
+      `DELETE FROM attempts WHERE key IN (SELECT key FROM attempts WHERE expires_at <= ? LIMIT ${PRUNE_BATCH})`,
+    );
   }
 
   /** Minutes to wait while `limit` has used up its attempts in the window; 0 when free. */

@@ -16,7 +16,10 @@ export const requestLabel = (kind: RequestKind, id: number): string => `${PREFIX
 export function parseRequestLabel(label: string): { kind: RequestKind; id: number } | undefined {
   const match = /^([DW])(\d+)$/i.exec(label);
   if (!match) return undefined;
-  return { kind: match[1].toUpperCase() === 'D' ? 'deposits' : 'withdrawals', id: Number(match[2]) };
+  return {
+    kind: match[1].toUpperCase() === 'D' ? 'deposits' : 'withdrawals',
+    id: Number(match[2]),
+  };
 }
 
 export interface Filed {
@@ -36,14 +39,19 @@ export function fileDeposit(
     return inTransaction(db, () => {
       // One payment reported twice must not be credited twice, however it is typed and
       // under whichever method; the unique index over live requests backs this up.
-      const seen = db.prepare("SELECT 1 FROM deposits WHERE reference = ? AND status <> 'rejected'").get(reference);
+      const seen = db
+        .prepare("SELECT 1 FROM deposits WHERE reference = ? AND status <> 'rejected'")
+        .get(reference);
       if (seen) return refused(ALREADY_REPORTED);
       return db
-        .prepare('INSERT INTO deposits (player_id, method, transection_no, reference, amount, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
+        .prepare(
+          'INSERT INTO deposits (player_id, method, transection_no, reference, amount, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        )
         .get(r.playerId, r.method, r.transectionNo, reference, r.amount, r.at) as Filed;
     });
   } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refused(ALREADY_REPORTED);
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+      return refused(ALREADY_REPORTED);
     throw error;
   }
 }
@@ -70,11 +78,19 @@ function listed(labels: string[]): string {
 }
 
 /** Why the operator's terms refuse this withdrawal now, or undefined. Inside the caller's transaction. */
-function withdrawalRefusal(db: Db, zone: Zone, r: { playerId: number; method: string; at: number }): string | undefined {
-  const details = db.prepare('SELECT bank_name, account_no, ifsc_code, gpay_no, paytm_no, phonepe_no FROM players WHERE id = ?').get(r.playerId) as
-    | Record<string, string>
-    | undefined;
-  const missing = (PAYOUT_DETAILS[r.method] ?? []).filter(([field]) => (details?.[field] ?? '') === '').map(([, label]) => label);
+function withdrawalRefusal(
+  db: Db,
+  zone: Zone,
+  r: { playerId: number; method: string; at: number },
+): string | undefined {
+  const details = db
+    .prepare(
+      'SELECT bank_name, account_no, ifsc_code, gpay_no, paytm_no, phonepe_no FROM players WHERE id = ?',
+    )
+    .get(r.playerId) as Record<string, string> | undefined;
+  const missing = (PAYOUT_DETAILS[r.method] ?? [])
+    .filter(([field]) => (details?.[field] ?? '') === '')
+    .map(([, label]) => label);
   if (missing.length > 0) {
     return `Please fill in ${listed(missing)} under "Update Account" on your profile before a withdrawal by ${r.method}.`;
   }
@@ -84,10 +100,13 @@ function withdrawalRefusal(db: Db, zone: Zone, r: { playerId: number; method: st
   }
   // A rejected request gave its money back, so it does not use up one of the day's two.
   const today = db
-    .prepare("SELECT COUNT(*) FROM withdrawals WHERE player_id = ? AND status <> 'rejected' AND created_at >= ? AND created_at < ?")
+    .prepare(
+      "SELECT COUNT(*) FROM withdrawals WHERE player_id = ? AND status <> 'rejected' AND created_at >= ? AND created_at < ?",
+    )
     .pluck()
     .get(r.playerId, zone.instant(day, 0), zone.instant(nextDay(day), 0)) as number;
-  if (today >= WITHDRAWALS_A_DAY) return 'You can withdraw at most two times a day. Please try again tomorrow.';
+  if (today >= WITHDRAWALS_A_DAY)
+    return 'You can withdraw at most two times a day. Please try again tomorrow.';
   return undefined;
 }
 
@@ -105,15 +124,24 @@ export function holdWithdrawal(
       const refusal = withdrawalRefusal(db, zone, r);
       if (refusal) return refused(refusal);
       const { id } = db
-        .prepare('INSERT INTO withdrawals (player_id, method, amount, created_at) VALUES (?, ?, ?, ?) RETURNING id')
+        .prepare(
+          'INSERT INTO withdrawals (player_id, method, amount, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+        )
         .get(r.playerId, r.method, r.amount, r.at) as Filed;
-      const balance = moveMoney(db, r.playerId, -r.amount, `Withdrawal request ${requestLabel('withdrawals', id)} (${r.method})`, r.at);
+      const balance = moveMoney(
+        db,
+        r.playerId,
+        -r.amount,
+        `Withdrawal request ${requestLabel('withdrawals', id)} (${r.method})`,
+        r.at,
+      );
       if (balance === null) throw new InsufficientBalance();
       return { id, balance };
     });
   } catch (error) {
     // Thrown to roll the request row back with the refused debit.
-    if (error instanceof InsufficientBalance) return refused('Insufficient balance for this withdrawal.');
+    if (error instanceof InsufficientBalance)
+      return refused('Insufficient balance for this withdrawal.');
     throw error;
   }
 }
@@ -130,15 +158,25 @@ export interface Decided {
  * Approves or rejects a pending request, once: an approved deposit credits the wallet, a
  * rejected withdrawal pays the held amount back. Undefined when the request is not pending.
  */
-export function decideRequest(db: Db, kind: RequestKind, id: number, approve: boolean, at: number): Decided | undefined {
+export function decideRequest(
+  db: Db,
+  kind: RequestKind,
+  id: number,
+  approve: boolean,
+  at: number,
+): Decided | undefined {
   const label = requestLabel(kind, id);
   return inTransaction(db, () => {
     const row = db
-      .prepare(`UPDATE ${kind} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending' RETURNING player_id, amount, method`)
+      .prepare(
+        `UPDATE ${kind} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending' RETURNING player_id, amount, method`,
+      )
       .get(approve ? 'approved' : 'rejected', at, id) as Decided | undefined;
     if (!row) return undefined;
-    if (kind === 'deposits' && approve) moveMoney(db, row.player_id, row.amount, `Deposit ${label} (${row.method})`, at);
-    if (kind === 'withdrawals' && !approve) moveMoney(db, row.player_id, row.amount, `Withdrawal ${label} rejected: amount returned`, at);
+    if (kind === 'deposits' && approve)
+      moveMoney(db, row.player_id, row.amount, `Deposit ${label} (${row.method})`, at);
+    if (kind === 'withdrawals' && !approve)
+      moveMoney(db, row.player_id, row.amount, `Withdrawal ${label} rejected: amount returned`, at);
     return row;
   });
 }

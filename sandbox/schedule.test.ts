@@ -17,7 +17,7 @@ describe('the draw times worked out once', () => {
     }
   });
 
-  it('answer a draw\'s close instant as the zone works it out, for today\'s draws and others', () => {
+  it("answer a draw's close instant as the zone works it out, for today's draws and others", () => {
     const zone = new Zone('Asia/Kolkata');
     const times = new DrawTimes(zone);
     const now = Date.parse('2026-12-23T12:00:00+05:30');
@@ -25,6 +25,8 @@ describe('the draw times worked out once', () => {
       const draw = parseGameId(gameId)!;
       expect(times.closesAt(draw, now)).toBe(closesAt(zone, draw));
     }
-    expect(times.closesAt(parseGameId('KF-20261223-3')!, now)).toBe(Date.parse('2026-12-23T13:15:00+05:30'));
+    expect(times.closesAt(parseGameId('KF-20261223-3')!, now)).toBe(
+      Date.parse('2026-12-23T13:15:00+05:30'),
+    );
   });
 });

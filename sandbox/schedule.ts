@@ -20,12 +20,60 @@ const hm = (h: number, m: number): number => h * 60 + m;
 
 /** Master-list order (the order the home screen shows). */
 export const MARKETS: readonly Market[] = [
-  { shortName: 'KF', name: 'KOLKATA FATAFAT', payoutPer10: { single: 97, jodi: 900, patti: 1300 }, firstClose: hm(10, 15), draws: 8, spacing: 90, resultAfter: 15 },
-  { shortName: 'BF', name: 'BENGAL FATAFAT', payoutPer10: { single: 96, jodi: 900, patti: 1200 }, firstClose: hm(10, 0), draws: 8, spacing: 90, resultAfter: 10 },
-  { shortName: 'DM', name: 'DELHI MATKA FF', payoutPer10: { single: 100, jodi: 950, patti: 1500 }, firstClose: hm(9, 55), draws: 12, spacing: 60, resultAfter: 10 },
-  { shortName: 'KL', name: 'KALYAN', payoutPer10: { single: 95, jodi: 900, patti: 1200 }, firstClose: hm(15, 30), draws: 2, spacing: 120, resultAfter: 10 },
-  { shortName: 'AF', name: 'ASSAM FATAFAT', payoutPer10: { single: 98, jodi: 900, patti: 1200 }, firstClose: hm(10, 10), draws: 8, spacing: 90, resultAfter: 10 },
-  { shortName: 'MB', name: 'MAIN BAZAR', payoutPer10: { single: 95, jodi: 900, patti: 1200 }, firstClose: hm(21, 35), draws: 2, spacing: 140, resultAfter: 10 },
+  {
+    shortName: 'KF',
+    name: 'KOLKATA FATAFAT',
+    payoutPer10: { single: 97, jodi: 900, patti: 1300 },
+    firstClose: hm(10, 15),
+    draws: 8,
+    spacing: 90,
+    resultAfter: 15,
+  },
+  {
+    shortName: 'BF',
+    name: 'BENGAL FATAFAT',
+    payoutPer10: { single: 96, jodi: 900, patti: 1200 },
+    firstClose: hm(10, 0),
+    draws: 8,
+    spacing: 90,
+    resultAfter: 10,
+  },
+  {
+    shortName: 'DM',
+    name: 'DELHI MATKA FF',
+    payoutPer10: { single: 100, jodi: 950, patti: 1500 },
+    firstClose: hm(9, 55),
+    draws: 12,
+    spacing: 60,
+    resultAfter: 10,
+  },
+  {
+    shortName: 'KL',
+    name: 'KALYAN',
+    payoutPer10: { single: 95, jodi: 900, patti: 1200 },
+    firstClose: hm(15, 30),
+    draws: 2,
+    spacing: 120,
+    resultAfter: 10,
+  },
+  {
+    shortName: 'AF',
+    name: 'ASSAM FATAFAT',
+    payoutPer10: { single: 98, jodi: 900, patti: 1200 },
+    firstClose: hm(10, 10),
+    draws: 8,
+    spacing: 90,
+    resultAfter: 10,
+  },
+  {
+    shortName: 'MB',
+    name: 'MAIN BAZAR',
+    payoutPer10: { single: 95, jodi: 900, patti: 1200 },
+    firstClose: hm(21, 35),
+    draws: 2,
+    spacing: 140,
+    resultAfter: 10,
+  },
 ];
 
 /** Per-line stake bounds in whole rupees, and the digit count, by bet type. */
@@ -143,7 +191,9 @@ export class Zone {
 
   /** The local calendar day and minute of the day of an instant. */
   local(instant: number): { day: Day; minute: number } {
-    const p = Object.fromEntries(this._parts.formatToParts(new Date(instant)).map((x) => [x.type, x.value]));
+    const p = Object.fromEntries(
+      this._parts.formatToParts(new Date(instant)).map((x) => [x.type, x.value]),
+    );
     return {
       day: { y: Number(p['year']), m: Number(p['month']), d: Number(p['day']) },
       minute: Number(p['hour']) * 60 + Number(p['minute']),

@@ -7,8 +7,11 @@ const app = buildApp({ settings, clock: startClock(settings.clockStart), logger:
 
 app.listen({ port: settings.port, host: settings.host }).then(
   () => {
-    const shown = settings.host === '127.0.0.1' || settings.host === '::1' ? 'localhost' : settings.host;
-    console.log(`Zelvano sandbox: http://${shown}:${settings.port}/  (data in ${settings.dataDir})`);
+    const shown =
+      settings.host === '127.0.0.1' || settings.host === '::1' ? 'localhost' : settings.host;
+    console.log(
+      `Zelvano sandbox: http://${shown}:${settings.port}/  (data in ${settings.dataDir})`,
+    );
   },
   (error: unknown) => {
     console.error('The sandbox could not start:', error instanceof Error ? error.message : error);

@@ -58,7 +58,9 @@ export class Sessions {
     private readonly _clock: Clock,
     private readonly _o: SessionOptions,
   ) {
-    this._find = _db.prepare('SELECT player_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?');
+    this._find = _db.prepare(
+      'SELECT player_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?',
+    );
     this._drop = _db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this._touch = _db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?');
   }
@@ -68,9 +70,14 @@ export class Sessions {
     const token = randomBytes(32).toString('base64url');
     const now = this._clock();
     this._db
-      .prepare('INSERT INTO sessions (token_hash, player_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO sessions (token_hash, player_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+      )
       .run(hashToken(token), playerId, now, now);
-    reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(request, '/'), maxAge: this._o.maxDays * 86_400 });
+    reply.setCookie(SESSION_COOKIE, token, {
+      ...cookieOptions(request, '/'),
+      maxAge: this._o.maxDays * 86_400,
+    });
   }
 
   /** Ends the session the request's cookie names, if any, and clears the cookie. */
@@ -89,10 +96,14 @@ export class Sessions {
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return null;
     const hash = hashToken(token);
-    const row = this._known.get(hash) ?? this._remember(hash, this._find.get(hash) as SessionRow | undefined);
+    const row =
+      this._known.get(hash) ?? this._remember(hash, this._find.get(hash) as SessionRow | undefined);
     if (!row) return null;
     const now = this._clock();
-    if (now - row.last_seen_at > this._o.idleMinutes * 60_000 || now - row.created_at > this._o.maxDays * 86_400_000) {
+    if (
+      now - row.last_seen_at > this._o.idleMinutes * 60_000 ||
+      now - row.created_at > this._o.maxDays * 86_400_000
+    ) {
       this._drop.run(hash);
       this._known.delete(hash);
       return null;
@@ -113,7 +124,8 @@ export class Sessions {
 
   private _remember(hash: string, row: SessionRow | undefined): SessionRow | undefined {
     if (!row) return undefined;
-    if (this._known.size >= KNOWN_SESSIONS) this._known.delete(this._known.keys().next().value as string);
+    if (this._known.size >= KNOWN_SESSIONS)
+      this._known.delete(this._known.keys().next().value as string);
     this._known.set(hash, row);
     return row;
   }
@@ -125,7 +137,10 @@ export class Sessions {
  */
 export async function requirePlayer(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const player = request.server.sessions.playerOf(request);
-  if (player === null || String(player) !== String((request.body as { user_id?: unknown }).user_id)) {
+  if (
+    player === null ||
+    String(player) !== String((request.body as { user_id?: unknown }).user_id)
+  ) {
     return reply.code(401).send(refuse(SESSION_ENDED));
   }
   request.player = player;
@@ -136,12 +151,18 @@ export async function requirePlayer(request: FastifyRequest, reply: FastifyReply
  * or X-Forwarded-Proto from a proxy the settings trust).
  */
 export function cookieOptions(request: FastifyRequest, path: string) {
-  return { path, httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' } as const;
+  return {
+    path,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+  } as const;
 }
 
 /** Whether a route's body schema names a `user_id`, which makes it act for that player. */
 export function namesPlayer(route: Pick<RouteOptions, 'schema'>): boolean {
-  const properties = (route.schema?.body as { properties?: Record<string, unknown> } | undefined)?.properties;
+  const properties = (route.schema?.body as { properties?: Record<string, unknown> } | undefined)
+    ?.properties;
   return properties !== undefined && 'user_id' in properties;
 }
 
@@ -157,9 +178,15 @@ export const sessionPlugin = fp<SessionOptions>(
     // A route whose body names a player but forgets the check would answer for anyone.
     app.addHook('onRoute', (route) => {
       if (namesPlayer(route) && !isProtected(route)) {
-        throw new Error(`${route.method} ${route.url} takes a user_id but has no requirePlayer pre-handler`);
+        throw new Error(
+          `${route.method} ${route.url} takes a user_id but has no requirePlayer pre-handler`,
+        );
       }
     });
   },
-  { name: 'zelvano-session', fastify: '5.x', dependencies: ['zelvano-db', 'zelvano-core', '@fastify/cookie'] },
+  {
+    name: 'zelvano-session',
+    fastify: '5.x',
+    dependencies: ['zelvano-db', 'zelvano-core', '@fastify/cookie'],
+  },
 );

@@ -30,11 +30,13 @@ export interface Settings {
   trustProxy: string | undefined;
 }
 
-export const DEFAULT_ALERT_MSG = 'Welcome to Zelvano! Results are declared at the times shown under Game Timing. Play responsibly.';
+export const DEFAULT_ALERT_MSG =
+  'Welcome to Zelvano! Results are declared at the times shown under Game Timing. Play responsibly.';
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const welcome = parseRupees(env['SANDBOX_WELCOME_BALANCE'] ?? '1000');
-  if (welcome === null) throw new Error('SANDBOX_WELCOME_BALANCE must be an amount in rupees, such as 1000');
+  if (welcome === null)
+    throw new Error('SANDBOX_WELCOME_BALANCE must be an amount in rupees, such as 1000');
   return {
     port: wholeNumber(env, 'PORT', 8100),
     host: env['HOST'] || '127.0.0.1',

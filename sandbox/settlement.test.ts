@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { drawResult, singleOf, winnings } from './settlement';
 import { MARKETS, type BetType } from './schedule';
-import { TEST_SEED, balance, post, registerPlayer, startSandbox, type Player, type Sandbox } from './testing';
+import {
+  TEST_SEED,
+  balance,
+  post,
+  registerPlayer,
+  startSandbox,
+  type Player,
+  type Sandbox,
+} from './testing';
 
 let sb: Sandbox;
 afterEach(() => sb?.close());
@@ -46,13 +54,22 @@ describe('settling a draw', () => {
   const GAME = 'KF-20261223-3';
   const result = drawResult(TEST_SEED, GAME);
   const other = (d: string) => [...d].map((c) => String((Number(c) + 1) % 10)).join('');
-  const bet = (p: Player, fields: object) => post(sb.app, 'game-submit', { user_id: p.userId, game_id: GAME, game_type: 'KF', ...fields }, p.cookie);
+  const bet = (p: Player, fields: object) =>
+    post(
+      sb.app,
+      'game-submit',
+      { user_id: p.userId, game_id: GAME, game_type: 'KF', ...fields },
+      p.cookie,
+    );
 
   async function placeBets(): Promise<Player> {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
     // Stakes: single 10 + 20 (one wins), jodi 5 (wins), patti 3 (loses) = Rs 38.
-    await bet(p, { single_digit_no: `${result.single},${other(result.single)}`, single_digit_amount: '10,20' });
+    await bet(p, {
+      single_digit_no: `${result.single},${other(result.single)}`,
+      single_digit_amount: '10,20',
+    });
     await bet(p, { two_digit_no: result.jodi, two_digit_amount: '5' });
     await bet(p, { three_digit_no: other(result.patti), three_digit_amount: '3' });
     return p;
@@ -71,61 +88,119 @@ describe('settling a draw', () => {
     // A second process on the same file settles nothing again.
     const second = sb.reopen();
     expect(await balance(second, p)).toBe('1509.00');
-    const wins = sb.app.db.prepare("SELECT description FROM ledger WHERE description LIKE 'Won%' ORDER BY id").pluck().all();
-    expect(wins).toEqual([`Won KF BAZI 3 single ${result.single} (stake 10.00)`, `Won KF BAZI 3 jodi ${result.jodi} (stake 5.00)`]);
+    const wins = sb.app.db
+      .prepare("SELECT description FROM ledger WHERE description LIKE 'Won%' ORDER BY id")
+      .pluck()
+      .all();
+    expect(wins).toEqual([
+      `Won KF BAZI 3 single ${result.single} (stake 10.00)`,
+      `Won KF BAZI 3 jodi ${result.jodi} (stake 5.00)`,
+    ]);
   });
 
   it('fills the bid rows and the result days once settled', async () => {
     const p = await placeBets();
     const rows = async () =>
-      (await post(sb.app, 'my-bid-game-details', { user_id: p.userId, game_short_name: 'KF', start_date: '', end_date: '' }, p.cookie)).json().data;
+      (
+        await post(
+          sb.app,
+          'my-bid-game-details',
+          { user_id: p.userId, game_short_name: 'KF', start_date: '', end_date: '' },
+          p.cookie,
+        )
+      ).json().data;
     expect((await rows()).every((r: { bid_status: string }) => r.bid_status === 'open')).toBe(true);
     sb.clock.set('2026-12-23T13:30:00+05:30');
     const settled = await rows();
     const jodi = settled.find((r: { two_digit_no: string | null }) => r.two_digit_no !== null);
-    expect(jodi).toMatchObject({ jodi_result: result.jodi, bid_status: 'won', win_amount: '450.00', single_result: null });
+    expect(jodi).toMatchObject({
+      jodi_result: result.jodi,
+      bid_status: 'won',
+      win_amount: '450.00',
+      single_result: null,
+    });
     const days = (await post(sb.app, 'game-result-details', { game_short_name: 'KF' })).json().data;
     expect(days).toHaveLength(1);
     expect(days[0].result_date).toBe('23-12-2026');
-    expect(days[0].game_details.map((g: { game_baji_name: string }) => g.game_baji_name)).toEqual(['BAZI 1', 'BAZI 2', 'BAZI 3']);
-    expect(days[0].game_details[2].result).toEqual({ single_result: result.single, patti_result: result.patti, jodi_result: result.jodi });
+    expect(days[0].game_details.map((g: { game_baji_name: string }) => g.game_baji_name)).toEqual([
+      'BAZI 1',
+      'BAZI 2',
+      'BAZI 3',
+    ]);
+    expect(days[0].game_details[2].result).toEqual({
+      single_result: result.single,
+      patti_result: result.patti,
+      jodi_result: result.jodi,
+    });
   });
 
   it.each([
     [7, '97.00', 'won'],
     [8, '0.00', 'lost'],
     [10, '0.00', 'lost'],
-  ])('a player with %i different single numbers on a draw wins %s on its singles (the rules\' fifth term)', async (count, win, status) => {
-    sb = startSandbox();
-    const p = await registerPlayer(sb.app);
-    const others = Array.from({ length: 10 }, (_, d) => String(d)).filter((d) => d !== result.single);
-    const digits = [result.single, ...others.slice(0, count - 1)];
-    // In two bets, and one number twice: what counts is the different numbers on the draw.
-    await bet(p, { single_digit_no: digits.slice(0, 3).join(','), single_digit_amount: digits.slice(0, 3).map(() => '10').join(',') });
-    await bet(p, { single_digit_no: [...digits.slice(3), digits[1]].join(','), single_digit_amount: [...digits.slice(3), digits[1]].map(() => '10').join(',') });
-    await bet(p, { two_digit_no: result.jodi, two_digit_amount: '1' });
-    const staked = 1000 - 10 * (count + 1) - 1;
-    sb.clock.set('2026-12-23T13:30:00+05:30');
-    const rows = (await post(sb.app, 'my-bid-game-details', { user_id: p.userId, game_short_name: 'KF', start_date: '', end_date: '' }, p.cookie)).json().data;
-    const winner = rows.find((r: { single_digit_no: string | null }) => r.single_digit_no === result.single);
-    expect(winner).toMatchObject({ single_result: result.single, bid_status: status, win_amount: win });
-    // The jodi on the same draw is paid either way.
-    expect(rows.find((r: { two_digit_no: string | null }) => r.two_digit_no !== null)).toMatchObject({ bid_status: 'won', win_amount: '90.00' });
-    expect(await balance(sb.app, p)).toBe((staked + Number(win) + 90).toFixed(2));
-  });
+  ])(
+    "a player with %i different single numbers on a draw wins %s on its singles (the rules' fifth term)",
+    async (count, win, status) => {
+      sb = startSandbox();
+      const p = await registerPlayer(sb.app);
+      const others = Array.from({ length: 10 }, (_, d) => String(d)).filter(
+        (d) => d !== result.single,
+      );
+      const digits = [result.single, ...others.slice(0, count - 1)];
+      // In two bets, and one number twice: what counts is the different numbers on the draw.
+      await bet(p, {
+        single_digit_no: digits.slice(0, 3).join(','),
+        single_digit_amount: digits
+          .slice(0, 3)
+          .map(() => '10')
+          .join(','),
+      });
+      await bet(p, {
+        single_digit_no: [...digits.slice(3), digits[1]].join(','),
+        single_digit_amount: [...digits.slice(3), digits[1]].map(() => '10').join(','),
+      });
+      await bet(p, { two_digit_no: result.jodi, two_digit_amount: '1' });
+      const staked = 1000 - 10 * (count + 1) - 1;
+      sb.clock.set('2026-12-23T13:30:00+05:30');
+      const rows = (
+        await post(
+          sb.app,
+          'my-bid-game-details',
+          { user_id: p.userId, game_short_name: 'KF', start_date: '', end_date: '' },
+          p.cookie,
+        )
+      ).json().data;
+      const winner = rows.find(
+        (r: { single_digit_no: string | null }) => r.single_digit_no === result.single,
+      );
+      expect(winner).toMatchObject({
+        single_result: result.single,
+        bid_status: status,
+        win_amount: win,
+      });
+      // The jodi on the same draw is paid either way.
+      expect(
+        rows.find((r: { two_digit_no: string | null }) => r.two_digit_no !== null),
+      ).toMatchObject({ bid_status: 'won', win_amount: '90.00' });
+      expect(await balance(sb.app, p)).toBe((staked + Number(win) + 90).toFixed(2));
+    },
+  );
 
-  it('counts each player\'s own numbers: another player\'s eight leave this one\'s win alone', async () => {
+  it("counts each player's own numbers: another player's eight leave this one's win alone", async () => {
     sb = startSandbox();
     const a = await registerPlayer(sb.app, '9000000001');
     const b = await registerPlayer(sb.app, '9000000002');
     await bet(a, { single_digit_no: result.single, single_digit_amount: '10' });
     const eight = Array.from({ length: 10 }, (_, d) => String(d)).slice(0, 8);
-    await bet(b, { single_digit_no: eight.join(','), single_digit_amount: eight.map(() => '1').join(',') });
+    await bet(b, {
+      single_digit_no: eight.join(','),
+      single_digit_amount: eight.map(() => '1').join(','),
+    });
     sb.clock.set('2026-12-23T13:30:00+05:30');
     expect(await balance(sb.app, a)).toBe('1087.00');
   });
 
-  it('keeps results across days, newest day first, and a result after midnight on its draw\'s day', async () => {
+  it("keeps results across days, newest day first, and a result after midnight on its draw's day", async () => {
     sb = startSandbox();
     await post(sb.app, 'game-result-details', { game_short_name: 'MB' });
     sb.clock.set('2026-12-24T00:06:00+05:30');
@@ -134,7 +209,10 @@ describe('settling a draw', () => {
     expect(days[0].game_details).toHaveLength(2);
     sb.clock.set('2026-12-24T12:00:00+05:30');
     const kf = (await post(sb.app, 'game-result-details', { game_short_name: 'KF' })).json().data;
-    expect(kf.map((d: { result_date: string }) => d.result_date)).toEqual(['24-12-2026', '23-12-2026']);
+    expect(kf.map((d: { result_date: string }) => d.result_date)).toEqual([
+      '24-12-2026',
+      '23-12-2026',
+    ]);
     expect(kf[1].game_details).toHaveLength(8);
   });
 });

@@ -57,14 +57,30 @@ interface OpenBet {
  * Answers false, changing nothing, when the draw already has a result: each draw is
  * settled exactly once, whichever process (server or console) gets there first.
  */
-export function publishResult(db: Db, draw: Draw, result: DrawResult, source: 'draw' | 'operator', at: number): boolean {
+export function publishResult(
+  db: Db,
+  draw: Draw,
+  result: DrawResult,
+  source: 'draw' | 'operator',
+  at: number,
+): boolean {
   return inTransaction(db, () => {
     const inserted = db
       .prepare(
         `INSERT INTO results (game_id, market, draw_day, draw_no, patti, single, jodi, published_at, source)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (game_id) DO NOTHING`,
       )
-      .run(draw.gameId, draw.market.shortName, dayKey(draw.day), draw.no, result.patti, result.single, result.jodi, at, source);
+      .run(
+        draw.gameId,
+        draw.market.shortName,
+        dayKey(draw.day),
+        draw.no,
+        result.patti,
+        result.single,
+        result.jodi,
+        at,
+        source,
+      );
     if (inserted.changes === 0) return false;
     settleBets(db, draw, result, at);
     return true;
@@ -76,19 +92,29 @@ export const MAX_SINGLE_NUMBERS = 7;
 
 function settleBets(db: Db, draw: Draw, result: DrawResult, at: number): void {
   const bets = db
-    .prepare("SELECT id, player_id, bet_type, digits, stake FROM bets WHERE game_id = ? AND status = 'open' ORDER BY id")
+    .prepare(
+      "SELECT id, player_id, bet_type, digits, stake FROM bets WHERE game_id = ? AND status = 'open' ORDER BY id",
+    )
     .all(draw.gameId) as OpenBet[];
   // Whoever covered more than seven of the ten digits wins nothing on this draw's singles.
   const forfeit = new Set(
     db
-      .prepare("SELECT player_id FROM bets WHERE game_id = ? AND bet_type = 'single' GROUP BY player_id HAVING COUNT(DISTINCT digits) > ?")
+      .prepare(
+        "SELECT player_id FROM bets WHERE game_id = ? AND bet_type = 'single' GROUP BY player_id HAVING COUNT(DISTINCT digits) > ?",
+      )
       .pluck()
       .all(draw.gameId, MAX_SINGLE_NUMBERS) as number[],
   );
   const mark = db.prepare("UPDATE bets SET status = ?, win = ? WHERE id = ? AND status = 'open'");
-  const winning: Record<BetType, string> = { single: result.single, jodi: result.jodi, patti: result.patti };
+  const winning: Record<BetType, string> = {
+    single: result.single,
+    jodi: result.jodi,
+    patti: result.patti,
+  };
   for (const bet of bets) {
-    const won = bet.digits === winning[bet.bet_type] && !(bet.bet_type === 'single' && forfeit.has(bet.player_id));
+    const won =
+      bet.digits === winning[bet.bet_type] &&
+      !(bet.bet_type === 'single' && forfeit.has(bet.player_id));
     const win = won ? winnings(bet.stake, draw.market.payoutPer10[bet.bet_type]) : 0;
     if (mark.run(won ? 'won' : 'lost', win, bet.id).changes === 0) continue;
     if (win > 0) {
@@ -117,7 +143,9 @@ export class Settler {
   settleDue(now: number): void {
     if (now < this._nextDue) return;
     // A new database draws the results of today's draws that are already past.
-    const from = Number(getMeta(this._db, 'settled_through') ?? this._zone.instant(this._zone.today(now), 0) - 1);
+    const from = Number(
+      getMeta(this._db, 'settled_through') ?? this._zone.instant(this._zone.today(now), 0) - 1,
+    );
     const earliest = this._zone.today(now - CATCH_UP_DAYS * 86_400_000);
     let day = this._zone.today(from - 86_400_000); // results after midnight belong to the day before
     if (compareDays(day, earliest) < 0) day = earliest;
@@ -128,17 +156,18 @@ export class Settler {
         for (const draw of drawsOf(market, day)) {
           const due = resultAt(this._zone, draw);
           if (due > now) next = Math.min(next, due);
-          else if (due > from) publishResult(this._db, draw, drawResult(this._seed, draw.gameId), 'draw', due);
+          else if (due > from)
+            publishResult(this._db, draw, drawResult(this._seed, draw.gameId), 'draw', due);
         }
       }
     }
     // Tomorrow's first result bounds the wait when today's are all done.
-    if (next === Infinity) next = Math.min(...MARKETS.map((m) => resultAt(this._zone, drawsOf(m, nextDay(today))[0])));
+    if (next === Infinity)
+      next = Math.min(...MARKETS.map((m) => resultAt(this._zone, drawsOf(m, nextDay(today))[0])));
     setMeta(this._db, 'settled_through', String(now));
     this._nextDue = next;
   }
 }
-
 
 /** SANDBOX_SEED when set; otherwise a seed made once per database and kept in it. */
 export function seedFor(db: Db, configured: string | undefined): string {

@@ -50,7 +50,12 @@ export function startSandbox(options: Partial<AppOptions> & { start?: string } =
       scryptN: 2 ** 10,
       ...options,
       ...more,
-      settings: { seed: TEST_SEED, staticDir: join(dataDir, 'no-app'), ...options.settings, ...more.settings },
+      settings: {
+        seed: TEST_SEED,
+        staticDir: join(dataDir, 'no-app'),
+        ...options.settings,
+        ...more.settings,
+      },
     });
     apps.push(app);
     return app;
@@ -69,7 +74,12 @@ export function startSandbox(options: Partial<AppOptions> & { start?: string } =
 
 export const API = '/app_admin/api/user/';
 
-export function post(app: FastifyInstance, path: string, payload: unknown, cookie?: string): Promise<LightMyRequestResponse> {
+export function post(
+  app: FastifyInstance,
+  path: string,
+  payload: unknown,
+  cookie?: string,
+): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url: API + path,
@@ -79,7 +89,13 @@ export function post(app: FastifyInstance, path: string, payload: unknown, cooki
 }
 
 /** A POST from another client address than the tests' usual 127.0.0.1. */
-export function postFrom(app: FastifyInstance, address: string, path: string, payload: unknown, cookie?: string): Promise<LightMyRequestResponse> {
+export function postFrom(
+  app: FastifyInstance,
+  address: string,
+  path: string,
+  payload: unknown,
+  cookie?: string,
+): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url: API + path,
@@ -117,12 +133,27 @@ export const PAYOUT_DETAILS = {
   gpay_no: '9833333333',
 };
 
-export async function savePayoutDetails(app: FastifyInstance, player: Player, details: Partial<typeof PAYOUT_DETAILS> = {}): Promise<void> {
-  const answer = (await post(app, 'update-bank-details', { user_id: player.userId, ...PAYOUT_DETAILS, ...details }, player.cookie)).json();
+export async function savePayoutDetails(
+  app: FastifyInstance,
+  player: Player,
+  details: Partial<typeof PAYOUT_DETAILS> = {},
+): Promise<void> {
+  const answer = (
+    await post(
+      app,
+      'update-bank-details',
+      { user_id: player.userId, ...PAYOUT_DETAILS, ...details },
+      player.cookie,
+    )
+  ).json();
   if (answer.status !== 'ok') throw new Error(`payout details refused: ${JSON.stringify(answer)}`);
 }
 
-export async function registerPlayer(app: FastifyInstance, mobile = '9876543210', password = 'secret-pass'): Promise<Player> {
+export async function registerPlayer(
+  app: FastifyInstance,
+  mobile = '9876543210',
+  password = 'secret-pass',
+): Promise<Player> {
   const response = await post(app, 'registration', {
     name: 'Asha',
     mobile_no: mobile,
@@ -132,11 +163,16 @@ export async function registerPlayer(app: FastifyInstance, mobile = '9876543210'
   });
   const answer = response.json();
   if (answer.status !== 'ok') throw new Error(`registration refused: ${response.body}`);
-  return { userId: answer.data.user_id, mobile: mobile.slice(-10), cookie: sessionCookie(response) };
+  return {
+    userId: answer.data.user_id,
+    mobile: mobile.slice(-10),
+    cookie: sessionCookie(response),
+  };
 }
 
 export async function balance(app: FastifyInstance, player: Player): Promise<string> {
-  return (await post(app, 'get-wallet-money', { user_id: player.userId }, player.cookie)).json().data.amount;
+  return (await post(app, 'get-wallet-money', { user_id: player.userId }, player.cookie)).json()
+    .data.amount;
 }
 
 /** A sandbox in a process of its own (`child-server.ts`), listening on loopback. */
@@ -152,13 +188,18 @@ export interface ChildSandbox {
 }
 
 /** Starts `child-server.ts` under node with tsx (paths from the repository root, as npm runs us). */
-export function forkSandbox(options: ChildOptions, env: NodeJS.ProcessEnv = {}): Promise<ChildSandbox> {
+export function forkSandbox(
+  options: ChildOptions,
+  env: NodeJS.ProcessEnv = {},
+): Promise<ChildSandbox> {
   const child = fork('sandbox/child-server.ts', [JSON.stringify(options)], {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
-  const exited = new Promise<number | NodeJS.Signals | null>((resolveExit) => child.once('exit', (code, signal) => resolveExit(signal ?? code)));
+  const exited = new Promise<number | NodeJS.Signals | null>((resolveExit) =>
+    child.once('exit', (code, signal) => resolveExit(signal ?? code)),
+  );
   /** The next message that carries `key`; fails if the process ends first. */
   const next = <T>(key: 'port' | 'loop') =>
     new Promise<T>((resolveMessage, reject) => {
@@ -168,7 +209,9 @@ export function forkSandbox(options: ChildOptions, env: NodeJS.ProcessEnv = {}):
         resolveMessage((message as Record<string, T>)[key]);
       };
       child.on('message', onMessage);
-      exited.then((how) => reject(new Error(`the child sandbox ended (${how}) before answering ${key}`)));
+      exited.then((how) =>
+        reject(new Error(`the child sandbox ended (${how}) before answering ${key}`)),
+      );
     });
   return next<number>('port').then((port) => ({
     port,

@@ -6,24 +6,32 @@ import { prepared, type Db } from './db';
  * and answers null; otherwise it answers the new balance. The debit is conditional in SQL,
  * so even a caller that read a stale balance cannot take the wallet below zero.
  */
-export function moveMoney(db: Db, playerId: number, amount: number, description: string, at: number): number | null {
-  if (!Number.isSafeInteger(amount) || amount === 0) throw new Error(`not an amount of paise: ${amount}`);
-  const row = prepared(db, 'UPDATE players SET balance = balance + @amount WHERE id = @playerId AND balance + @amount >= 0 RETURNING balance').get({
+export function moveMoney(
+  db: Db,
+  playerId: number,
+  amount: number,
+  description: string,
+  at: number,
+): number | null {
+  if (!Number.isSafeInteger(amount) || amount === 0)
+    throw new Error(`not an amount of paise: ${amount}`);
+  const row = prepared(
+    db,
+    'UPDATE players SET balance = balance + @amount WHERE id = @playerId AND balance + @amount >= 0 RETURNING balance',
+  ).get({
     amount,
     playerId,
   }) as { balance: number } | undefined;
   if (!row) return null;
-  prepared(db, 'INSERT INTO ledger (player_id, at, description, amount, balance_after) VALUES (?, ?, ?, ?, ?)').run(
-    playerId,
-    at,
-    description,
-    amount,
-    row.balance,
-  );
+  prepared(
+    db,
+    'INSERT INTO ledger (player_id, at, description, amount, balance_after) VALUES (?, ?, ?, ?, ?)',
+  ).run(playerId, at, description, amount, row.balance);
   return row.balance;
 }
 
 export function balanceOf(db: Db, playerId: number): number | undefined {
-  const row = prepared(db, 'SELECT balance FROM players WHERE id = ?').get(playerId) as { balance: number } | undefined;
+  const row = prepared(db, 'SELECT balance FROM players WHERE id = ?').get(playerId) as
+    { balance: number } | undefined;
   return row?.balance;
 }

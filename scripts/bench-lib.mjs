@@ -9,10 +9,16 @@ import { join } from 'node:path';
 /** Where the sandbox answers the app's operations. */
 export const API = '/app_admin/api/user/';
 
-export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
 
 export function findChromium() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH))
+    return process.env.CHROME_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
@@ -90,7 +96,13 @@ export async function registerPlayer(url, mobile = '9000000077') {
   const res = await fetch(`${url}${API}registration`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: 'Bench Player', mobile_no: mobile, password: 'bench-password', confirm_password: 'bench-password', fcm_token: '' }),
+    body: JSON.stringify({
+      name: 'Bench Player',
+      mobile_no: mobile,
+      password: 'bench-password',
+      confirm_password: 'bench-password',
+      fcm_token: '',
+    }),
   });
   const answer = await res.json();
   if (answer.status !== 'ok') throw new Error(`registration refused: ${JSON.stringify(answer)}`);
@@ -130,7 +142,8 @@ export async function watchMainThread(page) {
       for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
     }).observe({ type: 'longtask' });
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.interactionId) w.__inputs.push({ id: e.interactionId, duration: e.duration });
+      for (const e of list.getEntries())
+        if (e.interactionId) w.__inputs.push({ id: e.interactionId, duration: e.duration });
     }).observe({ type: 'event', durationThreshold: 16 });
   });
 }
@@ -138,10 +151,18 @@ export async function watchMainThread(page) {
 /** The longest task and the slowest tap-to-paint seen since the last call; then starts anew. */
 export async function takeMainThread(page) {
   // Event timing entries arrive after the paint that follows the input.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))));
+  await page.evaluate(
+    () =>
+      new Promise((r) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50))),
+      ),
+  );
   return page.evaluate(() => {
     const w = window;
-    const result = { longestTask: w.__longest, slowestTap: Math.max(0, ...w.__inputs.map((i) => i.duration)) };
+    const result = {
+      longestTask: w.__longest,
+      slowestTap: Math.max(0, ...w.__inputs.map((i) => i.duration)),
+    };
     w.__longest = 0;
     w.__inputs = [];
     return result;
@@ -172,10 +193,14 @@ export function longestMainThreadTask(traceBuffer) {
  */
 export async function longestTaskOfTap(browser, page, tap, done) {
   const cdp = await slowCpu(page);
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
   await tap();
   await done();
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
   await page.waitForTimeout(500);
   const trace = await browser.stopTracing();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -203,7 +228,8 @@ export async function benchLongestTask({ chromePath, name, heading, mobile, runs
     const width = Math.max(...cases.map(([label]) => label.length));
     for (const [label, answer] of cases) {
       const longest = [];
-      for (let run = 0; run < runs; run++) longest.push(await oneRun(browser, sandbox.url, player, answer));
+      for (let run = 0; run < runs; run++)
+        longest.push(await oneRun(browser, sandbox.url, player, answer));
       const s = stats(longest);
       console.log(
         `  ${label.padEnd(width)} min ${ms(s.min)}, median ${ms(s.median)}, max ${ms(s.max)}` +
@@ -218,7 +244,11 @@ export async function benchLongestTask({ chromePath, name, heading, mobile, runs
 
 export function stats(values) {
   const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0], median: sorted[Math.floor((sorted.length - 1) / 2)], max: sorted.at(-1) };
+  return {
+    min: sorted[0],
+    median: sorted[Math.floor((sorted.length - 1) / 2)],
+    max: sorted.at(-1),
+  };
 }
 
 export const ms = (v) => `${Math.round(v)} ms`;

@@ -12,14 +12,19 @@ const RUNS = 5;
 function monthOfResults() {
   return Array.from({ length: DAYS }, (_, d) => {
     const date = new Date(Date.UTC(2026, 11, 23 - d));
-    const day = [date.getUTCDate(), date.getUTCMonth() + 1].map((n) => String(n).padStart(2, '0')).join('-');
+    const day = [date.getUTCDate(), date.getUTCMonth() + 1]
+      .map((n) => String(n).padStart(2, '0'))
+      .join('-');
     return {
       result_date: `${day}-${date.getUTCFullYear()}`,
       game_details: Array.from({ length: DRAWS }, (_, n) => {
         const patti = String((d * 37 + n * 113) % 1000).padStart(3, '0');
         const single = String([...patti].reduce((sum, c) => sum + Number(c), 0) % 10);
         const jodi = String((d * 11 + n * 7) % 100).padStart(2, '0');
-        return { game_baji_name: `BAZI ${n + 1}`, result: { single_result: single, patti_result: patti, jodi_result: jodi } };
+        return {
+          game_baji_name: `BAZI ${n + 1}`,
+          result: { single_result: single, patti_result: patti, jodi_result: jodi },
+        };
       }),
     };
   });
@@ -34,10 +39,14 @@ async function oneRun(browser, url, player, days) {
       route.fulfill({ json: { status: 'ok', message: '', data: days } }),
     );
     await page.goto('/gameresult');
-    const view = page.locator('app-gameresult').getByRole('button', { name: 'View KOLKATA FATAFAT' });
+    const view = page
+      .locator('app-gameresult')
+      .getByRole('button', { name: 'View KOLKATA FATAFAT' });
     await view.waitFor();
     // Let the start-up's busy indicator and idle work go before measuring.
-    await page.waitForFunction(() => !document.querySelector('ion-loading, ion-toast'), null, { timeout: 10_000 });
+    await page.waitForFunction(() => !document.querySelector('ion-loading, ion-toast'), null, {
+      timeout: 10_000,
+    });
     await page.waitForTimeout(1000);
 
     const screen = page.locator('app-gameresultdetails');
@@ -48,7 +57,10 @@ async function oneRun(browser, url, player, days) {
       async () => {
         await screen.locator('app-marker-tabs').waitFor({ timeout: 30_000 });
         if (days.length > 0) {
-          await screen.locator('.day li').nth(DAYS * DRAWS - 1).waitFor({ state: 'attached', timeout: 30_000 });
+          await screen
+            .locator('.day li')
+            .nth(DAYS * DRAWS - 1)
+            .waitFor({ state: 'attached', timeout: 30_000 });
         }
       },
     );
@@ -62,7 +74,8 @@ export function benchResults({ chromePath }) {
   return benchLongestTask({
     chromePath,
     name: 'Result details',
-    heading: 'longest main-thread task from the tap on "View" until the last box stands and 0.5 s after',
+    heading:
+      'longest main-thread task from the tap on "View" until the last box stands and 0.5 s after',
     mobile: '9000000099',
     runs: RUNS,
     cases: [

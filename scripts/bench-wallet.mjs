@@ -31,7 +31,9 @@ async function oneRun(browser, url, player, rows) {
     const shortcut = page.locator('app-home').getByRole('button', { name: 'Transections' });
     await shortcut.waitFor();
     // Let the start-up's busy indicator and notices go before measuring.
-    await page.waitForFunction(() => !document.querySelector('ion-loading, ion-toast'), null, { timeout: 10_000 });
+    await page.waitForFunction(() => !document.querySelector('ion-loading, ion-toast'), null, {
+      timeout: 10_000,
+    });
 
     const history = page.locator('app-transectionhistory');
     return await longestTaskOfTap(
@@ -41,7 +43,10 @@ async function oneRun(browser, url, player, rows) {
       async () => {
         await history.locator('thead').waitFor({ timeout: 30_000 });
         if (rows.length > 0) {
-          await history.locator('tbody tr').nth(rows.length - 1).waitFor({ timeout: 30_000 });
+          await history
+            .locator('tbody tr')
+            .nth(rows.length - 1)
+            .waitFor({ timeout: 30_000 });
         }
       },
     );
@@ -55,7 +60,8 @@ export function benchWallet({ chromePath }) {
   return benchLongestTask({
     chromePath,
     name: 'Balance history',
-    heading: 'longest main-thread task from the tap on "Transections" until the rows stand and 0.5 s after',
+    heading:
+      'longest main-thread task from the tap on "Transections" until the rows stand and 0.5 s after',
     mobile: '9000000098',
     runs: RUNS,
     cases: [

@@ -34,7 +34,9 @@ const LAZY_SCREEN_BUDGET = 40 * 1024;
 
 // 1. Bytes ------------------------------------------------------------------------------------
 
-const brotli = (file) => brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+const brotli = (file) =>
+  brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+    .length;
 
 const bytesOf = (dist, files) => [...files].reduce((sum, f) => sum + brotli(join(dist, f)), 0);
 
@@ -52,9 +54,12 @@ function reportBytes() {
   const home = screenBytes(APP, 'home.page-', ['assets/images/add_banner.jpeg']);
   console.log('Bytes to a complete first screen (brotli, as served):');
   console.log(`  yardstick ${kib(shell)}`);
-  console.log(`  login     ${kib(login)}  (${(login / shell).toFixed(2)}x the yardstick; goal 1.15x)`);
-  console.log(`  home      ${kib(home)}  (${(home / shell).toFixed(2)}x the yardstick; goal 1.25x)`);
-
+  console.log(
+    `  login     ${kib(login)}  (${(login / shell).toFixed(2)}x the yardstick; goal 1.15x)`,
+  );
+  console.log(
+    `  home      ${kib(home)}  (${(home / shell).toFixed(2)}x the yardstick; goal 1.25x)`,
+  );
 }
 
 /**
@@ -62,8 +67,16 @@ function reportBytes() {
  * component (found by its selector, as chunks may be merged and renamed) and what it imports.
  */
 function reportLazyScreens() {
-  const routes = new Set([...readFileSync('src/app/shell/app.routes.ts', 'utf8').matchAll(/pages\/([\w-]+)\/[\w-]+\.page/g)].map((m) => m[1]));
-  console.log(`Lazy screens beyond the initial download (brotli; budget ${kib(LAZY_SCREEN_BUDGET)}):`);
+  const routes = new Set(
+    [
+      ...readFileSync('src/app/shell/app.routes.ts', 'utf8').matchAll(
+        /pages\/([\w-]+)\/[\w-]+\.page/g,
+      ),
+    ].map((m) => m[1]),
+  );
+  console.log(
+    `Lazy screens beyond the initial download (brotli; budget ${kib(LAZY_SCREEN_BUDGET)}):`,
+  );
   for (const route of routes) {
     const files = screenFiles(APP, route);
     if (!files) {
@@ -71,7 +84,9 @@ function reportLazyScreens() {
       continue;
     }
     const bytes = bytesOf(APP, files);
-    console.log(`  ${route.padEnd(20)} ${kib(bytes).padStart(9)}${bytes > LAZY_SCREEN_BUDGET ? '  OVER' : ''}`);
+    console.log(
+      `  ${route.padEnd(20)} ${kib(bytes).padStart(9)}${bytes > LAZY_SCREEN_BUDGET ? '  OVER' : ''}`,
+    );
   }
 }
 
@@ -90,7 +105,10 @@ async function readyStoredRun(port, target) {
     const page = await browser.contexts()[0].newPage();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
-    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(target.url).origin, storageTypes: 'service_workers,cache_storage' });
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(target.url).origin,
+      storageTypes: 'service_workers,cache_storage',
+    });
     await page.close();
   } finally {
     await browser.close();
@@ -109,13 +127,20 @@ async function reportLighthouse(chromePath, targets) {
       for (const t of targets) {
         // A target without a set-up gets Lighthouse's own reset: everything of the origin emptied.
         if (t.setUp) await readyStoredRun(chrome.port, t);
-        const result = await lighthouse(t.url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', disableStorageReset: Boolean(t.setUp) });
+        const result = await lighthouse(t.url, {
+          port: chrome.port,
+          onlyCategories: ['performance'],
+          logLevel: 'error',
+          disableStorageReset: Boolean(t.setUp),
+        });
         const audits = result.lhr.audits;
         results.get(t.name).push({
           score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
           fcp: audits['first-contentful-paint'].numericValue,
           lcp: audits['largest-contentful-paint'].numericValue,
-          lcpElement: audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+          lcpElement:
+            audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+              ?.snippet ?? '',
           tbt: audits['total-blocking-time'].numericValue,
           bytes: audits['total-byte-weight'].numericValue,
           finalUrl: result.lhr.finalDisplayedUrl,
@@ -129,7 +154,9 @@ async function reportLighthouse(chromePath, targets) {
       const lcp = stats(runs.map((r) => r.lcp));
       const tbt = stats(runs.map((r) => r.tbt));
       const fcp = stats(runs.map((r) => r.fcp));
-      const wrongPage = runs.find((r) => !r.finalUrl.endsWith(new URL(targets.find((t) => t.name === name).url).pathname));
+      const wrongPage = runs.find(
+        (r) => !r.finalUrl.endsWith(new URL(targets.find((t) => t.name === name).url).pathname),
+      );
       console.log(
         `  ${name.padEnd(9)} score ${s.median} (${s.min}-${s.max}), FCP ${(fcp.median / 1000).toFixed(2)} s, LCP ${(lcp.median / 1000).toFixed(2)} s, TBT ${ms(tbt.median)}` +
           `, runs ${runs.map((r) => r.score).join(' ')}${wrongPage ? `  [ended on ${wrongPage.finalUrl}]` : ''}`,
@@ -154,7 +181,9 @@ async function reportMainThread(chromePath, url, player) {
       const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
       page = await context.newPage();
       await page.goto(`${url}/login`);
-      await page.locator('app-login input[placeholder="Enter mobile number"]').fill(player.record.mobile_no);
+      await page
+        .locator('app-login input[placeholder="Enter mobile number"]')
+        .fill(player.record.mobile_no);
       await page.locator('app-login input[placeholder="Enter password"]').fill('bench-password');
       await slowCpu(page);
       await watchMainThread(page);
@@ -182,7 +211,9 @@ async function reportMainThread(chromePath, url, player) {
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
     await page.waitForTimeout(400);
     const closed = await takeMainThread(page);
-    console.log(`  open the side menu     longest task ${ms(opened.longestTask)}, tap to paint ${ms(opened.slowestTap)}`);
+    console.log(
+      `  open the side menu     longest task ${ms(opened.longestTask)}, tap to paint ${ms(opened.slowestTap)}`,
+    );
     console.log(`  close the side menu    longest task ${ms(closed.longestTask)}`);
 
     await page.locator('app-home .tile').first().getByRole('button', { name: /Play/ }).click();
@@ -197,7 +228,10 @@ async function reportMainThread(chromePath, url, player) {
       await cart.locator('input[placeholder="Enter Digit"]').fill(String(line % 10));
       await cart.locator('input[placeholder="Enter Amount"]').fill('10');
       await cart.getByRole('button', { name: 'Add Bet' }).click();
-      await cart.locator('tbody tr').nth(line - 1).waitFor();
+      await cart
+        .locator('tbody tr')
+        .nth(line - 1)
+        .waitFor();
       if (line > 90) {
         const m = await takeMainThread(page);
         worstTap = Math.max(worstTap, m.slowestTap);
@@ -206,7 +240,9 @@ async function reportMainThread(chromePath, url, player) {
         await takeMainThread(page);
       }
     }
-    console.log(`  Add Bet, lines 91-100  longest task ${ms(worstTask)}, tap to paint ${ms(worstTap)}`);
+    console.log(
+      `  Add Bet, lines 91-100  longest task ${ms(worstTask)}, tap to paint ${ms(worstTap)}`,
+    );
   } finally {
     await browser.close();
   }
@@ -218,7 +254,9 @@ reportBytes();
 reportLazyScreens();
 const chromePath = findChromium();
 if (!chromePath) {
-  console.log('Lighthouse and main-thread figures: skipped, no Chromium found (install "chromium" or set CHROME_PATH).');
+  console.log(
+    'Lighthouse and main-thread figures: skipped, no Chromium found (install "chromium" or set CHROME_PATH).',
+  );
   process.exit(0);
 }
 const app = await startSandbox();
@@ -236,7 +274,9 @@ try {
       url: `${app.url}/home`,
       async setUp(browser) {
         const context = browser.contexts()[0];
-        await context.addCookies([{ name: player.cookie.name, value: player.cookie.value, url: app.url }]);
+        await context.addCookies([
+          { name: player.cookie.name, value: player.cookie.value, url: app.url },
+        ]);
         const page = await context.newPage();
         await page.goto(`${app.url}/login`);
         await page.evaluate((record) => {

@@ -7,7 +7,10 @@ function staticImports(dist, file) {
   const text = readFileSync(join(dist, file), 'utf8');
   const found = new Set();
   // Static imports only: import() chunks load later, not before the code runs.
-  for (const m of text.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) found.add(m[1]);
+  for (const m of text.matchAll(
+    /(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g,
+  ))
+    found.add(m[1]);
   for (const m of text.matchAll(/\bfrom\s*["']\.\/([\w.-]+\.js)["']/g)) found.add(m[1]);
   return [...found];
 }

@@ -13,7 +13,10 @@ const home = screenFiles(DIST, 'home');
 if (!home) throw new Error('postbuild: no chunk defines app-home');
 const hintsPath = join(DIST, HINTS);
 const hints = readFileSync(hintsPath, 'utf8');
-const filled = hints.replace('var HOME_SCREEN_CODE = [];', `var HOME_SCREEN_CODE = ${JSON.stringify(home)};`);
+const filled = hints.replace(
+  'var HOME_SCREEN_CODE = [];',
+  `var HOME_SCREEN_CODE = ${JSON.stringify(home)};`,
+);
 if (filled === hints) throw new Error(`postbuild: no HOME_SCREEN_CODE in ${HINTS}`);
 writeFileSync(hintsPath, filled);
 

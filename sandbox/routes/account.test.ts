@@ -1,13 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lastOtp } from '../outbox';
-import { balance, post, postFrom, registerPlayer, sessionCookie, startSandbox, type Sandbox } from '../testing';
+import {
+  balance,
+  post,
+  postFrom,
+  registerPlayer,
+  sessionCookie,
+  startSandbox,
+  type Sandbox,
+} from '../testing';
 import { RESET_COOKIE } from './account';
 
 let sb: Sandbox;
 afterEach(() => sb.close());
 
-const playerCount = (s: Sandbox) => (s.app.db.prepare('SELECT COUNT(*) FROM players').pluck().get() as number);
-const signup = { name: 'Asha', mobile_no: '9876543210', password: 'secret-pass', confirm_password: 'secret-pass', fcm_token: '' };
+const playerCount = (s: Sandbox) =>
+  s.app.db.prepare('SELECT COUNT(*) FROM players').pluck().get() as number;
+const signup = {
+  name: 'Asha',
+  mobile_no: '9876543210',
+  password: 'secret-pass',
+  confirm_password: 'secret-pass',
+  fcm_token: '',
+};
 
 describe('registration', () => {
   it('answers the player record, credits the welcome balance and starts a session', async () => {
@@ -15,8 +30,20 @@ describe('registration', () => {
     const response = await post(sb.app, 'registration', { ...signup, mobile_no: '+91-9876543210' });
     const answer = response.json();
     expect(answer.status).toBe('ok');
-    expect(Object.keys(answer.data).sort()).toEqual(['amount', 'mobile_no', 'name', 'profile_id', 'role', 'user_id']);
-    expect(answer.data).toMatchObject({ name: 'Asha', mobile_no: '9876543210', amount: '1000.00', role: 'user' });
+    expect(Object.keys(answer.data).sort()).toEqual([
+      'amount',
+      'mobile_no',
+      'name',
+      'profile_id',
+      'role',
+      'user_id',
+    ]);
+    expect(answer.data).toMatchObject({
+      name: 'Asha',
+      mobile_no: '9876543210',
+      amount: '1000.00',
+      role: 'user',
+    });
     const cookie = String(response.headers['set-cookie']);
     expect(cookie).toMatch(/HttpOnly/);
     expect(cookie).toMatch(/SameSite=Strict/);
@@ -24,8 +51,12 @@ describe('registration', () => {
     expect(cookie).not.toMatch(/Secure/);
     // 32 random bytes, base64url.
     expect(sessionCookie(response).split('=')[1]).toMatch(/^[\w-]{43}$/);
-    expect(sb.app.db.prepare('SELECT password_hash FROM players').pluck().get()).toMatch(/^scrypt\$1024\$8\$1\$/);
-    expect(JSON.stringify(sb.app.db.prepare('SELECT * FROM sessions').all())).not.toContain(sessionCookie(response).split('=')[1]);
+    expect(sb.app.db.prepare('SELECT password_hash FROM players').pluck().get()).toMatch(
+      /^scrypt\$1024\$8\$1\$/,
+    );
+    expect(JSON.stringify(sb.app.db.prepare('SELECT * FROM sessions').all())).not.toContain(
+      sessionCookie(response).split('=')[1],
+    );
   });
 
   it.each([
@@ -44,21 +75,34 @@ describe('registration', () => {
     expect(playerCount(sb)).toBe(0);
   });
 
-  it.each(['9876543210', '09876543210', '+919876543210', '+91-9876543210'])('refuses %s once the number is registered', async (form) => {
-    sb = startSandbox();
-    await registerPlayer(sb.app, '9876543210');
-    const answer = (await post(sb.app, 'registration', { ...signup, mobile_no: form })).json();
-    expect(answer).toMatchObject({ status: 'error', data: { mobile_no: 'This mobile number is already registered.' } });
-    expect(playerCount(sb)).toBe(1);
-  });
+  it.each(['9876543210', '09876543210', '+919876543210', '+91-9876543210'])(
+    'refuses %s once the number is registered',
+    async (form) => {
+      sb = startSandbox();
+      await registerPlayer(sb.app, '9876543210');
+      const answer = (await post(sb.app, 'registration', { ...signup, mobile_no: form })).json();
+      expect(answer).toMatchObject({
+        status: 'error',
+        data: { mobile_no: 'This mobile number is already registered.' },
+      });
+      expect(playerCount(sb)).toBe(1);
+    },
+  );
 });
 
 describe('login', () => {
   it('accepts any accepted form of the number and answers a fresh session', async () => {
     sb = startSandbox();
     const first = await registerPlayer(sb.app);
-    const response = await post(sb.app, 'login', { mobile_no: '09876543210', password: 'secret-pass', fcm_token: 'tok' });
-    expect(response.json()).toMatchObject({ status: 'ok', data: { user_id: first.userId, amount: '1000.00' } });
+    const response = await post(sb.app, 'login', {
+      mobile_no: '09876543210',
+      password: 'secret-pass',
+      fcm_token: 'tok',
+    });
+    expect(response.json()).toMatchObject({
+      status: 'ok',
+      data: { user_id: first.userId, amount: '1000.00' },
+    });
     expect(sessionCookie(response)).not.toBe(first.cookie);
   });
 
@@ -69,7 +113,12 @@ describe('login', () => {
   ])('refuses %s without a cookie', async (_name, change) => {
     sb = startSandbox();
     await registerPlayer(sb.app);
-    const response = await post(sb.app, 'login', { mobile_no: '9876543210', password: 'secret-pass', fcm_token: '', ...change });
+    const response = await post(sb.app, 'login', {
+      mobile_no: '9876543210',
+      password: 'secret-pass',
+      fcm_token: '',
+      ...change,
+    });
     expect(response.json().status).toBe('error');
     expect(response.headers['set-cookie']).toBeUndefined();
   });
@@ -77,12 +126,19 @@ describe('login', () => {
   it('locks a number after five failures, even for the right password', async () => {
     sb = startSandbox();
     await registerPlayer(sb.app);
-    for (let i = 0; i < 5; i++) await post(sb.app, 'login', { mobile_no: '9876543210', password: 'wrong-pass' });
-    const locked = await post(sb.app, 'login', { mobile_no: '9876543210', password: 'secret-pass' });
+    for (let i = 0; i < 5; i++)
+      await post(sb.app, 'login', { mobile_no: '9876543210', password: 'wrong-pass' });
+    const locked = await post(sb.app, 'login', {
+      mobile_no: '9876543210',
+      password: 'secret-pass',
+    });
     expect(locked.statusCode).toBe(429);
     expect(locked.json().message).toMatch(/Try again in 15 minutes/);
     sb.clock.advance(15);
-    expect((await post(sb.app, 'login', { mobile_no: '9876543210', password: 'secret-pass' })).json().status).toBe('ok');
+    expect(
+      (await post(sb.app, 'login', { mobile_no: '9876543210', password: 'secret-pass' })).json()
+        .status,
+    ).toBe('ok');
   });
 });
 
@@ -90,38 +146,77 @@ describe('the session binding', () => {
   const operations: [string, Record<string, unknown>][] = [
     ['get-wallet-money', {}],
     ['get-bank-details', {}],
-    ['update-bank-details', { bank_name: 'X', account_no: '1', ifsc_code: 'I', paytm_no: '', phonepe_no: '', gpay_no: '' }],
+    [
+      'update-bank-details',
+      {
+        bank_name: 'X',
+        account_no: '1',
+        ifsc_code: 'I',
+        paytm_no: '',
+        phonepe_no: '',
+        gpay_no: '',
+      },
+    ],
     ['deposit-money', { payment_method: 'Paytm', transection_no: 'T9', amount: 300 }],
     ['withdrawal-money', { payment_method: 'Paytm', amount: 500 }],
     ['all-transactions', {}],
-    ['game-submit', { game_id: 'KF-20261223-3', game_type: 'KF', single_digit_no: '5', single_digit_amount: '100' }],
+    [
+      'game-submit',
+      {
+        game_id: 'KF-20261223-3',
+        game_type: 'KF',
+        single_digit_no: '5',
+        single_digit_amount: '100',
+      },
+    ],
     ['my-bid-game-list', {}],
     ['my-bid-game-details', { game_short_name: 'KF', start_date: '', end_date: '' }],
   ];
 
-  it.each(operations)('%s is refused with 401 without a session or with another player\'s', async (path, rest) => {
-    sb = startSandbox();
-    const victim = await registerPlayer(sb.app, '9000000001');
-    const thief = await registerPlayer(sb.app, '9000000002');
-    for (const cookie of [undefined, thief.cookie, 'zelvano_session=forged']) {
-      const response = await post(sb.app, path, { user_id: victim.userId, ...rest }, cookie);
-      expect(response.statusCode).toBe(401);
-      // One text for all three, so a stranger cannot tell whose user_id is whose.
-      expect(response.json()).toEqual({ status: 'error', message: 'Your session has ended. Please log in again.', data: null });
-    }
-    expect(await balance(sb.app, victim)).toBe('1000.00');
-    expect(sb.app.db.prepare('SELECT COUNT(*) FROM ledger WHERE player_id = ?').pluck().get(victim.userId)).toBe(1);
-  });
+  it.each(operations)(
+    "%s is refused with 401 without a session or with another player's",
+    async (path, rest) => {
+      sb = startSandbox();
+      const victim = await registerPlayer(sb.app, '9000000001');
+      const thief = await registerPlayer(sb.app, '9000000002');
+      for (const cookie of [undefined, thief.cookie, 'zelvano_session=forged']) {
+        const response = await post(sb.app, path, { user_id: victim.userId, ...rest }, cookie);
+        expect(response.statusCode).toBe(401);
+        // One text for all three, so a stranger cannot tell whose user_id is whose.
+        expect(response.json()).toEqual({
+          status: 'error',
+          message: 'Your session has ended. Please log in again.',
+          data: null,
+        });
+      }
+      expect(await balance(sb.app, victim)).toBe('1000.00');
+      expect(
+        sb.app.db
+          .prepare('SELECT COUNT(*) FROM ledger WHERE player_id = ?')
+          .pluck()
+          .get(victim.userId),
+      ).toBe(1);
+    },
+  );
 
   it('ends a session after its idle time', async () => {
     sb = startSandbox({ settings: { sessionIdleMinutes: 30 } });
     const player = await registerPlayer(sb.app);
     sb.clock.advance(29);
-    expect((await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie)).statusCode).toBe(200);
+    expect(
+      (await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie))
+        .statusCode,
+    ).toBe(200);
     sb.clock.advance(29);
-    expect((await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie)).statusCode).toBe(200);
+    expect(
+      (await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie))
+        .statusCode,
+    ).toBe(200);
     sb.clock.advance(31);
-    expect((await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie)).statusCode).toBe(401);
+    expect(
+      (await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie))
+        .statusCode,
+    ).toBe(401);
   });
 
   it('ends a session at its absolute lifetime, however busy', async () => {
@@ -129,10 +224,16 @@ describe('the session binding', () => {
     const player = await registerPlayer(sb.app);
     for (let hour = 0; hour < 23; hour++) {
       sb.clock.advance(59);
-      expect((await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie)).statusCode).toBe(200);
+      expect(
+        (await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie))
+          .statusCode,
+      ).toBe(200);
     }
     sb.clock.advance(120);
-    expect((await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie)).statusCode).toBe(401);
+    expect(
+      (await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie))
+        .statusCode,
+    ).toBe(401);
   });
 });
 
@@ -149,7 +250,8 @@ describe('OTP and the password reset', () => {
     if (response.json().status === 'ok') resetCookie = sessionCookie(response, RESET_COOKIE);
     return response;
   }
-  const change = (password = 'new-password') => post(sb.app, 'change-password', { mobile_no: MOBILE, password }, resetCookie);
+  const change = (password = 'new-password') =>
+    post(sb.app, 'change-password', { mobile_no: MOBILE, password }, resetCookie);
   const activate = () => post(sb.app, 'activate-account', { mobile_no: MOBILE }, resetCookie);
 
   async function withOtp(): Promise<void> {
@@ -175,7 +277,11 @@ describe('OTP and the password reset', () => {
     expect(lastOtp(sb.dataDir, '9000000000')).toBeUndefined();
     // Nor does checking a code tell them apart.
     const wrong = otpOf() === '000000' ? '111111' : '000000';
-    const checks = await Promise.all([MOBILE, '9000000000'].map((mobile_no) => post(sb.app, 'verify-otp', { mobile_no, otp: wrong })));
+    const checks = await Promise.all(
+      [MOBILE, '9000000000'].map((mobile_no) =>
+        post(sb.app, 'verify-otp', { mobile_no, otp: wrong }),
+      ),
+    );
     expect(checks.map((c) => c.json())).toEqual([checks[0].json(), checks[0].json()]);
     expect(checks[0].json().message).toBe('Wrong OTP. 4 tries left.');
   });
@@ -184,20 +290,32 @@ describe('OTP and the password reset', () => {
     sb = startSandbox();
     const player = await registerPlayer(sb.app, MOBILE);
     // Looked up once, so that the server knows the session before the change ends it.
-    expect((await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie)).statusCode).toBe(200);
+    expect(
+      (await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie))
+        .statusCode,
+    ).toBe(200);
     await post(sb.app, 'get-otp', { mobile_no: MOBILE });
     expect((await verify(otpOf())).json().status).toBe('ok');
     expect((await change()).json().status).toBe('ok');
     expect((await change('other-password')).json().status).toBe('error');
-    expect((await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie)).statusCode).toBe(401);
-    expect((await post(sb.app, 'login', { mobile_no: MOBILE, password: 'new-password' })).json().status).toBe('ok');
-    expect((await post(sb.app, 'login', { mobile_no: MOBILE, password: 'secret-pass' })).json().status).toBe('error');
+    expect(
+      (await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie))
+        .statusCode,
+    ).toBe(401);
+    expect(
+      (await post(sb.app, 'login', { mobile_no: MOBILE, password: 'new-password' })).json().status,
+    ).toBe('ok');
+    expect(
+      (await post(sb.app, 'login', { mobile_no: MOBILE, password: 'secret-pass' })).json().status,
+    ).toBe('error');
   });
 
   it('refuses change-password without a verified code', async () => {
     await withOtp();
     expect((await change()).json()).toMatchObject({ status: 'error', message: /verify/ });
-    expect((await post(sb.app, 'login', { mobile_no: MOBILE, password: 'secret-pass' })).json().status).toBe('ok');
+    expect(
+      (await post(sb.app, 'login', { mobile_no: MOBILE, password: 'secret-pass' })).json().status,
+    ).toBe('ok');
   });
 
   it('refuses a code after five minutes', async () => {
@@ -211,7 +329,13 @@ describe('OTP and the password reset', () => {
     const wrong = otpOf() === '000000' ? '111111' : '000000';
     const messages = [];
     for (let i = 0; i < 5; i++) messages.push((await verify(wrong)).json().message);
-    expect(messages).toEqual(['Wrong OTP. 4 tries left.', 'Wrong OTP. 3 tries left.', 'Wrong OTP. 2 tries left.', 'Wrong OTP. 1 try left.', expect.stringMatching(/no tries are left/)]);
+    expect(messages).toEqual([
+      'Wrong OTP. 4 tries left.',
+      'Wrong OTP. 3 tries left.',
+      'Wrong OTP. 2 tries left.',
+      'Wrong OTP. 1 try left.',
+      expect.stringMatching(/no tries are left/),
+    ]);
     expect((await verify(otpOf())).json().status).toBe('error');
   });
 
@@ -240,7 +364,9 @@ describe('OTP and the password reset', () => {
     await withOtp();
     await post(sb.app, 'get-otp', { mobile_no: MOBILE });
     await post(sb.app, 'get-otp', { mobile_no: MOBILE });
-    expect((await post(sb.app, 'get-otp', { mobile_no: MOBILE })).json().message).toMatch(/Too many OTP requests/);
+    expect((await post(sb.app, 'get-otp', { mobile_no: MOBILE })).json().message).toMatch(
+      /Too many OTP requests/,
+    );
   });
 
   it('activate-account needs and consumes a verified code', async () => {
@@ -263,7 +389,9 @@ describe('OTP and the password reset', () => {
     sb = startSandbox();
     const response = await post(sb.app, path, payload);
     expect(response.statusCode).toBe(400);
-    expect(response.json().message).toEqual(typeof message === 'string' ? message : expect.stringMatching(message));
+    expect(response.json().message).toEqual(
+      typeof message === 'string' ? message : expect.stringMatching(message),
+    );
   });
 });
 
@@ -271,10 +399,15 @@ describe('logout', () => {
   it('ends the session for good and clears the cookie', async () => {
     sb = startSandbox();
     const player = await registerPlayer(sb.app);
-    expect((await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie)).statusCode).toBe(200);
+    expect(
+      (await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie))
+        .statusCode,
+    ).toBe(200);
     const response = await post(sb.app, 'logout', {}, player.cookie);
     expect(response.json()).toEqual({ status: 'ok', message: 'You are logged out.', data: null });
-    expect(String(response.headers['set-cookie'])).toMatch(/^zelvano_session=; Max-Age=0; Path=\/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Strict$/);
+    expect(String(response.headers['set-cookie'])).toMatch(
+      /^zelvano_session=; Max-Age=0; Path=\/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Strict$/,
+    );
     const after = await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie);
     expect(after.statusCode).toBe(401);
     expect(sb.app.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
@@ -283,22 +416,30 @@ describe('logout', () => {
   it.each([
     ['no cookie', undefined],
     ['a cookie of no session', 'zelvano_session=forged'],
-  ])('answers ok with %s, and ends nobody else\'s session', async (_name, cookie) => {
+  ])("answers ok with %s, and ends nobody else's session", async (_name, cookie) => {
     sb = startSandbox();
     const player = await registerPlayer(sb.app);
     expect((await post(sb.app, 'logout', {}, cookie)).json().status).toBe('ok');
-    expect((await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie)).statusCode).toBe(200);
+    expect(
+      (await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie))
+        .statusCode,
+    ).toBe(200);
   });
 });
 
 describe('the password reset belongs to the client that verified', () => {
   const MOBILE = '9876543210';
   const otpOf = () => lastOtp(sb.dataDir, MOBILE) ?? '';
-  const change = (password: string, cookie?: string) => post(sb.app, 'change-password', { mobile_no: MOBILE, password }, cookie);
-  const logsIn = async (password: string) => (await post(sb.app, 'login', { mobile_no: MOBILE, password })).json().status === 'ok';
+  const change = (password: string, cookie?: string) =>
+    post(sb.app, 'change-password', { mobile_no: MOBILE, password }, cookie);
+  const logsIn = async (password: string) =>
+    (await post(sb.app, 'login', { mobile_no: MOBILE, password })).json().status === 'ok';
 
   /** The player asks for a code and verifies it, keeping the reset cookie. */
-  async function verified(): Promise<{ cookie: string; response: Awaited<ReturnType<typeof post>> }> {
+  async function verified(): Promise<{
+    cookie: string;
+    response: Awaited<ReturnType<typeof post>>;
+  }> {
     sb = startSandbox();
     await registerPlayer(sb.app, MOBILE);
     await post(sb.app, 'get-otp', { mobile_no: MOBILE });
@@ -310,8 +451,12 @@ describe('the password reset belongs to the client that verified', () => {
   it('sets a short-lived HttpOnly, same-site reset cookie, scoped to the operations', async () => {
     const { response } = await verified();
     const header = String(response.headers['set-cookie']);
-    expect(header).toMatch(/^zelvano_reset=[\w-]{43}; Max-Age=600; Path=\/app_admin\/api\/user; HttpOnly; SameSite=Strict$/);
-    expect(JSON.stringify(sb.app.db.prepare('SELECT * FROM reset_marks').all())).not.toContain(header.split(/[=;]/)[1]);
+    expect(header).toMatch(
+      /^zelvano_reset=[\w-]{43}; Max-Age=600; Path=\/app_admin\/api\/user; HttpOnly; SameSite=Strict$/,
+    );
+    expect(JSON.stringify(sb.app.db.prepare('SELECT * FROM reset_marks').all())).not.toContain(
+      header.split(/[=;]/)[1],
+    );
   });
 
   it.each([
@@ -319,8 +464,13 @@ describe('the password reset belongs to the client that verified', () => {
     ['a made-up cookie', `${RESET_COOKIE}=${'A'.repeat(43)}`],
   ])('another client with %s cannot finish it, and the player still can', async (_name, theirs) => {
     const { cookie } = await verified();
-    expect((await change('attacker-pass', theirs)).json()).toMatchObject({ status: 'error', message: 'Please verify your mobile number with a new OTP first.' });
-    expect((await post(sb.app, 'activate-account', { mobile_no: MOBILE }, theirs)).json().status).toBe('error');
+    expect((await change('attacker-pass', theirs)).json()).toMatchObject({
+      status: 'error',
+      message: 'Please verify your mobile number with a new OTP first.',
+    });
+    expect(
+      (await post(sb.app, 'activate-account', { mobile_no: MOBILE }, theirs)).json().status,
+    ).toBe('error');
     expect(await logsIn('attacker-pass')).toBe(false);
     expect((await change('new-password', cookie)).json().status).toBe('ok');
     expect(await logsIn('new-password')).toBe(true);
@@ -328,11 +478,15 @@ describe('the password reset belongs to the client that verified', () => {
 
   it('a refused new password consumes nothing: the corrected retry works, and only once', async () => {
     const { cookie } = await verified();
-    expect((await change('short', cookie)).json().message).toBe('Password must have at least 8 characters.');
+    expect((await change('short', cookie)).json().message).toBe(
+      'Password must have at least 8 characters.',
+    );
     expect((await change('attacker-pass')).json().status).toBe('error');
     const done = await change('new-password', cookie);
     expect(done.json().status).toBe('ok');
-    expect(String(done.headers['set-cookie'])).toMatch(/^zelvano_reset=; Max-Age=0; Path=\/app_admin\/api\/user;/);
+    expect(String(done.headers['set-cookie'])).toMatch(
+      /^zelvano_reset=; Max-Age=0; Path=\/app_admin\/api\/user;/,
+    );
     expect((await change('third-password', cookie)).json().status).toBe('error');
     expect(await logsIn('new-password')).toBe(true);
   });
@@ -340,7 +494,12 @@ describe('the password reset belongs to the client that verified', () => {
   it('a mark verified by one client is not the mark of another number', async () => {
     const { cookie } = await verified();
     await registerPlayer(sb.app, '9000000005');
-    const other = await post(sb.app, 'change-password', { mobile_no: '9000000005', password: 'attacker-pass' }, cookie);
+    const other = await post(
+      sb.app,
+      'change-password',
+      { mobile_no: '9000000005', password: 'attacker-pass' },
+      cookie,
+    );
     expect(other.json().status).toBe('error');
   });
 
@@ -348,7 +507,10 @@ describe('the password reset belongs to the client that verified', () => {
     sb = startSandbox();
     await registerPlayer(sb.app, MOBILE);
     const known = await change('new-password');
-    const unknown = await post(sb.app, 'change-password', { mobile_no: '9000000000', password: 'new-password' });
+    const unknown = await post(sb.app, 'change-password', {
+      mobile_no: '9000000000',
+      password: 'new-password',
+    });
     expect([unknown.statusCode, unknown.json()]).toEqual([known.statusCode, known.json()]);
   });
 
@@ -357,35 +519,52 @@ describe('the password reset belongs to the client that verified', () => {
     await registerPlayer(sb.app, MOBILE);
     for (let i = 0; i < 3; i++) await change('new-password');
     for (let i = 0; i < 2; i++) await post(sb.app, 'activate-account', { mobile_no: MOBILE });
-    const locked = await postFrom(sb.app, '10.0.0.9', 'change-password', { mobile_no: MOBILE, password: 'new-password' });
+    const locked = await postFrom(sb.app, '10.0.0.9', 'change-password', {
+      mobile_no: MOBILE,
+      password: 'new-password',
+    });
     expect(locked.statusCode).toBe(429);
     expect(locked.json().message).toBe('Too many attempts. Try again in 15 minutes.');
     // Three more from 127.0.0.1 on other numbers use up its eight; another address is still free.
-    for (const n of ['9000000011', '9000000012', '9000000013']) await post(sb.app, 'activate-account', { mobile_no: n });
-    expect((await post(sb.app, 'activate-account', { mobile_no: '9000000014' })).statusCode).toBe(429);
-    expect((await postFrom(sb.app, '10.0.0.9', 'activate-account', { mobile_no: '9000000014' })).statusCode).toBe(200);
+    for (const n of ['9000000011', '9000000012', '9000000013'])
+      await post(sb.app, 'activate-account', { mobile_no: n });
+    expect((await post(sb.app, 'activate-account', { mobile_no: '9000000014' })).statusCode).toBe(
+      429,
+    );
+    expect(
+      (await postFrom(sb.app, '10.0.0.9', 'activate-account', { mobile_no: '9000000014' }))
+        .statusCode,
+    ).toBe(200);
   });
 });
 
 describe('limits per client address', () => {
-  const wrongLogin = (mobile: string, from = '127.0.0.1') => postFrom(sb.app, from, 'login', { mobile_no: mobile, password: 'wrong-pass' });
+  const wrongLogin = (mobile: string, from = '127.0.0.1') =>
+    postFrom(sb.app, from, 'login', { mobile_no: mobile, password: 'wrong-pass' });
 
   it('a flood of wrong logins on many numbers is stopped at the address, not only per number', async () => {
     sb = startSandbox({ settings: { addressLimit: 6 } });
     await registerPlayer(sb.app, '9876543210');
-    for (let i = 0; i < 6; i++) expect((await wrongLogin(`900000010${i}`)).json().status).toBe('error');
+    for (let i = 0; i < 6; i++)
+      expect((await wrongLogin(`900000010${i}`)).json().status).toBe('error');
     const stopped = await wrongLogin('9000000199');
     expect(stopped.statusCode).toBe(429);
     expect(stopped.json().message).toBe('Too many failed logins. Try again in 15 minutes.');
-    const elsewhere = await postFrom(sb.app, '10.0.0.2', 'login', { mobile_no: '9876543210', password: 'secret-pass' });
+    const elsewhere = await postFrom(sb.app, '10.0.0.2', 'login', {
+      mobile_no: '9876543210',
+      password: 'secret-pass',
+    });
     expect(elsewhere.json().status).toBe('ok');
   });
 
-  it('a player\'s own logins do not use up the address', async () => {
+  it("a player's own logins do not use up the address", async () => {
     sb = startSandbox({ settings: { addressLimit: 3 } });
     await registerPlayer(sb.app, '9876543210');
     for (let i = 0; i < 6; i++) {
-      expect((await post(sb.app, 'login', { mobile_no: '9876543210', password: 'secret-pass' })).json().status).toBe('ok');
+      expect(
+        (await post(sb.app, 'login', { mobile_no: '9876543210', password: 'secret-pass' })).json()
+          .status,
+      ).toBe('ok');
     }
   });
 
@@ -394,38 +573,62 @@ describe('limits per client address', () => {
     for (let i = 0; i < 3; i++) await registerPlayer(sb.app, `900000020${i}`);
     const stopped = await post(sb.app, 'registration', { ...signup, mobile_no: '9000000209' });
     expect(stopped.statusCode).toBe(429);
-    expect(stopped.json().message).toBe('Too many registrations from your address. Try again in 15 minutes.');
+    expect(stopped.json().message).toBe(
+      'Too many registrations from your address. Try again in 15 minutes.',
+    );
     expect(playerCount(sb)).toBe(3);
-    expect((await postFrom(sb.app, '10.0.0.3', 'registration', { ...signup, mobile_no: '9000000209' })).json().status).toBe('ok');
+    expect(
+      (
+        await postFrom(sb.app, '10.0.0.3', 'registration', { ...signup, mobile_no: '9000000209' })
+      ).json().status,
+    ).toBe('ok');
   });
 
   it('limits OTP requests per address, whether the numbers are registered or not', async () => {
     sb = startSandbox({ settings: { addressLimit: 4 } });
-    for (let i = 0; i < 4; i++) expect((await post(sb.app, 'get-otp', { mobile_no: `900000030${i}` })).json().status).toBe('ok');
-    expect((await post(sb.app, 'get-otp', { mobile_no: '9000000309' })).json().message).toBe('Too many OTP requests. Try again in 15 minutes.');
+    for (let i = 0; i < 4; i++)
+      expect((await post(sb.app, 'get-otp', { mobile_no: `900000030${i}` })).json().status).toBe(
+        'ok',
+      );
+    expect((await post(sb.app, 'get-otp', { mobile_no: '9000000309' })).json().message).toBe(
+      'Too many OTP requests. Try again in 15 minutes.',
+    );
   });
 
   it('OTP checks on made-up numbers use up only their address, and leave no counter per number', async () => {
     sb = startSandbox({ settings: { addressLimit: 20 } });
     await registerPlayer(sb.app, '9876543210');
     await post(sb.app, 'get-otp', { mobile_no: '9876543210' });
-    for (let i = 0; i < 20; i++) await postFrom(sb.app, '10.0.0.4', 'verify-otp', { mobile_no: `91${String(i).padStart(8, '0')}`, otp: '123456' });
-    const counters = sb.app.db.prepare("SELECT key FROM attempts WHERE key LIKE 'otp-check%'").pluck().all();
+    for (let i = 0; i < 20; i++)
+      await postFrom(sb.app, '10.0.0.4', 'verify-otp', {
+        mobile_no: `91${String(i).padStart(8, '0')}`,
+        otp: '123456',
+      });
+    const counters = sb.app.db
+      .prepare("SELECT key FROM attempts WHERE key LIKE 'otp-check%'")
+      .pluck()
+      .all();
     expect(counters).toEqual(['otp-check-from:10.0.0.4']);
     const otp = lastOtp(sb.dataDir, '9876543210');
-    expect((await postFrom(sb.app, '10.0.0.4', 'verify-otp', { mobile_no: '9876543210', otp })).json().message).toBe(
-      'Too many OTP attempts. Try again in 15 minutes.',
+    expect(
+      (await postFrom(sb.app, '10.0.0.4', 'verify-otp', { mobile_no: '9876543210', otp })).json()
+        .message,
+    ).toBe('Too many OTP attempts. Try again in 15 minutes.');
+    expect((await post(sb.app, 'verify-otp', { mobile_no: '9876543210', otp })).json().status).toBe(
+      'ok',
     );
-    expect((await post(sb.app, 'verify-otp', { mobile_no: '9876543210', otp })).json().status).toBe('ok');
   });
 
   it('keeps the counts across a restart', async () => {
     sb = startSandbox();
     await registerPlayer(sb.app, '9876543210');
-    for (let i = 0; i < 5; i++) await post(sb.app, 'login', { mobile_no: '9876543210', password: 'wrong-pass' });
+    for (let i = 0; i < 5; i++)
+      await post(sb.app, 'login', { mobile_no: '9876543210', password: 'wrong-pass' });
     await sb.app.close();
     const again = sb.reopen();
-    expect((await post(again, 'login', { mobile_no: '9876543210', password: 'secret-pass' })).statusCode).toBe(429);
+    expect(
+      (await post(again, 'login', { mobile_no: '9876543210', password: 'secret-pass' })).statusCode,
+    ).toBe(429);
   });
 
   it('believes X-Forwarded-For only from a proxy the settings trust', async () => {

@@ -32,11 +32,14 @@ const RESET_ATTEMPTS = 5;
 const OTP_SENT = `An OTP has been sent to your mobile number. It is valid for ${OTP_MINUTES} minutes.`;
 const VERIFY_FIRST = 'Please verify your mobile number with a new OTP first.';
 
-const hashOtp = (salt: string, code: string): Buffer => createHash('sha256').update(`${salt}:${code}`).digest();
+const hashOtp = (salt: string, code: string): Buffer =>
+  createHash('sha256').update(`${salt}:${code}`).digest();
 
 function passwordProblem(password: string): string | undefined {
-  if (password.length < PASSWORD_MIN) return `Password must have at least ${PASSWORD_MIN} characters.`;
-  if (password.length > PASSWORD_MAX) return `Password must have at most ${PASSWORD_MAX} characters.`;
+  if (password.length < PASSWORD_MIN)
+    return `Password must have at least ${PASSWORD_MIN} characters.`;
+  if (password.length > PASSWORD_MAX)
+    return `Password must have at most ${PASSWORD_MAX} characters.`;
   return undefined;
 }
 
@@ -51,20 +54,33 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, sandbox, sessions, limiter } = app;
   const { passwords, settings } = sandbox;
   const now = sandbox.clock;
-  const perNumber = (kind: string, mobile: string, max: number): Limit => ({ key: `${kind}:${mobile}`, max });
-  const perAddress = (kind: string, request: FastifyRequest): Limit => ({ key: `${kind}-from:${request.ip}`, max: settings.addressLimit });
+  const perNumber = (kind: string, mobile: string, max: number): Limit => ({
+    key: `${kind}:${mobile}`,
+    max,
+  });
+  const perAddress = (kind: string, request: FastifyRequest): Limit => ({
+    key: `${kind}-from:${request.ip}`,
+    max: settings.addressLimit,
+  });
 
   app.post(
     '/login',
     {
       schema: {
-        body: body({ mobile_no: text, password: text, fcm_token: { type: 'string', maxLength: 4096 } }, ['mobile_no', 'password']),
+        body: body(
+          { mobile_no: text, password: text, fcm_token: { type: 'string', maxLength: 4096 } },
+          ['mobile_no', 'password'],
+        ),
         response: answers(playerRecord),
       },
     },
     async (request, reply) => {
       const { mobile_no, password } = request.body;
-      if (!new RegExp(mobileNo.pattern).test(mobile_no) || password === '' || password.length > PASSWORD_MAX) {
+      if (
+        !new RegExp(mobileNo.pattern).test(mobile_no) ||
+        password === '' ||
+        password.length > PASSWORD_MAX
+      ) {
         return refuse('Invalid mobile number or password.');
       }
       const mobile = nationalDigits(mobile_no);
@@ -72,9 +88,15 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const from = perAddress('login', request);
       // Counted before the check, so a burst of guesses cannot all slip in before the first fails.
       const wait = limiter.attempt(number, from);
-      if (wait > 0) return reply.code(429).send(refuse(`Too many failed logins. Try again in ${wait} minutes.`));
+      if (wait > 0)
+        return reply
+          .code(429)
+          .send(refuse(`Too many failed logins. Try again in ${wait} minutes.`));
       const player = playerByMobile(db, mobile);
-      const matches = await passwords.verify(password, player?.password_hash ?? (await passwords.decoy()));
+      const matches = await passwords.verify(
+        password,
+        player?.password_hash ?? (await passwords.decoy()),
+      );
       if (matches === BUSY) {
         // Not checked, so not held against the number; still counted against the address,
         // or a flood could retry at once and keep every slot taken.
@@ -84,7 +106,10 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!player || !matches) return refuse('Invalid mobile number or password.');
       limiter.reset(number);
       limiter.refund(from);
-      db.prepare('UPDATE players SET fcm_token = ? WHERE id = ?').run(request.body.fcm_token ?? '', player.id);
+      db.prepare('UPDATE players SET fcm_token = ? WHERE id = ?').run(
+        request.body.fcm_token ?? '',
+        player.id,
+      );
       sessions.start(request, reply, player.id);
       return ok('Login successful.', playerData(player));
     },
@@ -95,27 +120,48 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     {
       schema: {
         // Presence and form are checked below, so that every refusal names its field.
-        body: body({ name: text, mobile_no: text, password: text, confirm_password: text, fcm_token: { type: 'string', maxLength: 4096 } }, []),
+        body: body(
+          {
+            name: text,
+            mobile_no: text,
+            password: text,
+            confirm_password: text,
+            fcm_token: { type: 'string', maxLength: 4096 },
+          },
+          [],
+        ),
         response: answers({ anyOf: [playerRecord, fieldProblems] }),
       },
     },
     async (request, reply) => {
-      const { name = '', mobile_no = '', password = '', confirm_password = '', fcm_token = '' } = request.body;
+      const {
+        name = '',
+        mobile_no = '',
+        password = '',
+        confirm_password = '',
+        fcm_token = '',
+      } = request.body;
       const problems: Record<string, string> = {};
       const trimmedName = name.trim();
       if (trimmedName === '') problems['name'] = 'Name is required.';
       else if (trimmedName.length > 60) problems['name'] = 'Name must have at most 60 characters.';
       if (mobile_no === '') problems['mobile_no'] = 'Mobile number is required.';
-      else if (!new RegExp(mobileNo.pattern).test(mobile_no)) problems['mobile_no'] = 'Enter a valid mobile number of ten digits.';
-      else if (playerByMobile(db, nationalDigits(mobile_no))) problems['mobile_no'] = 'This mobile number is already registered.';
+      else if (!new RegExp(mobileNo.pattern).test(mobile_no))
+        problems['mobile_no'] = 'Enter a valid mobile number of ten digits.';
+      else if (playerByMobile(db, nationalDigits(mobile_no)))
+        problems['mobile_no'] = 'This mobile number is already registered.';
       const weak = passwordProblem(password);
       if (weak) problems['password'] = weak;
-      if (confirm_password !== password) problems['confirm_password'] = 'Confirm password does not match the password.';
+      if (confirm_password !== password)
+        problems['confirm_password'] = 'Confirm password does not match the password.';
       if (Object.keys(problems).length > 0) return refuse(Object.values(problems)[0], problems);
 
       const from = perAddress('registration', request);
       const wait = limiter.attempt(from);
-      if (wait > 0) return reply.code(429).send(refuse(`Too many registrations from your address. Try again in ${wait} minutes.`));
+      if (wait > 0)
+        return reply
+          .code(429)
+          .send(refuse(`Too many registrations from your address. Try again in ${wait} minutes.`));
       const passwordHash = await passwords.hash(password);
       if (passwordHash === BUSY) return reply.code(429).send(refuse(BUSY_TEXT));
       const player = inTransaction(db, () =>
@@ -130,14 +176,19 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       );
       // Two registrations of one number at once: the second finds it taken here.
       if (!player) {
-        return refuse('This mobile number is already registered.', { mobile_no: 'This mobile number is already registered.' });
+        return refuse('This mobile number is already registered.', {
+          mobile_no: 'This mobile number is already registered.',
+        });
       }
       sessions.start(request, reply, player.id);
       return ok('Registration successful. Welcome to Zelvano!', playerData(player));
     },
   );
 
-  const byNumber = { body: body({ mobile_no: mobileNo }, ['mobile_no']), response: answers(nothing) } as const;
+  const byNumber = {
+    body: body({ mobile_no: mobileNo }, ['mobile_no']),
+    response: answers(nothing),
+  } as const;
 
   // A registered number and an unknown one get the same answer in the same time, and later
   // the same answers from verify-otp: both get a code, in one transaction, but only a
@@ -145,7 +196,10 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post('/get-otp', { schema: byNumber }, async (request) => {
     const mobile = nationalDigits(request.body.mobile_no);
     return inTransaction(db, () => {
-      const wait = limiter.attempt(perNumber('otp-request', mobile, OTP_REQUESTS), perAddress('otp-request', request));
+      const wait = limiter.attempt(
+        perNumber('otp-request', mobile, OTP_REQUESTS),
+        perAddress('otp-request', request),
+      );
       if (wait > 0) return refuse(`Too many OTP requests. Try again in ${wait} minutes.`);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('base64url');
@@ -155,9 +209,20 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         `INSERT INTO otps (mobile, salt, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (mobile) DO UPDATE SET salt = excluded.salt, code_hash = excluded.code_hash,
            expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
-      ).run(mobile, salt, hashOtp(salt, code).toString('base64url'), at + OTP_MINUTES * 60_000, OTP_TRIES);
+      ).run(
+        mobile,
+        salt,
+        hashOtp(salt, code).toString('base64url'),
+        at + OTP_MINUTES * 60_000,
+        OTP_TRIES,
+      );
       if (playerByMobile(db, mobile)) {
-        sendSms(db, mobile, `Your Zelvano OTP is ${code}. It is valid for ${OTP_MINUTES} minutes. Do not share it.`, at);
+        sendSms(
+          db,
+          mobile,
+          `Your Zelvano OTP is ${code}. It is valid for ${OTP_MINUTES} minutes. Do not share it.`,
+          at,
+        );
       }
       return ok(OTP_SENT, null);
     });
@@ -167,7 +232,10 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/verify-otp',
     {
       schema: {
-        body: body({ mobile_no: mobileNo, otp: { type: 'string', minLength: 1, maxLength: 16 } }, ['mobile_no', 'otp']),
+        body: body({ mobile_no: mobileNo, otp: { type: 'string', minLength: 1, maxLength: 16 } }, [
+          'mobile_no',
+          'otp',
+        ]),
         response: answers(nothing),
       },
     },
@@ -179,9 +247,10 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const checked = inTransaction(db, () => {
         const waitFrom = limiter.blockedFor(from);
         if (waitFrom > 0) return refuse(`Too many OTP attempts. Try again in ${waitFrom} minutes.`);
-        const row = db.prepare('SELECT salt, code_hash, expires_at, tries_left FROM otps WHERE mobile = ?').get(mobile) as
-          | { salt: string; code_hash: string; expires_at: number; tries_left: number }
-          | undefined;
+        const row = db
+          .prepare('SELECT salt, code_hash, expires_at, tries_left FROM otps WHERE mobile = ?')
+          .get(mobile) as
+          { salt: string; code_hash: string; expires_at: number; tries_left: number } | undefined;
         const at = now();
         if (!row || row.expires_at <= at) {
           // Only numbers with a live code get a counter of their own; a flood of made-up
@@ -213,7 +282,10 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         return { token };
       });
       if (!('token' in checked)) return checked;
-      reply.setCookie(RESET_COOKIE, checked.token, { ...cookieOptions(request, API_PREFIX), maxAge: VERIFIED_MINUTES * 60 });
+      reply.setCookie(RESET_COOKIE, checked.token, {
+        ...cookieOptions(request, API_PREFIX),
+        maxAge: VERIFIED_MINUTES * 60,
+      });
       return ok('Your mobile number is verified.', null);
     },
   );
@@ -223,23 +295,38 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const token = request.cookies[RESET_COOKIE];
     if (!token) return undefined;
     const hash = hashToken(token);
-    const live = db.prepare('SELECT 1 FROM reset_marks WHERE mobile = ? AND token_hash = ? AND expires_at > ?').get(mobile, hash, now());
+    const live = db
+      .prepare('SELECT 1 FROM reset_marks WHERE mobile = ? AND token_hash = ? AND expires_at > ?')
+      .get(mobile, hash, now());
     return live ? hash : undefined;
   }
 
   /** Takes the mark, if it is still live; each mark allows one change. */
   function consumeMark(mobile: string, hash: string): boolean {
-    const taken = db.prepare('DELETE FROM reset_marks WHERE mobile = ? AND token_hash = ? AND expires_at > ? RETURNING 1').get(mobile, hash, now());
+    const taken = db
+      .prepare(
+        'DELETE FROM reset_marks WHERE mobile = ? AND token_hash = ? AND expires_at > ? RETURNING 1',
+      )
+      .get(mobile, hash, now());
     return taken !== undefined;
   }
 
   app.post(
     '/change-password',
-    { schema: { body: body({ mobile_no: mobileNo, password: text }, ['mobile_no', 'password']), response: answers(nothing) } },
+    {
+      schema: {
+        body: body({ mobile_no: mobileNo, password: text }, ['mobile_no', 'password']),
+        response: answers(nothing),
+      },
+    },
     async (request, reply) => {
       const mobile = nationalDigits(request.body.mobile_no);
-      const wait = limiter.attempt(perNumber('reset', mobile, RESET_ATTEMPTS), perAddress('reset', request));
-      if (wait > 0) return reply.code(429).send(refuse(`Too many attempts. Try again in ${wait} minutes.`));
+      const wait = limiter.attempt(
+        perNumber('reset', mobile, RESET_ATTEMPTS),
+        perAddress('reset', request),
+      );
+      if (wait > 0)
+        return reply.code(429).send(refuse(`Too many attempts. Try again in ${wait} minutes.`));
       // Checked before anything is taken, so a corrected retry still finds the mark.
       const weak = passwordProblem(request.body.password);
       if (weak) return refuse(weak);
@@ -250,7 +337,10 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (passwordHash === BUSY) return reply.code(429).send(refuse(BUSY_TEXT));
       const changed = inTransaction(db, () => {
         if (!consumeMark(mobile, mark)) return false;
-        db.prepare('UPDATE players SET password_hash = ? WHERE id = ?').run(passwordHash, player.id);
+        db.prepare('UPDATE players SET password_hash = ? WHERE id = ?').run(
+          passwordHash,
+          player.id,
+        );
         // Whoever knew the old password is logged out everywhere.
         sessions.endAll(player.id);
         return true;
@@ -263,8 +353,12 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post('/activate-account', { schema: byNumber }, async (request, reply) => {
     const mobile = nationalDigits(request.body.mobile_no);
-    const wait = limiter.attempt(perNumber('reset', mobile, RESET_ATTEMPTS), perAddress('reset', request));
-    if (wait > 0) return reply.code(429).send(refuse(`Too many attempts. Try again in ${wait} minutes.`));
+    const wait = limiter.attempt(
+      perNumber('reset', mobile, RESET_ATTEMPTS),
+      perAddress('reset', request),
+    );
+    if (wait > 0)
+      return reply.code(429).send(refuse(`Too many attempts. Try again in ${wait} minutes.`));
     const mark = markOf(request, mobile);
     const activated =
       mark !== undefined &&

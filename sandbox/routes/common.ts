@@ -6,16 +6,20 @@ export const API_PREFIX = '/app_admin/api/user';
 
 // Schema pieces several operations share.
 
-export const userId = { type: ['string', 'integer'], pattern: '^[1-9][0-9]{0,11}$', minimum: 1 } as const;
+export const userId = {
+  type: ['string', 'integer'],
+  pattern: '^[1-9][0-9]{0,11}$',
+  minimum: 1,
+} as const;
 export const mobileNo = { type: 'string', pattern: MOBILE_PATTERN } as const;
 export const shortName = { type: 'string', minLength: 1, maxLength: 16 } as const;
 export const PAYMENT_METHODS = ['Paytm', 'GPay', 'PhonePe', 'Bank'] as const;
 
 /** A JSON object body with these fields, of which `required` must be present. */
-export function body<const P extends Record<string, JSONSchema>, const R extends readonly (keyof P & string)[]>(
-  properties: P,
-  required: R,
-) {
+export function body<
+  const P extends Record<string, JSONSchema>,
+  const R extends readonly (keyof P & string)[],
+>(properties: P, required: R) {
   return { type: 'object', properties, required } as const;
 }
 
@@ -27,7 +31,9 @@ export const nothing = { type: 'null' } as const;
 export function texts<const K extends readonly string[]>(...keys: K) {
   return {
     type: 'object',
-    properties: Object.fromEntries(keys.map((k) => [k, text])) as { [key in K[number]]: typeof text },
+    properties: Object.fromEntries(keys.map((k) => [k, text])) as {
+      [key in K[number]]: typeof text;
+    },
     required: keys,
   } as const;
 }

@@ -1,7 +1,17 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { isRefused, ok, refuse } from '../envelope';
 import { formatPaise } from '../money';
-import { MARKETS, dayKey, dayText, drawName, drawsOf, findMarket, nextDay, timeOfDay, type BetType } from '../schedule';
+import {
+  MARKETS,
+  dayKey,
+  dayText,
+  drawName,
+  drawsOf,
+  findMarket,
+  nextDay,
+  timeOfDay,
+  type BetType,
+} from '../schedule';
 import { requirePlayer } from '../session';
 import { answers, body, shortName, text, textOrNull, texts, userId } from './common';
 
@@ -11,7 +21,14 @@ export const BID_DAYS = 30;
 /** A bet list field: comma-joined texts; the body limit bounds the length. */
 const list = { type: 'string' } as const;
 
-const baji = texts('game_id', 'game_baji_name', 'game_start_time', 'game_end_time', 'game_name', 'game_short_name');
+const baji = texts(
+  'game_id',
+  'game_baji_name',
+  'game_start_time',
+  'game_end_time',
+  'game_name',
+  'game_short_name',
+);
 const bidRow = {
   type: 'object',
   properties: {
@@ -38,7 +55,10 @@ const resultDay = {
       type: 'array',
       items: {
         type: 'object',
-        properties: { game_baji_name: text, result: texts('single_result', 'patti_result', 'jodi_result') },
+        properties: {
+          game_baji_name: text,
+          result: texts('single_result', 'patti_result', 'jodi_result'),
+        },
       },
     },
   },
@@ -71,7 +91,13 @@ export const gameRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     {
       schema: {
         body: byMarket,
-        response: answers({ type: 'object', properties: { info: texts('game_name', 'game_short_name'), list: { type: 'array', items: baji } } }),
+        response: answers({
+          type: 'object',
+          properties: {
+            info: texts('game_name', 'game_short_name'),
+            list: { type: 'array', items: baji },
+          },
+        }),
       },
     },
     async (request) => {
@@ -127,14 +153,19 @@ export const gameRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         body: body({ user_id: userId }, ['user_id']),
         response: answers({
           type: 'array',
-          items: { type: 'object', properties: { game_short_name: text, game_name: text, bid_count: { type: 'integer' } } },
+          items: {
+            type: 'object',
+            properties: { game_short_name: text, game_name: text, bid_count: { type: 'integer' } },
+          },
         }),
       },
     },
     async (request) => {
       const counts = new Map(
         (
-          db.prepare('SELECT market, COUNT(*) AS n FROM bets WHERE player_id = ? GROUP BY market').all(request.player) as {
+          db
+            .prepare('SELECT market, COUNT(*) AS n FROM bets WHERE player_id = ? GROUP BY market')
+            .all(request.player) as {
             market: string;
             n: number;
           }[]
@@ -142,7 +173,11 @@ export const gameRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       );
       return ok(
         '',
-        MARKETS.map((m) => ({ game_short_name: m.shortName, game_name: m.name, bid_count: counts.get(m.shortName) ?? 0 })),
+        MARKETS.map((m) => ({
+          game_short_name: m.shortName,
+          game_name: m.name,
+          bid_count: counts.get(m.shortName) ?? 0,
+        })),
       );
     },
   );
@@ -153,7 +188,15 @@ export const gameRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     {
       preHandler: requirePlayer,
       schema: {
-        body: body({ user_id: userId, game_short_name: shortName, start_date: dateOrEmpty, end_date: dateOrEmpty }, ['user_id', 'game_short_name']),
+        body: body(
+          {
+            user_id: userId,
+            game_short_name: shortName,
+            start_date: dateOrEmpty,
+            end_date: dateOrEmpty,
+          },
+          ['user_id', 'game_short_name'],
+        ),
         response: answers({ type: 'array', items: bidRow }),
       },
     },
@@ -215,8 +258,20 @@ export const gameRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
            WHERE market = ? AND draw_day IN (SELECT DISTINCT draw_day FROM results WHERE market = ? ORDER BY draw_day DESC LIMIT 30)
            ORDER BY draw_day DESC, draw_no`,
         )
-        .all(market.shortName, market.shortName) as { draw_day: string; draw_no: number; patti: string; single: string; jodi: string }[];
-      const days: { result_date: string; game_details: { game_baji_name: string; result: Record<'single_result' | 'patti_result' | 'jodi_result', string> }[] }[] = [];
+        .all(market.shortName, market.shortName) as {
+        draw_day: string;
+        draw_no: number;
+        patti: string;
+        single: string;
+        jodi: string;
+      }[];
+      const days: {
+        result_date: string;
+        game_details: {
+          game_baji_name: string;
+          result: Record<'single_result' | 'patti_result' | 'jodi_result', string>;
+        }[];
+      }[] = [];
       let current = '';
       for (const r of rows) {
         if (r.draw_day !== current) {

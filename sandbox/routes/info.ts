@@ -13,7 +13,10 @@ const TERMS = [
 ];
 
 const textList = { type: 'array', items: text } as const;
-const limit = { type: 'object', properties: { digits: { type: 'integer' }, min: { type: 'integer' }, max: { type: 'integer' } } } as const;
+const limit = {
+  type: 'object',
+  properties: { digits: { type: 'integer' }, min: { type: 'integer' }, max: { type: 'integer' } },
+} as const;
 const rules = {
   type: 'object',
   properties: {
@@ -53,11 +56,18 @@ const settingsRecord = {
 export const infoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { settings, zone, clock } = app.sandbox;
 
-  app.get('/master-games-list', { schema: { response: answers({ type: 'array', items: texts('game_short_name', 'game_name') }) } }, async () =>
-    ok(
-      '',
-      MARKETS.map((m) => ({ game_short_name: m.shortName, game_name: m.name })),
-    ),
+  app.get(
+    '/master-games-list',
+    {
+      schema: {
+        response: answers({ type: 'array', items: texts('game_short_name', 'game_name') }),
+      },
+    },
+    async () =>
+      ok(
+        '',
+        MARKETS.map((m) => ({ game_short_name: m.shortName, game_name: m.name })),
+      ),
   );
 
   app.get('/game-rules', { schema: { response: answers(rules) } }, async () =>
@@ -93,9 +103,15 @@ export const infoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     );
   });
 
-  app.get('/get-payment-methods', { schema: { response: answers(textList) } }, async () => ok('', [...PAYMENT_METHODS]));
+  app.get('/get-payment-methods', { schema: { response: answers(textList) } }, async () =>
+    ok('', [...PAYMENT_METHODS]),
+  );
 
   app.get('/static-settings', { schema: { response: answers(settingsRecord) } }, async () =>
-    ok('', { alertMsg: settings.alertMsg, bannerImg: settings.bannerImg, isAppUpdated: settings.isAppUpdated }),
+    ok('', {
+      alertMsg: settings.alertMsg,
+      bannerImg: settings.bannerImg,
+      isAppUpdated: settings.isAppUpdated,
+    }),
   );
 };

@@ -7,7 +7,16 @@ import { decideRequest } from '../requests';
 import { moveMoney } from '../wallet';
 import { runOperator } from '../operator';
 import { readSettings } from '../settings';
-import { balance, get, post, registerPlayer, savePayoutDetails, startSandbox, type Player, type Sandbox } from '../testing';
+import {
+  balance,
+  get,
+  post,
+  registerPlayer,
+  savePayoutDetails,
+  startSandbox,
+  type Player,
+  type Sandbox,
+} from '../testing';
 
 let sb: Sandbox;
 afterEach(() => sb.close());
@@ -16,12 +25,26 @@ const rows = (table: string) => sb.app.db.prepare(`SELECT COUNT(*) FROM ${table}
 
 describe('deposit requests', () => {
   const deposit = (p: Player, fields: object) =>
-    post(sb.app, 'deposit-money', { user_id: p.userId, payment_method: 'GPay', transection_no: 'UPI-1', amount: 300, ...fields }, p.cookie);
+    post(
+      sb.app,
+      'deposit-money',
+      {
+        user_id: p.userId,
+        payment_method: 'GPay',
+        transection_no: 'UPI-1',
+        amount: 300,
+        ...fields,
+      },
+      p.cookie,
+    );
 
   it('files a pending request and moves no money', async () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
-    expect((await deposit(p, {})).json()).toMatchObject({ status: 'ok', data: { request_id: 'D1', status: 'pending' } });
+    expect((await deposit(p, {})).json()).toMatchObject({
+      status: 'ok',
+      data: { request_id: 'D1', status: 'pending' },
+    });
     expect(await balance(sb.app, p)).toBe('1000.00');
   });
 
@@ -30,10 +53,18 @@ describe('deposit requests', () => {
     ['a fraction', { amount: 300.5 }, 'Amount must be a whole number.'],
     ['an amount as text', { amount: '300' }, 'Amount must be a whole number.'],
     ['a missing amount', { amount: undefined }, 'Amount is required.'],
-    ['an unknown method', { payment_method: 'Cash' }, 'Payment method must be one of: Paytm, GPay, PhonePe, Bank.'],
+    [
+      'an unknown method',
+      { payment_method: 'Cash' },
+      'Payment method must be one of: Paytm, GPay, PhonePe, Bank.',
+    ],
     ['an empty transaction number', { transection_no: '' }, 'Transaction number is required.'],
     ['a blank transaction number', { transection_no: '   ' }, 'Transaction number is required.'],
-    ['a transaction number of 65 characters', { transection_no: 'x'.repeat(65) }, 'Transaction number must have at most 64 characters.'],
+    [
+      'a transaction number of 65 characters',
+      { transection_no: 'x'.repeat(65) },
+      'Transaction number must have at most 64 characters.',
+    ],
   ])('refuses %s', async (_name, fields, message) => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
@@ -45,13 +76,21 @@ describe('deposit requests', () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
     await deposit(p, {});
-    expect((await deposit(p, { amount: 500 })).json()).toMatchObject({ status: 'error', message: /already been reported/ });
+    expect((await deposit(p, { amount: 500 })).json()).toMatchObject({
+      status: 'error',
+      message: /already been reported/,
+    });
   });
 });
 
 describe('one payment, one credit', () => {
   const deposit = (p: Player, transection_no: string, payment_method = 'GPay') =>
-    post(sb.app, 'deposit-money', { user_id: p.userId, payment_method, transection_no, amount: 300 }, p.cookie);
+    post(
+      sb.app,
+      'deposit-money',
+      { user_id: p.userId, payment_method, transection_no, amount: 300 },
+      p.cookie,
+    );
 
   it.each([
     ['in lower case', 'upi-0012345'],
@@ -65,7 +104,10 @@ describe('one payment, one credit', () => {
     const p = await registerPlayer(sb.app);
     expect((await deposit(p, 'UPI-0012345')).json().status).toBe('ok');
     const second = who === 'same' ? p : await registerPlayer(sb.app, '9000000002');
-    expect((await deposit(second, again, method)).json()).toMatchObject({ status: 'error', message: 'This transaction number has already been reported.' });
+    expect((await deposit(second, again, method)).json()).toMatchObject({
+      status: 'error',
+      message: 'This transaction number has already been reported.',
+    });
     expect(rows('deposits')).toBe(1);
   });
 
@@ -82,8 +124,12 @@ describe('one payment, one credit', () => {
   it('keeps apart what differs in a letter or a digit, and a reference of no letters or digits is refused', async () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
-    for (const t of ['UPI-0012345', 'UPI-0012346', 'UPJ-0012345', 'UPI-00123450']) expect((await deposit(p, t)).json().status).toBe('ok');
-    expect((await deposit(p, '-- / --')).json()).toMatchObject({ status: 'error', message: 'The transaction number must have letters or digits.' });
+    for (const t of ['UPI-0012345', 'UPI-0012346', 'UPJ-0012345', 'UPI-00123450'])
+      expect((await deposit(p, t)).json().status).toBe('ok');
+    expect((await deposit(p, '-- / --')).json()).toMatchObject({
+      status: 'error',
+      message: 'The transaction number must have letters or digits.',
+    });
   });
 
   it('takes a reference again once its request was rejected, and the console lists the compared form', async () => {
@@ -91,9 +137,17 @@ describe('one payment, one credit', () => {
     const p = await registerPlayer(sb.app);
     await deposit(p, 'utr 77-01');
     const out: string[] = [];
-    const io = { out: (l: string) => out.push(l), err: (l: string) => out.push(l), readSecret: async () => '' };
+    const io = {
+      out: (l: string) => out.push(l),
+      err: (l: string) => out.push(l),
+      readSecret: async () => '',
+    };
     const operator = (...args: string[]) =>
-      runOperator(args, { settings: { ...readSettings({}), dataDir: sb.dataDir }, clock: sb.clock.read, io });
+      runOperator(args, {
+        settings: { ...readSettings({}), dataDir: sb.dataDir },
+        clock: sb.clock.read,
+        io,
+      });
     await operator('reject', 'D1');
     expect((await deposit(p, 'UTR7701')).json().status).toBe('ok');
     await operator('approve', 'D2');
@@ -107,7 +161,9 @@ describe('one payment, one credit', () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
     await deposit(p, 'T1');
-    const insert = sb.app.db.prepare("INSERT INTO deposits (player_id, method, transection_no, reference, amount, status, created_at) VALUES (?, 'Bank', 't1', 'T1', 100, ?, 0)");
+    const insert = sb.app.db.prepare(
+      "INSERT INTO deposits (player_id, method, transection_no, reference, amount, status, created_at) VALUES (?, 'Bank', 't1', 'T1', 100, ?, 0)",
+    );
     expect(() => insert.run(p.userId, 'approved')).toThrow(/UNIQUE/);
     expect(() => insert.run(p.userId, 'rejected')).not.toThrow();
   });
@@ -133,7 +189,13 @@ describe('one payment, one credit', () => {
 });
 
 describe('withdrawal requests', () => {
-  const withdraw = (p: Player, amount: unknown) => post(sb.app, 'withdrawal-money', { user_id: p.userId, payment_method: 'Bank', amount }, p.cookie);
+  const withdraw = (p: Player, amount: unknown) =>
+    post(
+      sb.app,
+      'withdrawal-money',
+      { user_id: p.userId, payment_method: 'Bank', amount },
+      p.cookie,
+    );
   async function playerWithPayoutDetails(): Promise<Player> {
     const p = await registerPlayer(sb.app);
     await savePayoutDetails(sb.app, p);
@@ -143,12 +205,26 @@ describe('withdrawal requests', () => {
   it('holds the amount at once, with a ledger row', async () => {
     sb = startSandbox();
     const p = await playerWithPayoutDetails();
-    expect((await withdraw(p, 600)).json()).toMatchObject({ status: 'ok', data: { request_id: 'W1', amount: '400.00' } });
+    expect((await withdraw(p, 600)).json()).toMatchObject({
+      status: 'ok',
+      data: { request_id: 'W1', amount: '400.00' },
+    });
     expect(await balance(sb.app, p)).toBe('400.00');
-    const history = (await post(sb.app, 'all-transactions', { user_id: p.userId }, p.cookie)).json().data;
+    const history = (await post(sb.app, 'all-transactions', { user_id: p.userId }, p.cookie)).json()
+      .data;
     expect(history).toEqual([
-      { datetime: '23-12-2026 12:00 PM', description: 'Withdrawal request W1 (Bank)', amount: '-600.00', balance: '400.00' },
-      { datetime: '23-12-2026 12:00 PM', description: 'Welcome balance', amount: '1000.00', balance: '1000.00' },
+      {
+        datetime: '23-12-2026 12:00 PM',
+        description: 'Withdrawal request W1 (Bank)',
+        amount: '-600.00',
+        balance: '400.00',
+      },
+      {
+        datetime: '23-12-2026 12:00 PM',
+        description: 'Welcome balance',
+        amount: '1000.00',
+        balance: '1000.00',
+      },
     ]);
   });
 
@@ -173,7 +249,7 @@ describe('withdrawal requests', () => {
   });
 });
 
-describe('the operator\'s withdrawal terms', () => {
+describe("the operator's withdrawal terms", () => {
   const withdraw = (p: Player, payment_method: string, amount = 500) =>
     post(sb.app, 'withdrawal-money', { user_id: p.userId, payment_method, amount }, p.cookie);
   const unchanged = async (p: Player) => {
@@ -182,20 +258,59 @@ describe('the operator\'s withdrawal terms', () => {
   };
 
   it.each([
-    ['Bank', {}, 'Please fill in "Bank Name", "A/C No" and "IFSC Code" under "Update Account" on your profile before a withdrawal by Bank.'],
-    ['Bank', { bank_name: 'SBI', ifsc_code: 'SBIN01' }, 'Please fill in "A/C No" under "Update Account" on your profile before a withdrawal by Bank.'],
-    ['Bank', { bank_name: 'SBI', account_no: '  ' }, 'Please fill in "A/C No" and "IFSC Code" under "Update Account" on your profile before a withdrawal by Bank.'],
-    ['GPay', { paytm_no: '9811111111' }, 'Please fill in "G-pay" under "Update Account" on your profile before a withdrawal by GPay.'],
-    ['Paytm', { gpay_no: '9811111111' }, 'Please fill in "Paytm" under "Update Account" on your profile before a withdrawal by Paytm.'],
-    ['PhonePe', {}, 'Please fill in "Phone Pe" under "Update Account" on your profile before a withdrawal by PhonePe.'],
-  ])('refuses %s without its payout details %j, holding nothing', async (method, details, message) => {
-    sb = startSandbox();
-    const p = await registerPlayer(sb.app);
-    const blank = { bank_name: '', account_no: '', ifsc_code: '', paytm_no: '', phonepe_no: '', gpay_no: '' };
-    await post(sb.app, 'update-bank-details', { user_id: p.userId, ...blank, ...details }, p.cookie);
-    expect((await withdraw(p, method)).json()).toEqual({ status: 'error', message, data: null });
-    await unchanged(p);
-  });
+    [
+      'Bank',
+      {},
+      'Please fill in "Bank Name", "A/C No" and "IFSC Code" under "Update Account" on your profile before a withdrawal by Bank.',
+    ],
+    [
+      'Bank',
+      { bank_name: 'SBI', ifsc_code: 'SBIN01' },
+      'Please fill in "A/C No" under "Update Account" on your profile before a withdrawal by Bank.',
+    ],
+    [
+      'Bank',
+      { bank_name: 'SBI', account_no: '  ' },
+      'Please fill in "A/C No" and "IFSC Code" under "Update Account" on your profile before a withdrawal by Bank.',
+    ],
+    [
+      'GPay',
+      { paytm_no: '9811111111' },
+      'Please fill in "G-pay" under "Update Account" on your profile before a withdrawal by GPay.',
+    ],
+    [
+      'Paytm',
+      { gpay_no: '9811111111' },
+      'Please fill in "Paytm" under "Update Account" on your profile before a withdrawal by Paytm.',
+    ],
+    [
+      'PhonePe',
+      {},
+      'Please fill in "Phone Pe" under "Update Account" on your profile before a withdrawal by PhonePe.',
+    ],
+  ])(
+    'refuses %s without its payout details %j, holding nothing',
+    async (method, details, message) => {
+      sb = startSandbox();
+      const p = await registerPlayer(sb.app);
+      const blank = {
+        bank_name: '',
+        account_no: '',
+        ifsc_code: '',
+        paytm_no: '',
+        phonepe_no: '',
+        gpay_no: '',
+      };
+      await post(
+        sb.app,
+        'update-bank-details',
+        { user_id: p.userId, ...blank, ...details },
+        p.cookie,
+      );
+      expect((await withdraw(p, method)).json()).toEqual({ status: 'error', message, data: null });
+      await unchanged(p);
+    },
+  );
 
   it.each([
     ['09:59', 'error'],
@@ -203,17 +318,22 @@ describe('the operator\'s withdrawal terms', () => {
     ['20:59', 'ok'],
     ['21:00', 'error'],
     ['23:30', 'error'],
-  ])('takes withdrawals from 10:00 AM until 09:00 PM in Kolkata: %s is %s', async (time, status) => {
-    sb = startSandbox({ start: `2026-12-23T${time}:00+05:30` });
-    const p = await registerPlayer(sb.app);
-    await savePayoutDetails(sb.app, p);
-    const answer = (await withdraw(p, 'Bank')).json();
-    expect(answer.status).toBe(status);
-    if (status === 'error') {
-      expect(answer.message).toBe('Withdrawals are taken between 10:00 AM and 09:00 PM only. Please try again then.');
-      await unchanged(p);
-    }
-  });
+  ])(
+    'takes withdrawals from 10:00 AM until 09:00 PM in Kolkata: %s is %s',
+    async (time, status) => {
+      sb = startSandbox({ start: `2026-12-23T${time}:00+05:30` });
+      const p = await registerPlayer(sb.app);
+      await savePayoutDetails(sb.app, p);
+      const answer = (await withdraw(p, 'Bank')).json();
+      expect(answer.status).toBe(status);
+      if (status === 'error') {
+        expect(answer.message).toBe(
+          'Withdrawals are taken between 10:00 AM and 09:00 PM only. Please try again then.',
+        );
+        await unchanged(p);
+      }
+    },
+  );
 
   it('takes at most two a day per player; a rejected one does not count, and the next day starts afresh', async () => {
     sb = startSandbox();
@@ -233,7 +353,9 @@ describe('the operator\'s withdrawal terms', () => {
     decideRequest(sb.app.db, 'withdrawals', 1, false, sb.clock.now);
     expect((await withdraw(p, 'Bank')).json().status).toBe('ok');
     sb.clock.set('2026-12-24T10:00:00+05:30');
-    inTransaction(sb.app.db, () => moveMoney(sb.app.db, Number(p.userId), 100_000, 'Credited by the operator', sb.clock.now));
+    inTransaction(sb.app.db, () =>
+      moveMoney(sb.app.db, Number(p.userId), 100_000, 'Credited by the operator', sb.clock.now),
+    );
     expect((await withdraw(p, 'Bank')).json().status).toBe('ok');
     expect((await withdraw(p, 'Bank')).json().status).toBe('ok');
     expect((await withdraw(p, 'Bank')).json().status).toBe('error');
@@ -244,35 +366,89 @@ describe('payout accounts', () => {
   it('saves and answers the six details; null clears one', async () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
-    const empty = (await post(sb.app, 'get-bank-details', { user_id: p.userId }, p.cookie)).json().data;
-    expect(empty).toEqual({ bank_name: '', account_no: '', ifsc_code: '', paytm_no: '', phonepe_no: '', gpay_no: '' });
-    const details = { bank_name: 'SBI', account_no: '123', ifsc_code: 'SBIN0001', paytm_no: null, phonepe_no: '', gpay_no: '9000000001' };
-    expect((await post(sb.app, 'update-bank-details', { user_id: p.userId, ...details }, p.cookie)).json().status).toBe('ok');
-    expect((await post(sb.app, 'get-bank-details', { user_id: p.userId }, p.cookie)).json().data).toEqual({ ...details, paytm_no: '' });
+    const empty = (await post(sb.app, 'get-bank-details', { user_id: p.userId }, p.cookie)).json()
+      .data;
+    expect(empty).toEqual({
+      bank_name: '',
+      account_no: '',
+      ifsc_code: '',
+      paytm_no: '',
+      phonepe_no: '',
+      gpay_no: '',
+    });
+    const details = {
+      bank_name: 'SBI',
+      account_no: '123',
+      ifsc_code: 'SBIN0001',
+      paytm_no: null,
+      phonepe_no: '',
+      gpay_no: '9000000001',
+    };
+    expect(
+      (
+        await post(sb.app, 'update-bank-details', { user_id: p.userId, ...details }, p.cookie)
+      ).json().status,
+    ).toBe('ok');
+    expect(
+      (await post(sb.app, 'get-bank-details', { user_id: p.userId }, p.cookie)).json().data,
+    ).toEqual({ ...details, paytm_no: '' });
   });
 
   it('refuses a save that leaves a detail out or makes one too long', async () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
-    const base = { user_id: p.userId, bank_name: 'SBI', account_no: '1', ifsc_code: 'I', paytm_no: '', phonepe_no: '', gpay_no: '' };
-    expect((await post(sb.app, 'update-bank-details', { ...base, gpay_no: undefined }, p.cookie)).json().message).toBe('G-pay number is required.');
-    expect((await post(sb.app, 'update-bank-details', { ...base, bank_name: 'B'.repeat(65) }, p.cookie)).statusCode).toBe(400);
-    expect((await post(sb.app, 'get-bank-details', { user_id: p.userId }, p.cookie)).json().data.bank_name).toBe('');
+    const base = {
+      user_id: p.userId,
+      bank_name: 'SBI',
+      account_no: '1',
+      ifsc_code: 'I',
+      paytm_no: '',
+      phonepe_no: '',
+      gpay_no: '',
+    };
+    expect(
+      (await post(sb.app, 'update-bank-details', { ...base, gpay_no: undefined }, p.cookie)).json()
+        .message,
+    ).toBe('G-pay number is required.');
+    expect(
+      (await post(sb.app, 'update-bank-details', { ...base, bank_name: 'B'.repeat(65) }, p.cookie))
+        .statusCode,
+    ).toBe(400);
+    expect(
+      (await post(sb.app, 'get-bank-details', { user_id: p.userId }, p.cookie)).json().data
+        .bank_name,
+    ).toBe('');
   });
 });
 
 describe('the static answers', () => {
   it('answers the settings record with its defaults', async () => {
     sb = startSandbox();
-    expect((await get(sb.app, 'static-settings')).json().data).toEqual({ alertMsg: DEFAULT_ALERT_MSG, bannerImg: [], isAppUpdated: 0 });
+    expect((await get(sb.app, 'static-settings')).json().data).toEqual({
+      alertMsg: DEFAULT_ALERT_MSG,
+      bannerImg: [],
+      isAppUpdated: 0,
+    });
   });
 
   it('answers the rules, the timetable and the payment methods', async () => {
     sb = startSandbox();
     const rules = (await get(sb.app, 'game-rules')).json().data;
-    expect(rules.markets[2]).toMatchObject({ game_short_name: 'DM', payouts: { single: '100.00', jodi: '950.00', patti: '1500.00' } });
+    expect(rules.markets[2]).toMatchObject({
+      game_short_name: 'DM',
+      payouts: { single: '100.00', jodi: '950.00', patti: '1500.00' },
+    });
     const timing = (await get(sb.app, 'game-timing')).json().data;
-    expect(timing[5].draws[1]).toEqual({ game_baji_name: 'BAZI 2', last_play_time: '11:55 PM', result_time: '12:05 AM' });
-    expect((await get(sb.app, 'get-payment-methods')).json().data).toEqual(['Paytm', 'GPay', 'PhonePe', 'Bank']);
+    expect(timing[5].draws[1]).toEqual({
+      game_baji_name: 'BAZI 2',
+      last_play_time: '11:55 PM',
+      result_time: '12:05 AM',
+    });
+    expect((await get(sb.app, 'get-payment-methods')).json().data).toEqual([
+      'Paytm',
+      'GPay',
+      'PhonePe',
+      'Bank',
+    ]);
   });
 });

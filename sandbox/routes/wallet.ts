@@ -11,7 +11,14 @@ export const MIN_WITHDRAWAL = 500;
 /** Keeps paise arithmetic far inside safe integers. */
 const MAX_REQUEST = 10_000_000;
 
-const ACCOUNT_FIELDS = ['bank_name', 'account_no', 'ifsc_code', 'paytm_no', 'phonepe_no', 'gpay_no'] as const;
+const ACCOUNT_FIELDS = [
+  'bank_name',
+  'account_no',
+  'ifsc_code',
+  'paytm_no',
+  'phonepe_no',
+  'gpay_no',
+] as const;
 type AccountField = (typeof ACCOUNT_FIELDS)[number];
 
 const method = { type: 'string', enum: PAYMENT_METHODS } as const;
@@ -54,12 +61,21 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const { payment_method, amount } = request.body;
       const transectionNo = request.body.transection_no.trim();
       if (transectionNo === '') return refuse('Transaction number is required.');
-      const filed = fileDeposit(db, { playerId: request.player, method: payment_method, transectionNo, amount: amount * 100, at: clock() });
-      if (isRefused(filed)) return refuse(filed.refused);
-      return ok(`Your deposit request of Rs ${formatPaise(amount * 100)} is received. It is credited once the payment is confirmed.`, {
-        request_id: requestLabel('deposits', filed.id),
-        status: 'pending',
+      const filed = fileDeposit(db, {
+        playerId: request.player,
+        method: payment_method,
+        transectionNo,
+        amount: amount * 100,
+        at: clock(),
       });
+      if (isRefused(filed)) return refuse(filed.refused);
+      return ok(
+        `Your deposit request of Rs ${formatPaise(amount * 100)} is received. It is credited once the payment is confirmed.`,
+        {
+          request_id: requestLabel('deposits', filed.id),
+          status: 'pending',
+        },
+      );
     },
   );
 
@@ -69,7 +85,11 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       preHandler: requirePlayer,
       schema: {
         body: body(
-          { user_id: userId, payment_method: method, amount: { type: 'integer', minimum: MIN_WITHDRAWAL, maximum: MAX_REQUEST } },
+          {
+            user_id: userId,
+            payment_method: method,
+            amount: { type: 'integer', minimum: MIN_WITHDRAWAL, maximum: MAX_REQUEST },
+          },
           ['user_id', 'payment_method', 'amount'],
         ),
         response: answers(texts('request_id', 'status', 'amount')),
@@ -77,13 +97,21 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request) => {
       const { payment_method, amount } = request.body;
-      const filed = holdWithdrawal(db, zone, { playerId: request.player, method: payment_method, amount: amount * 100, at: clock() });
-      if (isRefused(filed)) return refuse(filed.refused);
-      return ok(`Your withdrawal request of Rs ${formatPaise(amount * 100)} is received. The amount is held until it is paid.`, {
-        request_id: requestLabel('withdrawals', filed.id),
-        status: 'pending',
-        amount: formatPaise(filed.balance),
+      const filed = holdWithdrawal(db, zone, {
+        playerId: request.player,
+        method: payment_method,
+        amount: amount * 100,
+        at: clock(),
       });
+      if (isRefused(filed)) return refuse(filed.refused);
+      return ok(
+        `Your withdrawal request of Rs ${formatPaise(amount * 100)} is received. The amount is held until it is paid.`,
+        {
+          request_id: requestLabel('withdrawals', filed.id),
+          status: 'pending',
+          amount: formatPaise(filed.balance),
+        },
+      );
     },
   );
 
@@ -91,12 +119,25 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/all-transactions',
     {
       preHandler: requirePlayer,
-      schema: { body: byPlayer, response: answers({ type: 'array', items: texts('datetime', 'description', 'amount', 'balance') }) },
+      schema: {
+        body: byPlayer,
+        response: answers({
+          type: 'array',
+          items: texts('datetime', 'description', 'amount', 'balance'),
+        }),
+      },
     },
     async (request) => {
       const rows = db
-        .prepare('SELECT at, description, amount, balance_after FROM ledger WHERE player_id = ? ORDER BY id DESC')
-        .all(request.player) as { at: number; description: string; amount: number; balance_after: number }[];
+        .prepare(
+          'SELECT at, description, amount, balance_after FROM ledger WHERE player_id = ? ORDER BY id DESC',
+        )
+        .all(request.player) as {
+        at: number;
+        description: string;
+        amount: number;
+        balance_after: number;
+      }[];
       return ok(
         '',
         rows.map((r) => ({
@@ -113,9 +154,9 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/get-bank-details',
     { preHandler: requirePlayer, schema: { body: byPlayer, response: answers(payoutAccount) } },
     async (request) => {
-      const row = db.prepare(`SELECT ${ACCOUNT_FIELDS.join(', ')} FROM players WHERE id = ?`).get(request.player) as
-        | Record<AccountField, string>
-        | undefined;
+      const row = db
+        .prepare(`SELECT ${ACCOUNT_FIELDS.join(', ')} FROM players WHERE id = ?`)
+        .get(request.player) as Record<AccountField, string> | undefined;
       if (!row) return refuse('No such player.');
       return ok('', row);
     },
@@ -142,8 +183,12 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      const values = Object.fromEntries(ACCOUNT_FIELDS.map((f) => [f, (request.body[f] ?? '').trim()])) as Record<AccountField, string>;
-      db.prepare(`UPDATE players SET ${ACCOUNT_FIELDS.map((f) => `${f} = @${f}`).join(', ')} WHERE id = @id`).run({
+      const values = Object.fromEntries(
+        ACCOUNT_FIELDS.map((f) => [f, (request.body[f] ?? '').trim()]),
+      ) as Record<AccountField, string>;
+      db.prepare(
+        `UPDATE players SET ${ACCOUNT_FIELDS.map((f) => `${f} = @${f}`).join(', ')} WHERE id = @id`,
+      ).run({
         ...values,
         id: request.player,
       });

@@ -14,7 +14,10 @@ bootstrapApplication(AppComponent, {
     provideRouter([
       { path: '', redirectTo: 'first', pathMatch: 'full' },
       { path: 'first', loadComponent: () => import('./app/first.page').then((m) => m.FirstPage) },
-      { path: 'second', loadComponent: () => import('./app/second.page').then((m) => m.SecondPage) },
+      {
+        path: 'second',
+        loadComponent: () => import('./app/second.page').then((m) => m.SecondPage),
+      },
     ]),
   ],
 }).catch((err) => console.error(err));

@@ -46,7 +46,9 @@ export class BusyIndicator {
   }
 
   private async present(): Promise<HTMLIonLoadingElement> {
-    const loading = await (await this._overlays.loadings()).create({
+    const loading = await (
+      await this._overlays.loadings()
+    ).create({
       spinner: 'crescent',
       htmlAttributes: { 'aria-label': 'Loading' },
     });

@@ -2,7 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { PlayerRecord } from './player-record';
 import { FakeUtil } from './testing.fake';
 
-const PLAYER = { user_id: 7, role: 'user', name: 'Asha', profile_id: 'ZV1', mobile_no: '9876543210', amount: '100.00', extra: 1 };
+const PLAYER = {
+  user_id: 7,
+  role: 'user',
+  name: 'Asha',
+  profile_id: 'ZV1',
+  mobile_no: '9876543210',
+  amount: '100.00',
+  extra: 1,
+};
 
 describe('PlayerRecord', () => {
   let util: FakeUtil;
@@ -31,9 +39,16 @@ describe('PlayerRecord', () => {
     util.clear.mockImplementation(() => void order.push('clear'));
     util.navigate.mockImplementation((p: string) => void order.push(`navigate ${p}`));
     await expect(
-      player.readOrLogin({ notice: { text: 'Sorry! Please login & play the game.', colour: 'error' }, clearStore: true }),
+      player.readOrLogin({
+        notice: { text: 'Sorry! Please login & play the game.', colour: 'error' },
+        clearStore: true,
+      }),
     ).resolves.toBeUndefined();
-    expect(order).toEqual(['notice Sorry! Please login & play the game.', 'clear', 'navigate login']);
+    expect(order).toEqual([
+      'notice Sorry! Please login & play the game.',
+      'clear',
+      'navigate login',
+    ]);
   });
 
   it('with a player, answers it and leaves the store and route alone', async () => {
@@ -45,7 +60,9 @@ describe('PlayerRecord', () => {
 
   it('stores a login as isLoggedInUser first, then the record whole', async () => {
     await player.storeLogin(PLAYER);
-    expect(util.set.mock.invocationCallOrder[0]).toBeLessThan(util.setObject.mock.invocationCallOrder[0]);
+    expect(util.set.mock.invocationCallOrder[0]).toBeLessThan(
+      util.setObject.mock.invocationCallOrder[0],
+    );
     expect(util.store.get('isLoggedInUser')).toBe('Y');
     expect(util.stored('userData')).toEqual(PLAYER);
   });

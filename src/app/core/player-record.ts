@@ -76,7 +76,11 @@ export class PlayerRecord {
    */
   async sessionRefused(requestUserId: unknown, message: string): Promise<void> {
     const current = await this.read();
-    if (current && requestUserId !== undefined && String(current.user_id) === String(requestUserId)) {
+    if (
+      current &&
+      requestUserId !== undefined &&
+      String(current.user_id) === String(requestUserId)
+    ) {
       await this._util.endSession(message);
     }
   }

@@ -11,7 +11,9 @@ const plugin = vi.hoisted(() => {
         (listeners[event] ??= []).push(handler);
         return { remove: async () => undefined };
       }),
-      register: vi.fn(async () => listeners['registration']?.forEach((h) => h({ value: 'token-1' }))),
+      register: vi.fn(async () =>
+        listeners['registration']?.forEach((h) => h({ value: 'token-1' })),
+      ),
     },
   };
 });
@@ -20,7 +22,9 @@ vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugin.Push
 
 describe('PushToken', () => {
   // What the phone app's native shell puts on the page.
-  beforeEach(() => ((globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }));
+  beforeEach(
+    () => ((globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }),
+  );
   afterEach(() => delete (globalThis as { Capacitor?: unknown }).Capacitor);
 
   it('registers once and keeps handing out the latest token', async () => {

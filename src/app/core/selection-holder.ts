@@ -38,7 +38,11 @@ export const NO_DRAW: Baji = {
  * empty route parameter, or when no draw has been chosen since the app started. A missing
  * parameter is no reason to leave; the parameter only names the draw, it never looks it up.
  */
-export function heldDrawOrHome(slug: string | null, holder: DrawSelection, util: UtilService): Baji | undefined {
+export function heldDrawOrHome(
+  slug: string | null,
+  holder: DrawSelection,
+  util: UtilService,
+): Baji | undefined {
   const held = holder.getData();
   if (slug === '' || held === undefined) {
     util.navigate('home');
@@ -55,7 +59,11 @@ export const NO_MARKET: MasterGame = { game_short_name: '', game_name: '' };
  * home: for a missing or empty route parameter, or when no market has been chosen since the
  * app started (a direct link after a restart).
  */
-export function heldMarketOrHome(slug: string | null, holder: MarketSelection, util: UtilService): MasterGame | undefined {
+export function heldMarketOrHome(
+  slug: string | null,
+  holder: MarketSelection,
+  util: UtilService,
+): MasterGame | undefined {
   const held = holder.getData();
   if (!slug || held === undefined) {
     util.navigate('home');

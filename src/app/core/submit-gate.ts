@@ -41,7 +41,8 @@ export class SubmitGate {
           let handled: Promise<unknown> = Promise.resolve();
           request().subscribe({
             next: (value) => (handled = Promise.resolve(handlers.next?.(value))),
-            error: (message: string) => void Promise.resolve(handlers.error?.(message)).then(done, done),
+            error: (message: string) =>
+              void Promise.resolve(handlers.error?.(message)).then(done, done),
             complete: () => void handled.then(done, done),
           });
         }),

@@ -27,8 +27,7 @@ export class FakeUtil {
   readonly showRefusal = vi.fn(async (res: { message?: unknown } | null) => {
     const message = res?.message;
     this.toasts.push({
-      message:
-        typeof message === 'string' && message !== '' ? message : SOMETHING_WRONG_TEXT,
+      message: typeof message === 'string' && message !== '' ? message : SOMETHING_WRONG_TEXT,
       colour: 'danger',
     });
   });

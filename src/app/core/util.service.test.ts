@@ -53,7 +53,10 @@ describe('UtilService', () => {
           useValue: {
             create: async (o: { buttons: AlertButton[] }) => {
               alertButtons = o.buttons;
-              return { present: async () => undefined, onDidDismiss: async () => ({ role: alertRole }) };
+              return {
+                present: async () => undefined,
+                onDidDismiss: async () => ({ role: alertRole }),
+              };
             },
           },
         },
@@ -124,14 +127,21 @@ describe('UtilService', () => {
     it.each([
       ['accepts', () => of({ status: 'ok', message: '', data: null })],
       ['does not know the operation', () => throwError(() => 'No such operation')],
-    ])('"Yes" shows the notice, ends the session on the server, empties the store and goes on, whether the server %s', async (_case, answer) => {
-      logoutAnswer = answer();
-      await util.funLogout('login');
-      alertButtons.find((b) => b.text === 'Yes')?.handler?.();
-      await settle();
-      expect(localStorage.length).toBe(0);
-      expect(events).toEqual(['toast Logout successful. secondary', 'logout sent', 'navigate /login with 0 keys']);
-    });
+    ])(
+      '"Yes" shows the notice, ends the session on the server, empties the store and goes on, whether the server %s',
+      async (_case, answer) => {
+        logoutAnswer = answer();
+        await util.funLogout('login');
+        alertButtons.find((b) => b.text === 'Yes')?.handler?.();
+        await settle();
+        expect(localStorage.length).toBe(0);
+        expect(events).toEqual([
+          'toast Logout successful. secondary',
+          'logout sent',
+          'navigate /login with 0 keys',
+        ]);
+      },
+    );
 
     it('a session the server ended leaves like logout, then says why on the login screen', async () => {
       await util.endSession('Your session has ended. Please log in again.');

@@ -19,7 +19,9 @@ export class WalletRefresh {
             resolve(undefined);
             return;
           }
-          void this._player.rewriteBalance(userId, amount).then((stored) => resolve(stored ? amount : undefined));
+          void this._player
+            .rewriteBalance(userId, amount)
+            .then((stored) => resolve(stored ? amount : undefined));
         },
         error: () => resolve(undefined),
       });

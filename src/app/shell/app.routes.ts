@@ -4,13 +4,18 @@ import { ActivatedRouteSnapshot, Route, Routes } from '@angular/router';
 const titled = (name: string) => `${name} - Zelvano`;
 
 /** A screen that also answers with its `:slug` parameter; the title may name the parameter. */
-function withSlug(path: string, route: Omit<Route, 'path'>, title: (slug: string) => string): Routes {
+function withSlug(
+  path: string,
+  route: Omit<Route, 'path'>,
+  title: (slug: string) => string,
+): Routes {
   return [
     { path, ...route, title: titled(title('')) },
     {
       path: `${path}/:slug`,
       ...route,
-      title: (snapshot: ActivatedRouteSnapshot) => titled(title(snapshot.paramMap.get('slug') ?? '')),
+      title: (snapshot: ActivatedRouteSnapshot) =>
+        titled(title(snapshot.paramMap.get('slug') ?? '')),
     },
   ];
 }
@@ -34,7 +39,10 @@ export const routes: Routes = [
   // betting routes
   ...withSlug(
     'gamedetails',
-    { loadComponent: () => import('../pages/gamedetails/gamedetails.page').then((m) => m.GamedetailsPage) },
+    {
+      loadComponent: () =>
+        import('../pages/gamedetails/gamedetails.page').then((m) => m.GamedetailsPage),
+    },
     (market) => `${market} Draws`.trim(),
   ),
   ...withSlug(
@@ -102,19 +110,25 @@ export const routes: Routes = [
   },
   ...withSlug(
     'mybiddetails',
-    { loadComponent: () => import('../pages/mybiddetails/mybiddetails.page').then((m) => m.MybiddetailsPage) },
+    {
+      loadComponent: () =>
+        import('../pages/mybiddetails/mybiddetails.page').then((m) => m.MybiddetailsPage),
+    },
     (market) => `${market} Bids`.trim(),
   ),
   {
     path: 'gameresult',
     title: titled('Game Result'),
-    loadComponent: () => import('../pages/gameresult/gameresult.page').then((m) => m.GameresultPage),
+    loadComponent: () =>
+      import('../pages/gameresult/gameresult.page').then((m) => m.GameresultPage),
   },
   ...withSlug(
     'gameresultdetails',
     {
       loadComponent: () =>
-        import('../pages/gameresultdetails/gameresultdetails.page').then((m) => m.GameresultdetailsPage),
+        import('../pages/gameresultdetails/gameresultdetails.page').then(
+          (m) => m.GameresultdetailsPage,
+        ),
     },
     (market) => `${market} Results`.trim(),
   ),

@@ -21,7 +21,13 @@ export class FooterComponent {
   private readonly _util = inject(UtilService);
   private readonly _links = inject(LinkOpener);
 
-  protected readonly icons = { homeOutline, barChartOutline, trophyOutline, headsetOutline, personOutline };
+  protected readonly icons = {
+    homeOutline,
+    barChartOutline,
+    trophyOutline,
+    headsetOutline,
+    personOutline,
+  };
 
   protected go(path: string): void {
     this._util.navigate(path);

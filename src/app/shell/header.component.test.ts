@@ -16,7 +16,11 @@ describe('HeaderComponent', () => {
     expect(shownBalance(value)).toBe(shown);
   });
 
-  function create(stored?: object): { bar: HeaderComponent; util: FakeUtil; refresh: ReturnType<typeof vi.fn> } {
+  function create(stored?: object): {
+    bar: HeaderComponent;
+    util: FakeUtil;
+    refresh: ReturnType<typeof vi.fn>;
+  } {
     const util = new FakeUtil();
     if (stored) {
       util.store.set('userData', JSON.stringify(stored));

@@ -15,13 +15,7 @@ type ResetField = 'txtOTP' | 'txtPassword' | 'txtConfirmPassword';
 @Component({
   selector: 'app-forgotpassword',
   templateUrl: './forgotpassword.page.html',
-  imports: [
-    ReactiveFormsModule,
-    RouterLink,
-    IonContent,
-    IonInput,
-    TextFieldComponent,
-  ],
+  imports: [ReactiveFormsModule, RouterLink, IonContent, IonInput, TextFieldComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotpasswordPage {
@@ -89,15 +83,17 @@ export class ForgotpasswordPage {
     const mobileNo = this.varifiedMobileNo();
     // One chain for the button: the password is set only after the code was accepted.
     const reset = () =>
-      this._apiService.verifyOTP({ mobile_no: mobileNo, otp: txtOTP }).pipe(
-        switchMap((verified) =>
-          verified?.status === 'ok'
-            ? this._apiService
-                .updForgotPassword({ mobile_no: mobileNo, password: txtPassword })
-                .pipe(map((updated) => ({ verified, updated })))
-            : of({ verified, updated: undefined }),
-        ),
-      );
+      this._apiService
+        .verifyOTP({ mobile_no: mobileNo, otp: txtOTP })
+        .pipe(
+          switchMap((verified) =>
+            verified?.status === 'ok'
+              ? this._apiService
+                  .updForgotPassword({ mobile_no: mobileNo, password: txtPassword })
+                  .pipe(map((updated) => ({ verified, updated })))
+              : of({ verified, updated: undefined }),
+          ),
+        );
     this._resetting.send(reset, {
       next: ({ verified, updated }) => {
         if (updated === undefined) {

@@ -56,13 +56,22 @@ describe('LoginPage', () => {
       fill(page, mobile, 'pw');
       page.login();
       expect(userLogin).not.toHaveBeenCalled();
-      expect(util.toasts).toEqual([{ message: 'Please provide all the required values!', colour: 'danger' }]);
+      expect(util.toasts).toEqual([
+        { message: 'Please provide all the required values!', colour: 'danger' },
+      ]);
     },
   );
 
   it('sends the number exactly as typed with the token held, then stores and goes home', async () => {
     token = 'device-token';
-    const data = { user_id: 7, role: 'user', name: 'Asha', profile_id: 'P7', mobile_no: '9876543210', amount: '1000.00' };
+    const data = {
+      user_id: 7,
+      role: 'user',
+      name: 'Asha',
+      profile_id: 'P7',
+      mobile_no: '9876543210',
+      amount: '1000.00',
+    };
     const page = create(of({ status: 'ok', message: 'Login successful.', data }));
     util.store.set('userData', JSON.stringify({ user_id: 1, name: 'Someone else', extra: true }));
     page.ionViewWillEnter();
@@ -71,7 +80,9 @@ describe('LoginPage', () => {
     page.login();
     await settle();
     expect(userLogin).toHaveBeenCalledWith('+91-9876543210', 'pw 1', 'device-token');
-    expect(util.set.mock.invocationCallOrder[0]).toBeLessThan(util.setObject.mock.invocationCallOrder[0]);
+    expect(util.set.mock.invocationCallOrder[0]).toBeLessThan(
+      util.setObject.mock.invocationCallOrder[0],
+    );
     expect(util.store.get('isLoggedInUser')).toBe('Y');
     expect(util.stored('userData')).toEqual(data);
     expect(util.toasts).toEqual([{ message: 'Login successful.', colour: 'primary' }]);
@@ -107,8 +118,16 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['the server message', 'Too many attempts. Try again in 15 minutes.', 'Too many attempts. Try again in 15 minutes.'],
-    ['a fallback for a failure without text', '', 'The server could not be reached. Please try again.'],
+    [
+      'the server message',
+      'Too many attempts. Try again in 15 minutes.',
+      'Too many attempts. Try again in 15 minutes.',
+    ],
+    [
+      'a fallback for a failure without text',
+      '',
+      'The server could not be reached. Please try again.',
+    ],
   ])('shows %s for a failed call, without a busy indicator', async (_case, failure, shown) => {
     const page = create(throwError(() => failure));
     fill(page, '9876543210', 'pw');

@@ -20,12 +20,7 @@ const REFUSAL_KEYS = ['mobile_no', 'password', 'confirm_password'] as const;
 @Component({
   selector: 'app-signup',
   templateUrl: './signup.page.html',
-  imports: [
-    ReactiveFormsModule,
-    RouterLink,
-    IonContent,
-    TextFieldComponent,
-  ],
+  imports: [ReactiveFormsModule, RouterLink, IonContent, TextFieldComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignupPage {
