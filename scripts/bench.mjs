@@ -6,9 +6,7 @@
 //   3. main-thread work at 4x CPU slowdown: login to home, Add Bet on a cart of 100 lines,
 //      the side menu, and the long lists (the balance history, a month of results).
 import { chromium } from '@playwright/test';
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { brotliCompressSync, constants } from 'node:zlib';
+import { readdirSync } from 'node:fs';
 import {
   CHROME_FLAGS,
   PHONE,
@@ -24,21 +22,15 @@ import {
 } from './bench-lib.mjs';
 import { benchResults } from './bench-results.mjs';
 import { benchWallet } from './bench-wallet.mjs';
-import { closure, initialFiles, screenFiles } from './chunks.mjs';
+import { bytesOf, closure, initialFiles } from './chunks.mjs';
+import { LAZY_SCREEN_LIMIT, measureSizes } from './sizes.mjs';
 
 const APP = 'dist/zelvano/browser';
 const LOGIN_RUNS = 5;
 const YARDSTICK = 'dist/yardstick/browser';
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
-const LAZY_SCREEN_BUDGET = 40 * 1024;
 
 // 1. Bytes ------------------------------------------------------------------------------------
-
-const brotli = (file) =>
-  brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
-    .length;
-
-const bytesOf = (dist, files) => [...files].reduce((sum, f) => sum + brotli(join(dist, f)), 0);
 
 /** index.html, the initial chunks, the screen's chunk with its static imports, and its pictures. */
 function screenBytes(dist, chunkPrefix, pictures = []) {
@@ -67,25 +59,16 @@ function reportBytes() {
  * component (found by its selector, as chunks may be merged and renamed) and what it imports.
  */
 function reportLazyScreens() {
-  const routes = new Set(
-    [
-      ...readFileSync('src/app/shell/app.routes.ts', 'utf8').matchAll(
-        /pages\/([\w-]+)\/[\w-]+\.page/g,
-      ),
-    ].map((m) => m[1]),
-  );
   console.log(
-    `Lazy screens beyond the initial download (brotli; budget ${kib(LAZY_SCREEN_BUDGET)}):`,
+    `Lazy screens beyond the initial download (brotli; budget ${kib(LAZY_SCREEN_LIMIT)}):`,
   );
-  for (const route of routes) {
-    const files = screenFiles(APP, route);
-    if (!files) {
+  for (const { route, bytes } of measureSizes(APP).screens) {
+    if (bytes === undefined) {
       console.log(`  ${route.padEnd(20)} no chunk found`);
       continue;
     }
-    const bytes = bytesOf(APP, files);
     console.log(
-      `  ${route.padEnd(20)} ${kib(bytes).padStart(9)}${bytes > LAZY_SCREEN_BUDGET ? '  OVER' : ''}`,
+      `  ${route.padEnd(20)} ${kib(bytes).padStart(9)}${bytes > LAZY_SCREEN_LIMIT ? '  OVER' : ''}`,
     );
   }
 }

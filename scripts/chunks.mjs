@@ -2,6 +2,26 @@
 // screen pulls in beyond them. Read from the built files, so merged and renamed chunks count.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
+
+/** A file's size as served: brotli at the quality the post-build step precompresses with. */
+export const brotli = (file) =>
+  brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+    .length;
+
+export const bytesOf = (dist, files) =>
+  [...files].reduce((sum, f) => sum + brotli(join(dist, f)), 0);
+
+/** The screens the route table loads lazily, by their folder names under pages/. */
+export function lazyRoutes(routesFile = 'src/app/shell/app.routes.ts') {
+  return [
+    ...new Set(
+      [...readFileSync(routesFile, 'utf8').matchAll(/pages\/([\w-]+)\/[\w-]+\.page/g)].map(
+        (m) => m[1],
+      ),
+    ),
+  ];
+}
 
 function staticImports(dist, file) {
   const text = readFileSync(join(dist, file), 'utf8');
