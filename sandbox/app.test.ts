@@ -299,6 +299,20 @@ describe('the data', () => {
   });
 });
 
+describe('the settings', () => {
+  it('are what the caller passes: the app reads no environment', async () => {
+    const exported = process.env['SANDBOX_WELCOME_BALANCE'];
+    process.env['SANDBOX_WELCOME_BALANCE'] = '5';
+    try {
+      sb = startSandbox({ settings: { welcomeBalance: 25_000 } });
+      expect(await balance(sb.app, await registerPlayer(sb.app))).toBe('250.00');
+    } finally {
+      if (exported === undefined) delete process.env['SANDBOX_WELCOME_BALANCE'];
+      else process.env['SANDBOX_WELCOME_BALANCE'] = exported;
+    }
+  });
+});
+
 describe('the log', () => {
   it('never carries passwords, OTPs or session tokens', async () => {
     const lines: string[] = [];

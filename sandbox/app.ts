@@ -21,15 +21,16 @@ import { gameRoutes } from './routes/games';
 import { infoRoutes } from './routes/info';
 import { walletRoutes } from './routes/wallet';
 import { sessionPlugin } from './session';
-import { readSettings, type Settings } from './settings';
+import type { Settings } from './settings';
 
 export interface AppOptions {
+  /** Every setting, read by the caller (`readSettings()` in server.ts): the app reads no environment. */
+  settings: Settings;
   /** Holds sandbox.db; defaults to the settings' data dir. */
   dataDir?: string;
   /** A database file of its own, overriding dataDir. */
   dbFile?: string;
   clock?: Clock;
-  settings?: Partial<Settings>;
   logger?: FastifyServerOptions['logger'];
   /** scrypt's cost; only tests lower it. */
   scryptN?: number;
@@ -66,8 +67,8 @@ export function databaseFile(options: AppOptions, settings: Settings): string {
   return options.dbFile ?? join(options.dataDir ?? settings.dataDir, 'sandbox.db');
 }
 
-export function buildApp(options: AppOptions = {}): FastifyInstance {
-  const settings: Settings = { ...readSettings(), ...options.settings };
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { settings } = options;
   const clock = options.clock ?? Date.now;
   const app = Fastify({
     logger: options.logger ?? false,

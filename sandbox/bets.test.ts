@@ -185,6 +185,70 @@ describe('bets of one turn of the event loop', () => {
 });
 
 describe('the bet writer thread', () => {
+  it('answers each bet of a mixed group of two players with its own outcome', async () => {
+    sb = startSandbox();
+    const a = Number((await registerPlayer(sb.app, '9876543210')).userId);
+    const b = Number((await registerPlayer(sb.app, '9876543211')).userId);
+    const { bets } = sb.app.sandbox;
+    expect(bets.onThread).toBe(true);
+    const jodi = (digits: string, rupees: number): BetRequest => ({
+      game_id: OPEN,
+      game_type: 'KF',
+      two_digit_no: digits,
+      two_digit_amount: String(rupees),
+    });
+    const before = bets.groups;
+    // Placed in one turn, so one group; every answer differs from every other, so an answer
+    // handed to another bet of the group (or to the other player) shows.
+    const outcomes = await Promise.allSettled([
+      bets.place(a, single('1', 300)),
+      bets.place(b, single('2', 1100)),
+      bets.place(a, single('3', 10, CLOSED)),
+      bets.place(b, single('4', 250)),
+      bets.place(a, single('5', 800)),
+      bets.place(b, jodi('12', 50)),
+      bets.place(a, single('6', 700)),
+      bets.place(b, single('7', 10, CLOSED)),
+    ]);
+    expect(bets.groups - before).toBe(1);
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : o.reason))).toEqual([
+      { balance: 70_000 },
+      { refused: 'Insufficient balance for a bet of Rs 1100.00.' },
+      { refused: 'This game closed now!' },
+      { balance: 75_000 },
+      { refused: 'Insufficient balance for a bet of Rs 800.00.' },
+      { balance: 70_000 },
+      { balance: 0 },
+      { refused: 'This game closed now!' },
+    ]);
+    expect(books(sb.app.db, a)).toEqual({
+      bets: [
+        { digits: '1', stake: 30_000 },
+        { digits: '6', stake: 70_000 },
+      ],
+      ledger: [
+        { amount: 100_000, balance_after: 100_000 },
+        { amount: -30_000, balance_after: 70_000 },
+        { amount: -70_000, balance_after: 0 },
+      ],
+      ledgerSum: 0,
+      balance: 0,
+    });
+    expect(books(sb.app.db, b)).toEqual({
+      bets: [
+        { digits: '4', stake: 25_000 },
+        { digits: '12', stake: 5_000 },
+      ],
+      ledger: [
+        { amount: 100_000, balance_after: 100_000 },
+        { amount: -25_000, balance_after: 75_000 },
+        { amount: -5_000, balance_after: 70_000 },
+      ],
+      ledgerSum: 70_000,
+      balance: 70_000,
+    });
+  });
+
   it('that cannot work fails the bets it was given, and the next ones get a new writer', async () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);

@@ -276,6 +276,7 @@ export class Bets {
   /** The group the thread is writing. */
   private _writing: Waiting[] | undefined;
   private _idle: (() => void) | undefined;
+  private _groups = 0;
 
   constructor(
     db: Db,
@@ -289,6 +290,16 @@ export class Bets {
 
   isOpen(draw: Draw, now: number): boolean {
     return this._writer.isOpen(draw, now);
+  }
+
+  /** Whether the groups are written by the writer thread (or on the server's own connection). */
+  get onThread(): boolean {
+    return this._threadData !== undefined;
+  }
+
+  /** How many groups have been answered since the app started, committed or failed. */
+  get groups(): number {
+    return this._groups;
   }
 
   /**
@@ -349,6 +360,7 @@ export class Bets {
     }
     if (this._waiting.length > 0) setImmediate(() => this._commitGroup());
     let outcomes: (Placed | Error)[];
+    this._groups++;
     try {
       outcomes = this._writer.write(group, this._clock());
     } catch (error) {
@@ -381,6 +393,7 @@ export class Bets {
   private _written(answer: GroupAnswer): void {
     const group = this._writing ?? [];
     this._writing = undefined;
+    this._groups++;
     if ('outcomes' in answer) answerGroup(group, answer.outcomes);
     else for (const w of group) w.fail(answer.error);
     if (this._waiting.length > 0) this._commitGroup();

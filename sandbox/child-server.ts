@@ -5,6 +5,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from './app';
 import type { BetHooks } from './bets';
 import { startClock } from './clock';
+import { readSettings } from './settings';
 
 export interface ChildOptions {
   dataDir: string;
@@ -42,6 +43,7 @@ const app = buildApp({
   clock: startClock(options.start),
   scryptN: options.scryptN,
   settings: {
+    ...readSettings(),
     seed: options.seed,
     ...(options.addressLimit ? { addressLimit: options.addressLimit } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),

@@ -33,6 +33,9 @@ export interface Settings {
 export const DEFAULT_ALERT_MSG =
   'Welcome to Zelvano! Results are declared at the times shown under Game Timing. Play responsibly.';
 
+/** The settings with nothing set: what tests start from, whatever the shell exports. */
+export const defaultSettings = (): Settings => readSettings({});
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const welcome = parseRupees(env['SANDBOX_WELCOME_BALANCE'] ?? '1000');
   if (welcome === null)
