@@ -13,11 +13,11 @@ import {
   startSandbox,
   tempDataDir,
   type ChildSandbox,
-  type Sandbox,
+  type TestSandbox,
 } from './testing';
 import { moveMoney } from './wallet';
 
-let sb: Sandbox | undefined;
+let sb: TestSandbox | undefined;
 afterEach(async () => {
   await sb?.close();
   sb = undefined;
@@ -59,7 +59,7 @@ describe('bets of one turn of the event loop', () => {
     sb.app.db.exec(
       `CREATE TEMP TRIGGER no_nines BEFORE INSERT ON main.bets WHEN NEW.digits = '9' BEGIN SELECT RAISE(ABORT, 'no nines'); END`,
     );
-    const { bets } = sb.app.sandbox;
+    const { bets } = sb.app;
     const placed: Promise<Placed>[] = [
       bets.place(id, single('1', 300)),
       bets.place(id, single('2', 900)),
@@ -95,7 +95,7 @@ describe('bets of one turn of the event loop', () => {
     let groups = 0;
     sb = startSandbox({ betHooks: { beforeCommit: () => groups++ } });
     const p = await registerPlayer(sb.app);
-    expect(await sb.app.sandbox.bets.place(Number(p.userId), single('12', 10))).toEqual({
+    expect(await sb.app.bets.place(Number(p.userId), single('12', 10))).toEqual({
       refused: 'Only single digit allowed!',
     });
     expect(groups).toBe(0);
@@ -104,7 +104,7 @@ describe('bets of one turn of the event loop', () => {
   it('still waiting when the app closes are committed before the database is closed', async () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
-    const waiting = sb.app.sandbox.bets.place(Number(p.userId), single('1', 10));
+    const waiting = sb.app.bets.place(Number(p.userId), single('1', 10));
     await sb.app.close();
     expect(await waiting).toEqual({ balance: 99_000 });
     const db = openDatabase(join(sb.dataDir, 'sandbox.db'));
@@ -172,7 +172,7 @@ describe('bets of one turn of the event loop', () => {
     };
     const order: string[] = [];
     const placed = Array.from({ length: 20 }, (_, i) =>
-      app.sandbox.bets.place(id, thousand).then((outcome) => (order.push(`bet ${i}`), outcome)),
+      app.bets.place(id, thousand).then((outcome) => (order.push(`bet ${i}`), outcome)),
     );
     const read = get(app, 'master-games-list').then(() => order.push('read'));
     const outcomes = await Promise.all(placed);
@@ -189,7 +189,7 @@ describe('the bet writer thread', () => {
     sb = startSandbox();
     const a = Number((await registerPlayer(sb.app, '9876543210')).userId);
     const b = Number((await registerPlayer(sb.app, '9876543211')).userId);
-    const { bets } = sb.app.sandbox;
+    const { bets } = sb.app;
     expect(bets.onThread).toBe(true);
     const jodi = (digits: string, rupees: number): BetRequest => ({
       game_id: OPEN,
@@ -256,10 +256,10 @@ describe('the bet writer thread', () => {
     // The data folder itself is no database file: the writer dies as it opens it.
     const bets = new Bets(
       app.db,
-      app.sandbox.drawTimes,
-      app.sandbox.clock,
+      app.drawTimes,
+      app.clock.now,
       {},
-      { file: sb.dataDir, timeZone: app.sandbox.settings.timeZone },
+      { file: sb.dataDir, timeZone: app.settings.timeZone },
     );
     await expect(bets.place(Number(p.userId), single('1', 10))).rejects.toThrow();
     await expect(bets.place(Number(p.userId), single('2', 10))).rejects.toThrow();

@@ -1,7 +1,7 @@
 // Placing a bet: read the lines, check the draw, debit the stake, record each line.
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { Db } from './db';
+import { plucked, prepared, type Db } from './db';
 import { isRefused, refused, type Refused } from './envelope';
 import { formatPaise } from './money';
 import {
@@ -162,17 +162,18 @@ export class GroupWriter {
     private readonly _times: DrawTimes,
     private readonly _hooks: BetHooks = {},
   ) {
-    this._resulted = _db.prepare('SELECT 1 FROM results WHERE game_id = ?').pluck();
-    this._insert = _db.prepare(
+    this._resulted = plucked(_db, 'SELECT 1 FROM results WHERE game_id = ?');
+    this._insert = prepared(
+      _db,
       `INSERT INTO bets (player_id, game_id, market, draw_day, draw_no, bet_type, digits, stake, placed_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    this._begin = _db.prepare('BEGIN IMMEDIATE');
-    this._commit = _db.prepare('COMMIT');
-    this._rollback = _db.prepare('ROLLBACK');
-    this._savepoint = _db.prepare('SAVEPOINT bet');
-    this._release = _db.prepare('RELEASE bet');
-    this._rollbackTo = _db.prepare('ROLLBACK TO bet');
+    this._begin = prepared(_db, 'BEGIN IMMEDIATE');
+    this._commit = prepared(_db, 'COMMIT');
+    this._rollback = prepared(_db, 'ROLLBACK');
+    this._savepoint = prepared(_db, 'SAVEPOINT bet');
+    this._release = prepared(_db, 'RELEASE bet');
+    this._rollbackTo = prepared(_db, 'ROLLBACK TO bet');
   }
 
   /** Open: today's draw, before its last play time, and not yet resulted. */

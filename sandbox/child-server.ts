@@ -40,7 +40,7 @@ const betHooks: BetHooks | undefined = killInGroup ? { killInGroup } : undefined
 const app = buildApp({
   betHooks,
   dataDir: options.dataDir,
-  clock: startClock(options.start),
+  baseClock: startClock(options.start),
   scryptN: options.scryptN,
   settings: {
     ...readSettings(),

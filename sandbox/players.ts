@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 import { formatPaise } from './money';
 import { moveMoney } from './wallet';
 
@@ -21,19 +21,17 @@ export interface PlayerRow {
 }
 
 export function playerByMobile(db: Db, mobile: string): PlayerRow | undefined {
-  return db
-    .prepare(
-      'SELECT id, name, mobile, password_hash, profile_id, role, balance FROM players WHERE mobile = ?',
-    )
-    .get(mobile) as PlayerRow | undefined;
+  return prepared(
+    db,
+    'SELECT id, name, mobile, password_hash, profile_id, role, balance FROM players WHERE mobile = ?',
+  ).get(mobile) as PlayerRow | undefined;
 }
 
 export function playerById(db: Db, id: number): PlayerRow | undefined {
-  return db
-    .prepare(
-      'SELECT id, name, mobile, password_hash, profile_id, role, balance FROM players WHERE id = ?',
-    )
-    .get(id) as PlayerRow | undefined;
+  return prepared(
+    db,
+    'SELECT id, name, mobile, password_hash, profile_id, role, balance FROM players WHERE id = ?',
+  ).get(id) as PlayerRow | undefined;
 }
 
 /** What login and registration answer: the player's record and nothing secret. */
@@ -64,12 +62,45 @@ export function insertPlayer(
   },
 ): PlayerRow | undefined {
   if (playerByMobile(db, p.mobile)) return undefined;
-  const { id } = db
-    .prepare(
-      `INSERT INTO players (name, mobile, password_hash, profile_id, fcm_token, created_at)
+  const { id } = prepared(
+    db,
+    `INSERT INTO players (name, mobile, password_hash, profile_id, fcm_token, created_at)
        VALUES (?, ?, ?, 'ZV' || (100001 + (SELECT COALESCE(MAX(id), 0) FROM players)), ?, ?) RETURNING id`,
-    )
-    .get(p.name, p.mobile, p.passwordHash, p.fcmToken, p.at) as { id: number };
+  ).get(p.name, p.mobile, p.passwordHash, p.fcmToken, p.at) as { id: number };
   if (p.welcome > 0) moveMoney(db, id, p.welcome, 'Welcome balance', p.at);
   return playerById(db, id);
+}
+
+/** Where a player's winnings are paid: the profile's "Update Account" fields. */
+export const PAYOUT_FIELDS = [
+  'bank_name',
+  'account_no',
+  'ifsc_code',
+  'paytm_no',
+  'phonepe_no',
+  'gpay_no',
+] as const;
+export type PayoutField = (typeof PAYOUT_FIELDS)[number];
+export type PayoutDetails = Record<PayoutField, string>;
+
+export function payoutDetailsOf(db: Db, playerId: number): PayoutDetails | undefined {
+  return prepared(db, `SELECT ${PAYOUT_FIELDS.join(', ')} FROM players WHERE id = ?`).get(
+    playerId,
+  ) as PayoutDetails | undefined;
+}
+
+/** Saves the details, each trimmed (an absent one as empty), and answers them as saved. */
+export function savePayoutDetails(
+  db: Db,
+  playerId: number,
+  sent: Partial<Record<PayoutField, string | null>>,
+): PayoutDetails {
+  const values = Object.fromEntries(
+    PAYOUT_FIELDS.map((f) => [f, (sent[f] ?? '').trim()]),
+  ) as PayoutDetails;
+  prepared(
+    db,
+    `UPDATE players SET ${PAYOUT_FIELDS.map((f) => `${f} = @${f}`).join(', ')} WHERE id = @id`,
+  ).run({ ...values, id: playerId });
+  return values;
 }

@@ -3,7 +3,7 @@ import { startClock } from './clock';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const app = buildApp({ settings, clock: startClock(settings.clockStart), logger: LOG_OPTIONS });
+const app = buildApp({ settings, baseClock: startClock(settings.clockStart), logger: LOG_OPTIONS });
 
 app.listen({ port: settings.port, host: settings.host }).then(
   () => {

@@ -30,7 +30,7 @@ export class TestClock {
 /** What a test may set of the app's options: any of them, and settings one by one over the defaults. */
 export type TestOptions = Partial<Omit<AppOptions, 'settings'>> & { settings?: Partial<Settings> };
 
-export interface Sandbox {
+export interface TestSandbox {
   app: FastifyInstance;
   clock: TestClock;
   dataDir: string;
@@ -47,14 +47,14 @@ export function tempDataDir(): string {
  * A sandbox on a fresh data folder. Its settings are the defaults plus the test's own: what
  * the shell exports (SANDBOX_WELCOME_BALANCE and the like) never reaches it.
  */
-export function startSandbox(options: TestOptions & { start?: string } = {}): Sandbox {
+export function startSandbox(options: TestOptions & { start?: string } = {}): TestSandbox {
   const dataDir = tempDataDir();
   const clock = new TestClock(options.start);
   const apps: FastifyInstance[] = [];
   const make = (more: TestOptions = {}) => {
     const app = buildApp({
       dataDir,
-      clock: clock.read,
+      baseClock: clock.read,
       scryptN: 2 ** 10,
       ...options,
       ...more,
