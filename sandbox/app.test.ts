@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LOG_OPTIONS } from './app';
+import { LOG_OPTIONS } from './log';
 import { lastOtp, sendSms } from './outbox';
 import { API, balance, get, post, registerPlayer, startSandbox, type TestSandbox } from './testing';
 

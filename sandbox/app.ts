@@ -12,6 +12,7 @@ import type { Clock } from './clock';
 import { databasePlugin } from './db-plugin';
 import { errorAnswer, validationMessage } from './envelope';
 import { headersPlugin } from './headers';
+import { requestLogPlugin, type RequestLog } from './log';
 import { SCRYPT_N, type GateSize } from './passwords';
 import { rateLimitPlugin } from './rate-limit';
 import { accountRoutes } from './routes/account';
@@ -39,7 +40,10 @@ export interface AppOptions {
   dbFile?: string;
   /** The clock the sandbox clock runs on; defaults to the real time. */
   baseClock?: Clock;
+  /** Fastify's logger (see `logging` in log.ts); none by default. */
   logger?: FastifyServerOptions['logger'];
+  /** The short log of every request (see `logging` in log.ts); none by default. */
+  requestLog?: RequestLog;
   /** scrypt's cost; only tests lower it. */
   scryptN?: number;
   /** How many password hashes may run and wait at once; only tests change it. */
@@ -52,24 +56,6 @@ export { API_PREFIX };
 
 /** Bodies are small JSON; the largest, a bet of 1,000 lines, is under 20 KiB. */
 export const BODY_LIMIT = 256 * 1024;
-
-/** Never let a password, OTP, session token or body reach the log. */
-export const LOG_OPTIONS = {
-  level: 'info',
-  redact: {
-    paths: [
-      'req.headers.cookie',
-      'req.headers.authorization',
-      'res.headers["set-cookie"]',
-      'req.body',
-      'body',
-      '*.password',
-      '*.confirm_password',
-      '*.otp',
-    ],
-    censor: '[redacted]',
-  },
-};
 
 export function databaseFile(options: AppOptions, settings: Settings): string {
   return options.dbFile ?? join(options.dataDir ?? settings.dataDir, 'sandbox.db');
@@ -93,6 +79,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
   });
 
+  if (options.requestLog) app.register(requestLogPlugin, { log: options.requestLog });
   app.register(settingsPlugin, { settings });
   app.register(databasePlugin, { file: databaseFile(options, settings) });
   app.register(clockPlugin, { base: options.baseClock ?? Date.now });

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { LOG_FORMATS, type LogFormat } from './log';
 import { parseRupees } from './money';
 
 /** Everything the operator can set from the environment; see README.md for the table. */
@@ -28,6 +29,12 @@ export interface Settings {
    * ranges or "loopback", comma separated); undefined: none, the peer is the client.
    */
   trustProxy: string | undefined;
+  /** short: one line per request; json: Fastify's full JSON log; none. */
+  log: LogFormat;
+  /** A file to log to instead of stdout, rotated by size; undefined: stdout. */
+  logFile: string | undefined;
+  /** The size at which the log file is rotated (three old files are kept). */
+  logFileBytes: number;
 }
 
 export const DEFAULT_ALERT_MSG =
@@ -59,6 +66,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: resolve(env['SANDBOX_STATIC_DIR'] || 'dist/zelvano/browser'),
     addressLimit: wholeNumber(env, 'SANDBOX_ADDRESS_LIMIT', 20),
     trustProxy: env['SANDBOX_TRUST_PROXY']?.trim() || undefined,
+    log: logFormat(env['SANDBOX_LOG']),
+    logFile: env['SANDBOX_LOG_FILE'] ? resolve(env['SANDBOX_LOG_FILE']) : undefined,
+    logFileBytes: wholeNumber(env, 'SANDBOX_LOG_FILE_BYTES', 10 * 1024 * 1024),
   };
 }
 
@@ -67,4 +77,12 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   if (text === undefined || text === '') return fallback;
   if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number, not "${text}"`);
   return Number(text);
+}
+
+function logFormat(text: string | undefined): LogFormat {
+  if (text === undefined || text === '') return 'short';
+  const format = LOG_FORMATS.find((f) => f === text);
+  if (!format)
+    throw new Error(`SANDBOX_LOG must be one of ${LOG_FORMATS.join(', ')}, not "${text}"`);
+  return format;
 }
