@@ -373,7 +373,10 @@ export class Bets {
 
   private _writerThread(): Worker {
     if (this._thread) return this._thread;
-    const thread = new Worker(join(__dirname, 'bet-writer.cjs'), { workerData: this._threadData });
+    const thread = new Worker(join(__dirname, 'ts-worker.cjs'), {
+      argv: [join(__dirname, 'bet-writer-thread.ts')],
+      workerData: this._threadData,
+    });
     thread.on('message', (answer: GroupAnswer) => this._written(answer));
     // A writer that dies takes its group with it: nothing of the group was committed unless
     // it answered, so its bets fail; the next group gets a new writer.
