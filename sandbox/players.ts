@@ -1,5 +1,6 @@
 import { prepared, type Db } from './db';
 import { formatPaise } from './money';
+import { passwordProblem } from './passwords';
 import { moveMoney } from './wallet';
 
 /** The accepted forms: ten digits, optionally after "+91", "+91-" or "0". */
@@ -32,6 +33,34 @@ export function playerById(db: Db, id: number): PlayerRow | undefined {
     db,
     'SELECT id, name, mobile, password_hash, profile_id, role, balance FROM players WHERE id = ?',
   ).get(id) as PlayerRow | undefined;
+}
+
+/** The longest name a player may register. */
+export const NAME_MAX = 60;
+
+/**
+ * What is wrong with a registration, by field (name, mobile_no, password, confirm_password);
+ * empty when nothing is. Each field's first problem only.
+ */
+export function registrationProblems(
+  db: Db,
+  r: { name: string; mobile_no: string; password: string; confirm_password: string },
+): Record<string, string> {
+  const problems: Record<string, string> = {};
+  const name = r.name.trim();
+  if (name === '') problems['name'] = 'Name is required.';
+  else if (name.length > NAME_MAX)
+    problems['name'] = `Name must have at most ${NAME_MAX} characters.`;
+  if (r.mobile_no === '') problems['mobile_no'] = 'Mobile number is required.';
+  else if (!new RegExp(MOBILE_PATTERN).test(r.mobile_no))
+    problems['mobile_no'] = 'Enter a valid mobile number of ten digits.';
+  else if (playerByMobile(db, nationalDigits(r.mobile_no)))
+    problems['mobile_no'] = 'This mobile number is already registered.';
+  const weak = passwordProblem(r.password);
+  if (weak) problems['password'] = weak;
+  if (r.confirm_password !== r.password)
+    problems['confirm_password'] = 'Confirm password does not match the password.';
+  return problems;
 }
 
 /** What login and registration answer: the player's record and nothing secret. */

@@ -14,6 +14,18 @@ export interface Limit {
   max: number;
 }
 
+/** The counter of one kind of attempt on one number (such as "login:9876543210"). */
+export const numberLimit = (kind: string, mobile: string, max: number): Limit => ({
+  key: `${kind}:${mobile}`,
+  max,
+});
+
+/** The counter of one kind of attempt from one client address. */
+export const addressLimit = (kind: string, address: string, max: number): Limit => ({
+  key: `${kind}-from:${address}`,
+  max,
+});
+
 /** Expired counters removed by each counted attempt: constant work, never a sweep of the table. */
 const PRUNE_BATCH = 16;
 

@@ -17,8 +17,14 @@ import {
   verifyOtp,
 } from '../otps';
 import { BUSY, BUSY_TEXT, PASSWORD_MAX, passwordProblem } from '../passwords';
-import { insertPlayer, nationalDigits, playerByMobile, playerData } from '../players';
-import type { Limit } from '../rate-limit';
+import {
+  insertPlayer,
+  nationalDigits,
+  playerByMobile,
+  playerData,
+  registrationProblems,
+} from '../players';
+import { addressLimit, numberLimit, type Limit } from '../rate-limit';
 import { cookieOptions } from '../session';
 import { API_PREFIX, answers, body, mobileNo, nothing, text, texts } from './common';
 
@@ -32,14 +38,8 @@ const fieldProblems = {
 export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, sessions, limiter, passwords, settings, clock } = app;
   const now = clock.now;
-  const perNumber = (kind: string, mobile: string, max: number): Limit => ({
-    key: `${kind}:${mobile}`,
-    max,
-  });
-  const perAddress = (kind: string, request: FastifyRequest): Limit => ({
-    key: `${kind}-from:${request.ip}`,
-    max: settings.addressLimit,
-  });
+  const perAddress = (kind: string, request: FastifyRequest): Limit =>
+    addressLimit(kind, request.ip, settings.addressLimit);
 
   app.post(
     '/login',
@@ -62,7 +62,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         return errorAnswer('Invalid mobile number or password.');
       }
       const mobile = nationalDigits(mobile_no);
-      const number = perNumber('login', mobile, LOGIN_FAILURES);
+      const number = numberLimit('login', mobile, LOGIN_FAILURES);
       const from = perAddress('login', request);
       // Counted before the check, so a burst of guesses cannot all slip in before the first fails.
       const wait = limiter.attempt(number, from);
@@ -119,19 +119,8 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         confirm_password = '',
         fcm_token = '',
       } = request.body;
-      const problems: Record<string, string> = {};
+      const problems = registrationProblems(db, { name, mobile_no, password, confirm_password });
       const trimmedName = name.trim();
-      if (trimmedName === '') problems['name'] = 'Name is required.';
-      else if (trimmedName.length > 60) problems['name'] = 'Name must have at most 60 characters.';
-      if (mobile_no === '') problems['mobile_no'] = 'Mobile number is required.';
-      else if (!new RegExp(mobileNo.pattern).test(mobile_no))
-        problems['mobile_no'] = 'Enter a valid mobile number of ten digits.';
-      else if (playerByMobile(db, nationalDigits(mobile_no)))
-        problems['mobile_no'] = 'This mobile number is already registered.';
-      const weak = passwordProblem(password);
-      if (weak) problems['password'] = weak;
-      if (confirm_password !== password)
-        problems['confirm_password'] = 'Confirm password does not match the password.';
       if (Object.keys(problems).length > 0)
         return errorAnswer(Object.values(problems)[0], problems);
 
@@ -178,7 +167,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const mobile = nationalDigits(request.body.mobile_no);
     return inTransaction(db, () => {
       const wait = limiter.attempt(
-        perNumber('otp-request', mobile, OTP_REQUESTS),
+        numberLimit('otp-request', mobile, OTP_REQUESTS),
         perAddress('otp-request', request),
       );
       if (wait > 0) return errorAnswer(`Too many OTP requests. Try again in ${wait} minutes.`);
@@ -202,7 +191,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const mobile = nationalDigits(request.body.mobile_no);
       const otp = request.body.otp.trim();
       const from = perAddress('otp-check', request);
-      const number = perNumber('otp-check', mobile, OTP_CHECKS);
+      const number = numberLimit('otp-check', mobile, OTP_CHECKS);
       const checked = inTransaction(db, () =>
         verifyOtp(db, limiter, { number, from }, { mobile, otp, at: now() }),
       );
@@ -229,7 +218,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request, reply) => {
       const mobile = nationalDigits(request.body.mobile_no);
       const wait = limiter.attempt(
-        perNumber('reset', mobile, RESET_ATTEMPTS),
+        numberLimit('reset', mobile, RESET_ATTEMPTS),
         perAddress('reset', request),
       );
       if (wait > 0)
@@ -263,7 +252,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post('/activate-account', { schema: byNumber }, async (request, reply) => {
     const mobile = nationalDigits(request.body.mobile_no);
     const wait = limiter.attempt(
-      perNumber('reset', mobile, RESET_ATTEMPTS),
+      numberLimit('reset', mobile, RESET_ATTEMPTS),
       perAddress('reset', request),
     );
     if (wait > 0)
