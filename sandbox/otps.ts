@@ -1,7 +1,7 @@
 // One-time codes sent by SMS, and the reset marks a verified code leaves: the rules behind
 // get-otp, verify-otp, change-password and activate-account.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { prepared, type Db } from './db';
+import { inTransaction, prepared, type Db } from './db';
 import { refused, type Refused } from './envelope';
 import { sendSms } from './outbox';
 import { playerByMobile } from './players';
@@ -143,4 +143,33 @@ export function consumeMark(db: Db, mobile: string, hash: string, at: number): b
     'DELETE FROM reset_marks WHERE mobile = ? AND token_hash = ? AND expires_at > ? RETURNING 1',
   ).get(mobile, hash, at);
   return taken !== undefined;
+}
+
+/**
+ * Sets a new password if the mark is still live, taking the mark, and calls `changed` for the
+ * player inside the same transaction; false when the mark was gone.
+ */
+export function resetPassword(
+  db: Db,
+  r: { mobile: string; mark: string; playerId: number; passwordHash: string; at: number },
+  changed: (playerId: number) => void,
+): boolean {
+  return inTransaction(db, () => {
+    if (!consumeMark(db, r.mobile, r.mark, r.at)) return false;
+    prepared(db, 'UPDATE players SET password_hash = ? WHERE id = ?').run(
+      r.passwordHash,
+      r.playerId,
+    );
+    changed(r.playerId);
+    return true;
+  });
+}
+
+/** Marks the number's player verified if the mark is still live, taking the mark. */
+export function activateAccount(db: Db, mobile: string, mark: string, at: number): boolean {
+  return inTransaction(db, () => {
+    if (!playerByMobile(db, mobile) || !consumeMark(db, mobile, mark, at)) return false;
+    prepared(db, 'UPDATE players SET verified_at = ? WHERE mobile = ?').run(at, mobile);
+    return true;
+  });
 }

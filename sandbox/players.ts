@@ -35,6 +35,11 @@ export function playerById(db: Db, id: number): PlayerRow | undefined {
   ).get(id) as PlayerRow | undefined;
 }
 
+/** The device token the app sent at login, for notifications. */
+export function setFcmToken(db: Db, playerId: number, token: string): void {
+  prepared(db, 'UPDATE players SET fcm_token = ? WHERE id = ?').run(token, playerId);
+}
+
 /** The longest name a player may register. */
 export const NAME_MAX = 60;
 

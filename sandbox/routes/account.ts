@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
-import { inTransaction, prepared } from '../db';
+import { inTransaction } from '../db';
 import { errorAnswer, isRefused, okAnswer } from '../envelope';
 import {
   LOGIN_FAILURES,
@@ -11,9 +11,10 @@ import {
   RESET_COOKIE,
   VERIFIED_MINUTES,
   VERIFY_FIRST,
-  consumeMark,
+  activateAccount,
   issueOtp,
   liveMark,
+  resetPassword,
   verifyOtp,
 } from '../otps';
 import { BUSY, BUSY_TEXT, PASSWORD_MAX, passwordProblem } from '../passwords';
@@ -23,6 +24,7 @@ import {
   playerByMobile,
   playerData,
   registrationProblems,
+  setFcmToken,
 } from '../players';
 import { addressLimit, numberLimit, type Limit } from '../rate-limit';
 import { cookieOptions } from '../session';
@@ -84,10 +86,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!player || !matches) return errorAnswer('Invalid mobile number or password.');
       limiter.reset(number);
       limiter.refund(from);
-      prepared(db, 'UPDATE players SET fcm_token = ? WHERE id = ?').run(
-        request.body.fcm_token ?? '',
-        player.id,
-      );
+      setFcmToken(db, player.id, request.body.fcm_token ?? '');
       sessions.start(request, reply, player.id);
       return okAnswer('Login successful.', playerData(player));
     },
@@ -233,16 +232,12 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!mark || !player) return errorAnswer(VERIFY_FIRST);
       const passwordHash = await passwords.hash(request.body.password);
       if (passwordHash === BUSY) return reply.code(429).send(errorAnswer(BUSY_TEXT));
-      const changed = inTransaction(db, () => {
-        if (!consumeMark(db, mobile, mark, now())) return false;
-        prepared(db, 'UPDATE players SET password_hash = ? WHERE id = ?').run(
-          passwordHash,
-          player.id,
-        );
+      const changed = resetPassword(
+        db,
+        { mobile, mark, playerId: player.id, passwordHash, at: now() },
         // Whoever knew the old password is logged out everywhere.
-        sessions.endAll(player.id);
-        return true;
-      });
+        (playerId) => sessions.endAll(playerId),
+      );
       if (!changed) return errorAnswer(VERIFY_FIRST);
       reply.clearCookie(RESET_COOKIE, cookieOptions(request, API_PREFIX));
       return okAnswer('Your password has been changed. Please log in with the new password.', null);
@@ -258,13 +253,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     if (wait > 0)
       return reply.code(429).send(errorAnswer(`Too many attempts. Try again in ${wait} minutes.`));
     const mark = markOf(request, mobile);
-    const activated =
-      mark !== undefined &&
-      inTransaction(db, () => {
-        if (!playerByMobile(db, mobile) || !consumeMark(db, mobile, mark, now())) return false;
-        prepared(db, 'UPDATE players SET verified_at = ? WHERE mobile = ?').run(now(), mobile);
-        return true;
-      });
+    const activated = mark !== undefined && activateAccount(db, mobile, mark, now());
     if (!activated) return errorAnswer(VERIFY_FIRST);
     reply.clearCookie(RESET_COOKIE, cookieOptions(request, API_PREFIX));
     return okAnswer('Your account is activated.', null);
