@@ -1,6 +1,7 @@
 // Deposit and withdrawal requests: filed by players, decided by the operator.
 import { inTransaction, plucked, prepared, type Db } from './db';
 import { refused, type Refused } from './envelope';
+import { payoutDetailsOf } from './players';
 import { paymentReference } from './reference';
 import { nextDay, timeOfDay, type Zone } from './schedule';
 import { moveMoney } from './wallet';
@@ -83,6 +84,8 @@ export const WITHDRAWAL_HOURS_TEXT = `${timeOfDay(WITHDRAWAL_HOURS.from)} and ${
 const COUNT_WORDS = ['no', 'one', 'two', 'three', 'four', 'five'];
 /** "two": small counts in words, as the texts say them. */
 export const inWords = (n: number): string => COUNT_WORDS[n] ?? String(n);
+/** "twice": how often, in words. */
+export const howOften = (n: number): string => ['never', 'once', 'twice'][n] ?? `${n} times`;
 
 function listed(labels: string[]): string {
   const quoted = labels.map((l) => `"${l}"`);
@@ -95,10 +98,7 @@ function withdrawalRefusal(
   zone: Zone,
   r: { playerId: number; method: string; at: number },
 ): string | undefined {
-  const details = prepared(
-    db,
-    'SELECT bank_name, account_no, ifsc_code, gpay_no, paytm_no, phonepe_no FROM players WHERE id = ?',
-  ).get(r.playerId) as Record<string, string> | undefined;
+  const details: Record<string, string> | undefined = payoutDetailsOf(db, r.playerId);
   const missing = (PAYOUT_DETAILS[r.method] ?? [])
     .filter(([field]) => (details?.[field] ?? '') === '')
     .map(([, label]) => label);

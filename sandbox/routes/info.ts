@@ -1,18 +1,22 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { okAnswer } from '../envelope';
 import { formatPaise } from '../money';
+import {
+  MIN_DEPOSIT,
+  MIN_WITHDRAWAL,
+  WITHDRAWALS_A_DAY,
+  WITHDRAWAL_HOURS_TEXT,
+  howOften,
+} from '../requests';
 import { BET_RULES, MARKETS, drawName, drawsOf, timeOfDay } from '../schedule';
-import { MIN_DEPOSIT, MIN_WITHDRAWAL, WITHDRAWALS_A_DAY, WITHDRAWAL_HOURS_TEXT } from '../requests';
 import { MAX_SINGLE_NUMBERS, STAKE_UNIT } from '../settlement';
 import { PAYMENT_METHODS, answers, text, texts } from './common';
-
-const TIMES = ['never', 'once', 'twice'];
 
 /** The terms, from the constants the rules themselves use. */
 const TERMS = [
   `Minimum deposit: Rs ${MIN_DEPOSIT}.`,
   `Minimum withdrawal: Rs ${MIN_WITHDRAWAL}.`,
-  `Withdrawals are paid between ${WITHDRAWAL_HOURS_TEXT}, at most ${TIMES[WITHDRAWALS_A_DAY] ?? `${WITHDRAWALS_A_DAY} times`} a day.`,
+  `Withdrawals are paid between ${WITHDRAWAL_HOURS_TEXT}, at most ${howOften(WITHDRAWALS_A_DAY)} a day.`,
   `Payouts are per Rs ${STAKE_UNIT} staked; winnings are credited when the result is declared.`,
   `Up to ${MAX_SINGLE_NUMBERS} different single numbers may be played on one game; a player who plays more wins nothing on its singles.`,
 ];
