@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { arrowRedoOutline, headsetOutline, logoWhatsapp } from 'ionicons/icons';
-import { ApiService } from '../../core/api.service';
 import { BackButton } from '../../core/back-button';
 import { STORE_KEYS } from '../../core/device-store';
 import { LinkOpener } from '../../core/link-opener';
+import { MarketList } from '../../core/market-list';
 import { PlayerRecord } from '../../core/player-record';
 import { MasterGame, StaticSettings } from '../../core/records';
 import { SUPPORT_WHATSAPP_INTERNATIONAL } from '../../core/settings';
@@ -33,7 +33,6 @@ export const FALLBACK_BANNER = 'assets/images/add_banner.jpeg';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
-  private readonly _apiService = inject(ApiService);
   private readonly _util = inject(UtilService);
   private readonly _router = inject(Router);
   private readonly _links = inject(LinkOpener);
@@ -43,7 +42,8 @@ export class HomePage {
   protected readonly isUIVisible = signal(false);
   /** True while the notice line is touched or focused: it stops scrolling then. */
   protected readonly noticeHeld = signal(false);
-  protected readonly mGameList = signal<MasterGame[]>([]);
+  private readonly _markets = new MarketList();
+  protected readonly mGameList = this._markets.games;
   protected readonly walletMoney = signal<string | number | undefined>('');
   protected readonly horizontalText = signal('');
   protected readonly bannerImage = signal<unknown[]>([]);
@@ -83,20 +83,9 @@ export class HomePage {
       return;
     }
     this.isUIVisible.set(true);
-    this.requestMarketList();
+    this._markets.load();
     this.walletMoney.set(record.amount);
     await this.applySettings();
-  }
-
-  private requestMarketList(): void {
-    this._apiService.getMasterGameLists().subscribe({
-      next: (res) => {
-        if (res?.status === 'ok' && Array.isArray(res.data)) {
-          this.mGameList.set(res.data);
-        }
-      },
-      error: () => undefined,
-    });
   }
 
   private async applySettings(): Promise<void> {

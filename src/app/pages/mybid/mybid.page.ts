@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ApiService } from '../../core/api.service';
+import { MarketList } from '../../core/market-list';
 import { PlayerRecord } from '../../core/player-record';
 import { MasterGame } from '../../core/records';
 import { MarketSelection } from '../../core/selection-holder';
@@ -23,13 +23,13 @@ import { WalletShortcutsComponent } from '../../shell/wallet-shortcuts.component
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MybidPage {
-  private readonly _apiService = inject(ApiService);
   private readonly _util = inject(UtilService);
   private readonly _player = inject(PlayerRecord);
   private readonly _masterGameData = inject(MarketSelection);
 
   protected readonly isUIVisible = signal(false);
-  protected readonly mGameList = signal<MasterGame[]>([]);
+  private readonly _markets = new MarketList();
+  protected readonly mGameList = this._markets.games;
 
   constructor() {
     this._util.loaderPromise('');
@@ -46,14 +46,7 @@ export class MybidPage {
       return;
     }
     this.isUIVisible.set(true);
-    this._apiService.getMasterGameLists().subscribe({
-      next: (res) => {
-        if (res?.status === 'ok' && Array.isArray(res.data)) {
-          this.mGameList.set(res.data);
-        }
-      },
-      error: () => undefined,
-    });
+    this._markets.load();
   }
 
   protected viewBids(game: MasterGame): void {
