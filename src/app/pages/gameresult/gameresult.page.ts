@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MarketList } from '../../core/market-list';
-import { PlayerRecord } from '../../core/player-record';
 import { MasterGame } from '../../core/records';
 import { MarketSelection } from '../../core/selection-holder';
 import { UtilService } from '../../core/util.service';
@@ -18,7 +17,6 @@ import { MarketListComponent } from '../../shell/market-list.component';
 })
 export class GameresultPage {
   private readonly _util = inject(UtilService);
-  private readonly _player = inject(PlayerRecord);
   private readonly _masterGameData = inject(MarketSelection);
 
   private readonly _markets = new MarketList();
@@ -29,14 +27,7 @@ export class GameresultPage {
   }
 
   ionViewWillEnter(): void {
-    void this.enter();
-  }
-
-  private async enter(): Promise<void> {
-    const record = await this._player.readOrLogin();
-    if (record) {
-      this._markets.load();
-    }
+    void this._markets.enter();
   }
 
   protected gameResultDetails(game: MasterGame): void {

@@ -6,7 +6,6 @@ import { BackButton } from '../../core/back-button';
 import { STORE_KEYS } from '../../core/device-store';
 import { LinkOpener } from '../../core/link-opener';
 import { MarketList } from '../../core/market-list';
-import { PlayerRecord } from '../../core/player-record';
 import { MasterGame, StaticSettings } from '../../core/records';
 import { SUPPORT_WHATSAPP_INTERNATIONAL } from '../../core/settings';
 import { UtilService } from '../../core/util.service';
@@ -37,7 +36,6 @@ export class HomePage {
   private readonly _router = inject(Router);
   private readonly _links = inject(LinkOpener);
   private readonly _backButton = inject(BackButton);
-  private readonly _player = inject(PlayerRecord);
 
   protected readonly isUIVisible = signal(false);
   /** True while the notice line is touched or focused: it stops scrolling then. */
@@ -78,12 +76,11 @@ export class HomePage {
   }
 
   private async enter(): Promise<void> {
-    const record = await this._player.readOrLogin();
+    const record = await this._markets.enter();
     if (!record) {
       return;
     }
     this.isUIVisible.set(true);
-    this._markets.load();
     this.walletMoney.set(record.amount);
     await this.applySettings();
   }

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MarketList } from '../../core/market-list';
-import { PlayerRecord } from '../../core/player-record';
 import { MasterGame } from '../../core/records';
 import { MarketSelection } from '../../core/selection-holder';
 import { UtilService } from '../../core/util.service';
@@ -24,7 +23,6 @@ import { WalletShortcutsComponent } from '../../shell/wallet-shortcuts.component
 })
 export class MybidPage {
   private readonly _util = inject(UtilService);
-  private readonly _player = inject(PlayerRecord);
   private readonly _masterGameData = inject(MarketSelection);
 
   protected readonly isUIVisible = signal(false);
@@ -40,13 +38,9 @@ export class MybidPage {
   }
 
   private async enter(): Promise<void> {
-    // The list does not depend on the player; the record only decides who may see it.
-    const record = await this._player.readOrLogin();
-    if (!record) {
-      return;
+    if (await this._markets.enter()) {
+      this.isUIVisible.set(true);
     }
-    this.isUIVisible.set(true);
-    this._markets.load();
   }
 
   protected viewBids(game: MasterGame): void {
