@@ -108,7 +108,7 @@ test('the entry screens read as written', async ({ page, request }) => {
   }
 });
 
-test("the player's screens read as written", async ({ page, request }) => {
+test("the player's footer, menu and profile read as written", async ({ page, request }) => {
   await loginAs(page, await newPlayer(request));
   const home = page.locator('app-home');
   await expect(home.locator('app-footer').getByRole('button', { name: 'Contact' })).toBeVisible();
@@ -121,22 +121,25 @@ test("the player's screens read as written", async ({ page, request }) => {
   await expect(
     page.locator('app-myprofile').getByText('Phone Number', { exact: true }),
   ).toBeVisible();
+});
 
-  await page.goto('/mybid');
-  await page.locator('app-mybid').getByRole('button', { name: 'View KOLKATA FATAFAT' }).click();
-  await expect(
-    page.locator('app-mybiddetails').getByRole('group', { name: 'Bet type' }),
-  ).toBeVisible();
+for (const [list, details, group] of [
+  ['mybid', 'mybiddetails', 'Bet type'],
+  ['gameresult', 'gameresultdetails', 'Result type'],
+] as const) {
+  test(`the ${details} screen names its tabs "${group}"`, async ({ page, request }) => {
+    await loginAs(page, await newPlayer(request));
+    await page.goto(`/${list}`);
+    await page.locator(`app-${list}`).getByRole('button', { name: 'View KOLKATA FATAFAT' }).click();
+    await expect(page.locator(`app-${details}`).getByRole('group', { name: group })).toBeVisible();
+  });
+}
 
-  await page.goto('/gameresult');
-  await page
-    .locator('app-gameresult')
-    .getByRole('button', { name: 'View KOLKATA FATAFAT' })
-    .click();
-  await expect(
-    page.locator('app-gameresultdetails').getByRole('group', { name: 'Result type' }),
-  ).toBeVisible();
-
+test('the bet screen reads "Closed Time" and heads its table "Digit", "Amount", "Action"', async ({
+  page,
+  request,
+}) => {
+  await loginAs(page, await newPlayer(request));
   await page.goto('/gamedetails/KF');
   await page.locator('app-gamedetails').getByRole('button', { name: 'Play BAZI 3' }).click();
   await page.locator('app-gametype .tile').filter({ hasText: 'Jodi' }).getByRole('button').click();
