@@ -87,6 +87,8 @@ for (const look of LOOKS) {
       page,
       request,
     }) => {
+      // Three screens and two axe runs: longer than one screen's check.
+      test.setTimeout(60_000);
       const player = await newPlayer(request, 'Asha Roy');
       await page.goto('/login');
       await expect(page.locator('html')).toHaveAttribute('mode', look.mode);
