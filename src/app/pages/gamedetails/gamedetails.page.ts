@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { distinctUntilChanged, map } from 'rxjs';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { lockClosedOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
@@ -24,7 +23,7 @@ export function isOpenDraw(draw: Baji): boolean {
   selector: 'app-gamedetails',
   templateUrl: './gamedetails.page.html',
   styleUrl: './gamedetails.page.scss',
-  imports: [HeaderComponent, FooterComponent, IonContent, IonButton, IconComponent],
+  imports: [HeaderComponent, FooterComponent, IonContent, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GamedetailsPage {

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { ApiService } from '../../core/api.service';
 import { PlayerRecord } from '../../core/player-record';
 import { PayoutAccount, UserData, shownText } from '../../core/records';
@@ -11,6 +9,7 @@ import { whenOk } from '../../core/shown-answer';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
+import { TextFieldComponent } from '../../shell/text-field.component';
 
 /** The payout form as the player sees it, top to bottom. */
 const PAYOUT_FIELDS = [
@@ -26,7 +25,7 @@ const PAYOUT_FIELDS = [
   selector: 'app-myprofile',
   templateUrl: './myprofile.page.html',
   styleUrl: './myprofile.page.scss',
-  imports: [ReactiveFormsModule, HeaderComponent, FooterComponent, IonContent, IonInput, IonButton],
+  imports: [ReactiveFormsModule, HeaderComponent, FooterComponent, IonContent, TextFieldComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyprofilePage {
