@@ -36,7 +36,7 @@ describe('WalletRequestComponent', () => {
       'Enter Transections Number',
     ]);
     expect(host.querySelector('input')?.getAttribute('inputmode')).toBe('numeric');
-    expect(texts('ion-button')).toEqual(['Request Balance']);
+    expect(texts('button')).toEqual(['Request Balance']);
   });
 
   it('heads a withdrawal and names its fields, without a transaction number', async () => {

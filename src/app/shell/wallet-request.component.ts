@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { PAYMENT_NO_DISPLAY } from '../core/settings';
 import { WalletRequest } from '../core/wallet-request';
 import { SelectFieldComponent } from './select-field.component';
@@ -18,14 +15,7 @@ import { TextFieldComponent } from './text-field.component';
   selector: 'app-wallet-request',
   templateUrl: './wallet-request.component.html',
   styleUrl: './wallet-request.component.scss',
-  imports: [
-    ReactiveFormsModule,
-    TextFieldComponent,
-    SelectFieldComponent,
-    IonCard,
-    IonCardContent,
-    IonButton,
-  ],
+  imports: [ReactiveFormsModule, TextFieldComponent, SelectFieldComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WalletRequestComponent {
