@@ -7,14 +7,13 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
-import { ApiService } from '../core/api.service';
 import { filter, take } from 'rxjs';
-import { STORE_KEYS } from '../core/device-store';
 import { LinkOpener } from '../core/link-opener';
 import { nextTask, whenIdle } from '../core/next-task';
 import { guardOverlayHiding } from '../core/overlay-guard';
 import { Overlays } from '../core/overlays';
 import { PlayerRecord } from '../core/player-record';
+import { ServerSettings } from '../core/server-settings';
 import { SideMenu } from '../core/side-menu';
 import { UserData } from '../core/records';
 import { SUPPORT_WHATSAPP_NATIONAL } from '../core/settings';
@@ -59,7 +58,7 @@ export const MENU_LIST: readonly MenuEntry[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
-  private readonly _apiService = inject(ApiService);
+  private readonly _settings = inject(ServerSettings);
   private readonly _util = inject(UtilService);
   private readonly _sideMenu = inject(SideMenu);
   private readonly _links = inject(LinkOpener);
@@ -98,14 +97,7 @@ export class AppComponent {
     // root short; its answer is stored only after the player read (and any clearing of the
     // store) is done, so the clearing cannot remove it.
     await nextTask();
-    this._apiService.getSettings().subscribe({
-      next: (res) => {
-        if (res?.status === 'ok') {
-          void userRead.then(() => this._util.setObject(STORE_KEYS.settings, res.data));
-        }
-      },
-      error: () => undefined,
-    });
+    this._settings.fetch(userRead);
     await userRead;
     await this._platform.ready();
   }

@@ -4,10 +4,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { arrowRedoOutline, headsetOutline, logoWhatsapp } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { BackButton } from '../../core/back-button';
-import { STORE_KEYS } from '../../core/device-store';
 import { LinkOpener } from '../../core/link-opener';
 import { PlayerRecord } from '../../core/player-record';
-import { MasterGame, StaticSettings } from '../../core/records';
+import { MasterGame } from '../../core/records';
+import { ServerSettings } from '../../core/server-settings';
 import { SUPPORT_WHATSAPP_INTERNATIONAL } from '../../core/settings';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
@@ -39,6 +39,7 @@ export class HomePage {
   private readonly _links = inject(LinkOpener);
   private readonly _backButton = inject(BackButton);
   private readonly _player = inject(PlayerRecord);
+  private readonly _settings = inject(ServerSettings);
 
   protected readonly isUIVisible = signal(false);
   /** True while the notice line is touched or focused: it stops scrolling then. */
@@ -100,8 +101,8 @@ export class HomePage {
   }
 
   private async applySettings(): Promise<void> {
-    const settings = await this._util.getObject<StaticSettings>(STORE_KEYS.settings);
-    if (typeof settings !== 'object' || settings === null) {
+    const settings = await this._settings.read();
+    if (!settings) {
       return;
     }
     this.horizontalText.set(typeof settings.alertMsg === 'string' ? settings.alertMsg : '');
