@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lastOtp } from '../outbox';
 import {
+  API,
   balance,
   post,
   postFrom,
@@ -411,6 +412,28 @@ describe('logout', () => {
     const after = await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie);
     expect(after.statusCode).toBe(401);
     expect(sb.app.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+  });
+
+  it.each([
+    ['an empty body sent as JSON', 'application/json', ''],
+    ['a body that is not JSON', 'application/json', '{"user_id":'],
+    ['an empty form body', 'application/x-www-form-urlencoded', ''],
+    ['plain text', 'text/plain', 'bye'],
+    ['no body and no type', undefined, undefined],
+  ])('ends the session whatever the body: %s', async (_name, type, payload) => {
+    sb = startSandbox();
+    const player = await registerPlayer(sb.app);
+    const response = await sb.app.inject({
+      method: 'POST',
+      url: API + 'logout',
+      headers: { cookie: player.cookie, ...(type ? { 'content-type': type } : {}) },
+      payload,
+    });
+    expect([response.statusCode, response.json().status]).toEqual([200, 'ok']);
+    expect(
+      (await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie))
+        .statusCode,
+    ).toBe(401);
   });
 
   it.each([

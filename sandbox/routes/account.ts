@@ -260,8 +260,14 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   // No user_id and no session needed: logging out twice, or after the session ended, is fine.
-  app.post('/logout', { schema: { response: answers(nothing) } }, async (request, reply) => {
-    sessions.end(request, reply);
-    return okAnswer('You are logged out.', null);
+  app.register(async (scope) => {
+    // The session is the cookie: the body is never read, so whatever comes with it (an empty
+    // body sent as JSON included) must not keep a player logged in.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+    scope.post('/logout', { schema: { response: answers(nothing) } }, async (request, reply) => {
+      sessions.end(request, reply);
+      return okAnswer('You are logged out.', null);
+    });
   });
 };
