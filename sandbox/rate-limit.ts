@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { clientKey } from './address';
 import type { Clock } from './clock';
 import { inTransaction, prepared, type Db } from './db';
 
@@ -20,9 +21,9 @@ export const numberLimit = (kind: string, mobile: string, max: number): Limit =>
   max,
 });
 
-/** The counter of one kind of attempt from one client address. */
+/** The counter of one kind of attempt from one client (an IPv4 address or an IPv6 /64). */
 export const addressLimit = (kind: string, address: string, max: number): Limit => ({
-  key: `${kind}-from:${address}`,
+  key: `${kind}-from:${clientKey(address)}`,
   max,
 });
 

@@ -654,6 +654,27 @@ describe('limits per client address', () => {
     ).toBe(429);
   });
 
+  it.each([
+    ['addresses of one IPv6 /64', (i: number) => `2001:db8:7:1::${i + 1}`, '2001:db8:7:2::1'],
+    [
+      'an IPv4 address and its ::ffff: form',
+      (i: number) => (i % 2 ? '::ffff:203.0.113.9' : '203.0.113.9'),
+      '203.0.113.10',
+    ],
+  ])('counts %s as one client', async (_name, address, neighbour) => {
+    sb = startSandbox({ settings: { addressLimit: 4, trustProxy: '127.0.0.1' } });
+    const wrongVia = (from: string, i: number) =>
+      sb.app.inject({
+        method: 'POST',
+        url: API + 'login',
+        payload: { mobile_no: `900000060${i}`, password: 'wrong-pass' },
+        headers: { 'x-forwarded-for': from },
+      });
+    for (let i = 0; i < 4; i++) expect((await wrongVia(address(i), i)).statusCode).toBe(200);
+    expect((await wrongVia(address(4), 4)).statusCode).toBe(429);
+    expect((await wrongVia(neighbour, 5)).statusCode).toBe(200);
+  });
+
   it('believes X-Forwarded-For only from a proxy the settings trust', async () => {
     const flood = async (trustProxy?: string) => {
       sb = startSandbox({ settings: { addressLimit: 2, trustProxy } });
