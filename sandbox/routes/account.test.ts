@@ -607,6 +607,35 @@ describe('limits per client address', () => {
     ).toBe('ok');
   });
 
+  it('counts refused registrations too, so the form cannot list who plays here', async () => {
+    sb = startSandbox({ settings: { addressLimit: 5 } });
+    const planted = ['9000000701', '9000000703', '9000000705', '9000000707'];
+    for (const mobile of planted)
+      await postFrom(sb.app, '10.0.0.7', 'registration', { ...signup, mobile_no: mobile });
+    // Mismatched passwords: nothing is ever created, only the number's problem is learnt.
+    const probes = [];
+    for (let i = 0; i < 8; i++) {
+      probes.push(
+        await post(sb.app, 'registration', {
+          ...signup,
+          mobile_no: `900000070${i}`,
+          confirm_password: 'not-the-same',
+        }),
+      );
+    }
+    expect(probes.map((p) => p.statusCode)).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    const told = probes.filter(
+      (p) => p.json().data?.mobile_no === 'This mobile number is already registered.',
+    );
+    expect(told).toHaveLength(2);
+    for (const refused of probes.slice(5))
+      expect(refused.json()).toEqual({
+        status: 'error',
+        message: 'Too many registrations from your address. Try again in 15 minutes.',
+        data: null,
+      });
+  });
+
   it('limits OTP requests per address, whether the numbers are registered or not', async () => {
     sb = startSandbox({ settings: { addressLimit: 4 } });
     for (let i = 0; i < 4; i++)

@@ -118,11 +118,10 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         confirm_password = '',
         fcm_token = '',
       } = request.body;
-      const problems = registrationProblems(db, { name, mobile_no, password, confirm_password });
-      const trimmedName = name.trim();
-      if (Object.keys(problems).length > 0)
-        return errorAnswer(Object.values(problems)[0], problems);
-
+      // Every attempt is counted before any number is looked up: "already registered" is
+      // then told no more often than any other refusal, and as fast (the look-up is an index
+      // read, as quick as the checks of the other fields), so the form cannot be used to list
+      // who plays here faster than the address limit allows.
       const from = perAddress('registration', request);
       const wait = limiter.attempt(from);
       if (wait > 0)
@@ -131,8 +130,16 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           .send(
             errorAnswer(`Too many registrations from your address. Try again in ${wait} minutes.`),
           );
+      const problems = registrationProblems(db, { name, mobile_no, password, confirm_password });
+      const trimmedName = name.trim();
+      if (Object.keys(problems).length > 0)
+        return errorAnswer(Object.values(problems)[0], problems);
+
       const passwordHash = await passwords.hash(password);
-      if (passwordHash === BUSY) return reply.code(429).send(errorAnswer(BUSY_TEXT));
+      if (passwordHash === BUSY) {
+        limiter.refund(from);
+        return reply.code(429).send(errorAnswer(BUSY_TEXT));
+      }
       const player = inTransaction(db, () =>
         insertPlayer(db, {
           name: trimmedName,
