@@ -10,6 +10,7 @@ import {
   startSandbox,
   type TestSandbox,
 } from '../testing';
+import { DEVICE_COOKIE } from '../devices';
 import { RESET_COOKIE } from '../otps';
 
 let sb: TestSandbox;
@@ -537,28 +538,32 @@ describe('the password reset belongs to the client that verified', () => {
     expect([unknown.statusCode, unknown.json()]).toEqual([known.statusCode, known.json()]);
   });
 
-  it('limits change-password and activate-account per number, and per address', async () => {
+  it('counts changes without the reset cookie against the address only, with it against the number', async () => {
     sb = startSandbox({ settings: { addressLimit: 8 } });
     await registerPlayer(sb.app, MOBILE);
-    for (let i = 0; i < 3; i++) await change('new-password');
-    for (let i = 0; i < 2; i++) await post(sb.app, 'activate-account', { mobile_no: MOBILE });
-    const locked = await postFrom(sb.app, '10.0.0.9', 'change-password', {
-      mobile_no: MOBILE,
-      password: 'new-password',
-    });
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json().message).toBe('Too many attempts. Try again in 15 minutes.');
-    // Three more from 127.0.0.1 on other numbers use up its eight; another address is still free.
-    for (const n of ['9000000011', '9000000012', '9000000013'])
-      await post(sb.app, 'activate-account', { mobile_no: n });
-    expect((await post(sb.app, 'activate-account', { mobile_no: '9000000014' })).statusCode).toBe(
-      429,
-    );
-    expect(
-      (await postFrom(sb.app, '10.0.0.9', 'activate-account', { mobile_no: '9000000014' }))
-        .statusCode,
-    ).toBe(200);
+    const stranger = (path: string) =>
+      postFrom(sb.app, '10.6.6.6', path, { mobile_no: MOBILE, password: 'attacker-pass' });
+    for (let i = 0; i < 5; i++) await stranger('change-password');
+    for (let i = 0; i < 3; i++) await stranger('activate-account');
+    const stopped = await stranger('change-password');
+    expect(stopped.statusCode).toBe(429);
+    expect(stopped.json().message).toBe('Too many attempts. Try again in 15 minutes.');
+    // The player's own reset, with the code from the phone, is untouched by all that.
+    const { cookie } = await verifiedAgain();
+    for (let i = 0; i < 4; i++) expect((await change('short', cookie)).statusCode).toBe(200);
+    expect((await change('new-password', cookie)).json().status).toBe('ok');
+    // With the cookie, the number's five are what count.
+    const again = await verifiedAgain();
+    expect((await change('short', again.cookie)).statusCode).toBe(429);
   });
+
+  /** The player asks for another code and verifies it, without registering again. */
+  async function verifiedAgain(): Promise<{ cookie: string }> {
+    await post(sb.app, 'get-otp', { mobile_no: MOBILE });
+    const response = await post(sb.app, 'verify-otp', { mobile_no: MOBILE, otp: otpOf() });
+    expect(response.json().status).toBe('ok');
+    return { cookie: sessionCookie(response, RESET_COOKIE) };
+  }
 });
 
 describe('limits per client address', () => {
@@ -723,5 +728,149 @@ describe('limits per client address', () => {
     expect(await flood(undefined)).toBe(429);
     expect(await flood('127.0.0.1')).toBe(200);
     sb = startSandbox();
+  });
+});
+
+describe('a stranger cannot lock a player out', () => {
+  const MOBILE = '9876543210';
+  const login = (from: string, password: string, cookie?: string) =>
+    postFrom(sb.app, from, 'login', { mobile_no: MOBILE, password }, cookie);
+  /** The device cookie a successful login from 127.0.0.1 hands out. */
+  async function deviceCookie(): Promise<string> {
+    const response = await login('127.0.0.1', 'secret-pass');
+    expect(response.json().status).toBe('ok');
+    return sessionCookie(response, DEVICE_COOKIE);
+  }
+
+  it("survives a stranger's wrong logins, OTP requests and cookieless resets on the number", async () => {
+    sb = startSandbox();
+    await registerPlayer(sb.app, MOBILE);
+    const stranger = (path: string, payload: object) =>
+      postFrom(sb.app, '10.6.6.6', path, { mobile_no: MOBILE, ...payload });
+    for (let i = 0; i < 5; i++) await stranger('login', { password: 'wrong-pass' });
+    for (let i = 0; i < 3; i++) await stranger('get-otp', {});
+    for (let i = 0; i < 5; i++) await stranger('change-password', { password: 'attacker-pass' });
+    expect((await stranger('login', { password: 'wrong-pass' })).statusCode).toBe(429);
+
+    // The player, elsewhere and on a phone that never logged in here, logs in and resets.
+    expect((await login('10.0.0.1', 'secret-pass')).json().status).toBe('ok');
+    expect(
+      (await postFrom(sb.app, '10.0.0.1', 'get-otp', { mobile_no: MOBILE })).json().status,
+    ).toBe('ok');
+    const verified = await postFrom(sb.app, '10.0.0.1', 'verify-otp', {
+      mobile_no: MOBILE,
+      otp: lastOtp(sb.dataDir, MOBILE),
+    });
+    expect(verified.json().status).toBe('ok');
+    const changed = await postFrom(
+      sb.app,
+      '10.0.0.1',
+      'change-password',
+      { mobile_no: MOBILE, password: 'new-password' },
+      sessionCookie(verified, RESET_COOKIE),
+    );
+    expect(changed.json().status).toBe('ok');
+    expect((await login('10.0.0.1', 'new-password')).json().status).toBe('ok');
+  });
+
+  it('hands out a device cookie at login: long-lived, HttpOnly, same-site, stored hashed', async () => {
+    sb = startSandbox({ settings: { trustProxy: '127.0.0.1' } });
+    await registerPlayer(sb.app, MOBILE);
+    const response = await login('127.0.0.1', 'secret-pass');
+    const header = [response.headers['set-cookie']]
+      .flat()
+      .find((c) => c?.startsWith(DEVICE_COOKIE));
+    expect(header).toMatch(
+      /^zelvano_device=[\w-]{43}; Max-Age=15552000; Path=\/app_admin\/api\/user; HttpOnly; SameSite=Strict$/,
+    );
+    const token = sessionCookie(response, DEVICE_COOKIE).split('=')[1];
+    expect(JSON.stringify(sb.app.db.prepare('SELECT * FROM devices').all())).not.toContain(token);
+    // The same browser keeps its cookie; over https it is Secure.
+    const again = await sb.app.inject({
+      method: 'POST',
+      url: API + 'login',
+      payload: { mobile_no: MOBILE, password: 'secret-pass' },
+      headers: { cookie: `${DEVICE_COOKIE}=${token}`, 'x-forwarded-proto': 'https' },
+    });
+    expect(sessionCookie(again, DEVICE_COOKIE)).toBe(`${DEVICE_COOKIE}=${token}`);
+    expect(String(again.headers['set-cookie'])).toMatch(/zelvano_device=[^,]*; Secure/);
+  });
+
+  it.each([
+    ['on a shared address', ['127.0.0.1']],
+    ['from many addresses', ['10.6.0.1', '10.6.0.2', '10.6.0.3', '10.6.0.4']],
+  ])("lets the player's device through a stranger's failures %s", async (_name, addresses) => {
+    sb = startSandbox();
+    await registerPlayer(sb.app, MOBILE);
+    const device = await deviceCookie();
+    for (const from of addresses) for (let i = 0; i < 5; i++) await login(from, 'wrong-pass');
+    // A browser without the cookie (here, or a new phone anywhere) waits...
+    expect((await login('127.0.0.1', 'secret-pass')).statusCode).toBe(429);
+    if (addresses.length > 1) expect((await login('10.0.0.1', 'secret-pass')).statusCode).toBe(429);
+    // ...one with a forged cookie or another player's too...
+    const other = await registerPlayer(sb.app, '9000000801');
+    const othersDevice = sessionCookie(
+      await postFrom(sb.app, '10.0.0.2', 'login', {
+        mobile_no: other.mobile,
+        password: 'secret-pass',
+      }),
+      DEVICE_COOKIE,
+    );
+    for (const cookie of [`${DEVICE_COOKIE}=${'A'.repeat(43)}`, othersDevice])
+      expect((await login('127.0.0.1', 'secret-pass', cookie)).statusCode).toBe(429);
+    // ...the player's own device logs in.
+    expect((await login('127.0.0.1', 'secret-pass', device)).json().status).toBe('ok');
+  });
+
+  it("lets the player's device ask for a code after strangers used up the number's requests", async () => {
+    sb = startSandbox();
+    await registerPlayer(sb.app, MOBILE);
+    const device = await deviceCookie();
+    const ask = (from: string, cookie?: string) =>
+      postFrom(sb.app, from, 'get-otp', { mobile_no: MOBILE }, cookie);
+    for (let n = 1; n <= 4; n++) for (let i = 0; i < 3; i++) await ask(`10.6.0.${n}`);
+    expect((await ask('10.0.0.1')).json().message).toMatch(/Too many OTP requests/);
+    expect((await ask('127.0.0.1', device)).json().status).toBe('ok');
+    // Strangers got ten codes sent at most, whatever their number of addresses; the device one more.
+    expect(sb.app.db.prepare('SELECT COUNT(*) FROM outbox').pluck().get()).toBe(11);
+  });
+
+  it("a device's own failures are limited too: then it counts as a stranger", async () => {
+    sb = startSandbox();
+    await registerPlayer(sb.app, MOBILE);
+    const device = await deviceCookie();
+    const answers = [];
+    for (let i = 0; i < 10; i++)
+      answers.push((await login('127.0.0.1', 'wrong-pass', device)).statusCode);
+    expect(answers).toEqual(Array(10).fill(200));
+    expect((await login('127.0.0.1', 'secret-pass', device)).statusCode).toBe(429);
+  });
+
+  it('a password change forgets the devices, and makes the phone that changed it one', async () => {
+    sb = startSandbox();
+    const player = await registerPlayer(sb.app, MOBILE);
+    const old = await deviceCookie();
+    await post(sb.app, 'get-otp', { mobile_no: MOBILE });
+    const verified = await postFrom(sb.app, '10.0.0.1', 'verify-otp', {
+      mobile_no: MOBILE,
+      otp: lastOtp(sb.dataDir, MOBILE),
+    });
+    const changed = await postFrom(
+      sb.app,
+      '10.0.0.1',
+      'change-password',
+      { mobile_no: MOBILE, password: 'new-password' },
+      sessionCookie(verified, RESET_COOKIE),
+    );
+    const fresh = sessionCookie(changed, DEVICE_COOKIE);
+    expect(
+      sb.app.db
+        .prepare('SELECT COUNT(*) FROM devices WHERE player_id = ?')
+        .pluck()
+        .get(player.userId),
+    ).toBe(1);
+    for (let i = 0; i < 5; i++) await login('127.0.0.1', 'wrong-pass', old);
+    expect((await login('127.0.0.1', 'new-password', old)).statusCode).toBe(429);
+    expect((await login('127.0.0.1', 'new-password', fresh)).json().status).toBe('ok');
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { inTransaction } from '../db';
 import { errorAnswer, isRefused, okAnswer } from '../envelope';
 import {
@@ -26,7 +26,14 @@ import {
   registrationProblems,
   setFcmToken,
 } from '../players';
-import { addressLimit, numberLimit, type Limit } from '../rate-limit';
+import {
+  DEVICE_COOKIE,
+  DEVICE_DAYS,
+  forgetDevices,
+  rememberDevice,
+  trustedDevice,
+} from '../devices';
+import { addressLimit, numberLimit, type Limit, type NumberCaps } from '../rate-limit';
 import { cookieOptions } from '../session';
 import { API_PREFIX, answers, body, mobileNo, nothing, text, texts } from './common';
 
@@ -42,6 +49,26 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const now = clock.now;
   const perAddress = (kind: string, request: FastifyRequest): Limit =>
     addressLimit(kind, request.ip, settings.addressLimit);
+  /** The counters of an attempt on a number: a device cookie of its player's, or a stranger's. */
+  const countersFor = (kind: string, caps: NumberCaps, request: FastifyRequest, mobile: string) =>
+    limiter.countersFor(
+      kind,
+      {
+        mobile,
+        address: request.ip,
+        device: trustedDevice(db, request.cookies[DEVICE_COOKIE], mobile, now()),
+      },
+      caps,
+      settings.addressLimit,
+    );
+  /** Gives this browser the player's device cookie (the one it has, kept, or a new one). */
+  const keepDevice = (request: FastifyRequest, reply: FastifyReply, playerId: number) => {
+    const token = rememberDevice(db, request.cookies[DEVICE_COOKIE], playerId, now());
+    reply.setCookie(DEVICE_COOKIE, token, {
+      ...cookieOptions(request, API_PREFIX),
+      maxAge: DEVICE_DAYS * 86_400,
+    });
+  };
 
   app.post(
     '/login',
@@ -64,10 +91,9 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         return errorAnswer('Invalid mobile number or password.');
       }
       const mobile = nationalDigits(mobile_no);
-      const number = numberLimit('login', mobile, LOGIN_FAILURES);
-      const from = perAddress('login', request);
+      const counters = countersFor('login', LOGIN_FAILURES, request, mobile);
       // Counted before the check, so a burst of guesses cannot all slip in before the first fails.
-      const wait = limiter.attempt(number, from);
+      const wait = limiter.attempt(...counters.all);
       if (wait > 0)
         return reply
           .code(429)
@@ -76,18 +102,20 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const matches = await passwords.verify(
         password,
         player?.password_hash ?? (await passwords.decoy()),
+        counters.trusted ? 'first' : 'inTurn',
       );
       if (matches === BUSY) {
-        // Not checked, so not held against the number; still counted against the address,
-        // or a flood could retry at once and keep every slot taken.
-        limiter.refund(number);
+        // Not checked, so no attempt: a player on a carrier's shared address loses nothing
+        // to a flood's busy answers. The flood gains nothing either: the gate stays bounded,
+        // and devices are served first.
+        limiter.refund(...counters.all);
         return reply.code(429).send(errorAnswer(BUSY_TEXT));
       }
       if (!player || !matches) return errorAnswer('Invalid mobile number or password.');
-      limiter.reset(number);
-      limiter.refund(from);
+      limiter.succeeded(counters);
       setFcmToken(db, player.id, request.body.fcm_token ?? '');
       sessions.start(request, reply, player.id);
+      keepDevice(request, reply, player.id);
       return okAnswer('Login successful.', playerData(player));
     },
   );
@@ -157,6 +185,8 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         });
       }
       sessions.start(request, reply, player.id);
+      // Registering logs the player in on this browser: it is theirs from now on.
+      keepDevice(request, reply, player.id);
       return okAnswer('Registration successful. Welcome to Zelvano!', playerData(player));
     },
   );
@@ -172,9 +202,10 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post('/get-otp', { schema: byNumber }, async (request) => {
     const mobile = nationalDigits(request.body.mobile_no);
     return inTransaction(db, () => {
+      // Counted per number and client, so one stranger cannot use up the number's codes; the
+      // player's own device passes whatever strangers did.
       const wait = limiter.attempt(
-        numberLimit('otp-request', mobile, OTP_REQUESTS),
-        perAddress('otp-request', request),
+        ...countersFor('otp-request', OTP_REQUESTS, request, mobile).all,
       );
       if (wait > 0) return errorAnswer(`Too many OTP requests. Try again in ${wait} minutes.`);
       issueOtp(db, mobile, now());
@@ -196,10 +227,9 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request, reply) => {
       const mobile = nationalDigits(request.body.mobile_no);
       const otp = request.body.otp.trim();
-      const from = perAddress('otp-check', request);
-      const number = numberLimit('otp-check', mobile, OTP_CHECKS);
+      const counters = countersFor('otp-check', OTP_CHECKS, request, mobile);
       const checked = inTransaction(db, () =>
-        verifyOtp(db, limiter, { number, from }, { mobile, otp, at: now() }),
+        verifyOtp(db, limiter, counters, { mobile, otp, at: now() }),
       );
       if (isRefused(checked)) return errorAnswer(checked.refused);
       reply.setCookie(RESET_COOKIE, checked.token, {
@@ -212,6 +242,13 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   const markOf = (request: FastifyRequest, mobile: string) =>
     liveMark(db, request.cookies[RESET_COOKIE], mobile, now());
+  /**
+   * What a password change or activation counts against: the number only when the number's
+   * live reset cookie comes with it, so a stranger without one cannot use up the player's own
+   * reset; otherwise the client address alone.
+   */
+  const resetCounter = (request: FastifyRequest, mobile: string, mark: string | undefined) =>
+    mark ? numberLimit('reset', mobile, RESET_ATTEMPTS) : perAddress('reset', request);
 
   app.post(
     '/change-password',
@@ -223,10 +260,9 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request, reply) => {
       const mobile = nationalDigits(request.body.mobile_no);
-      const wait = limiter.attempt(
-        numberLimit('reset', mobile, RESET_ATTEMPTS),
-        perAddress('reset', request),
-      );
+      const mark = markOf(request, mobile);
+      const counter = resetCounter(request, mobile, mark);
+      const wait = limiter.attempt(counter);
       if (wait > 0)
         return reply
           .code(429)
@@ -234,32 +270,37 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       // Checked before anything is taken, so a corrected retry still finds the mark.
       const weak = passwordProblem(request.body.password);
       if (weak) return errorAnswer(weak);
-      const mark = markOf(request, mobile);
       const player = playerByMobile(db, mobile);
       if (!mark || !player) return errorAnswer(VERIFY_FIRST);
-      const passwordHash = await passwords.hash(request.body.password);
-      if (passwordHash === BUSY) return reply.code(429).send(errorAnswer(BUSY_TEXT));
+      // The mark's holder has the player's phone: served before strangers.
+      const passwordHash = await passwords.hash(request.body.password, 'first');
+      if (passwordHash === BUSY) {
+        limiter.refund(counter);
+        return reply.code(429).send(errorAnswer(BUSY_TEXT));
+      }
       const changed = resetPassword(
         db,
         { mobile, mark, playerId: player.id, passwordHash, at: now() },
-        // Whoever knew the old password is logged out everywhere.
-        (playerId) => sessions.endAll(playerId),
+        // Whoever knew the old password is logged out everywhere, and their device forgotten.
+        (playerId) => {
+          sessions.endAll(playerId);
+          forgetDevices(db, playerId);
+        },
       );
       if (!changed) return errorAnswer(VERIFY_FIRST);
       reply.clearCookie(RESET_COOKIE, cookieOptions(request, API_PREFIX));
+      // The phone that proved the number is the player's device from now on.
+      keepDevice(request, reply, player.id);
       return okAnswer('Your password has been changed. Please log in with the new password.', null);
     },
   );
 
   app.post('/activate-account', { schema: byNumber }, async (request, reply) => {
     const mobile = nationalDigits(request.body.mobile_no);
-    const wait = limiter.attempt(
-      numberLimit('reset', mobile, RESET_ATTEMPTS),
-      perAddress('reset', request),
-    );
+    const mark = markOf(request, mobile);
+    const wait = limiter.attempt(resetCounter(request, mobile, mark));
     if (wait > 0)
       return reply.code(429).send(errorAnswer(`Too many attempts. Try again in ${wait} minutes.`));
-    const mark = markOf(request, mobile);
     const activated = mark !== undefined && activateAccount(db, mobile, mark, now());
     if (!activated) return errorAnswer(VERIFY_FIRST);
     reply.clearCookie(RESET_COOKIE, cookieOptions(request, API_PREFIX));
