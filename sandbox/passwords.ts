@@ -84,6 +84,14 @@ export class PasswordHasher {
   }
 
   /**
+   * Whether a hash in this turn would be turned away now. Asked before anything is counted or
+   * written, so a flood's busy answers cost the server a look at two numbers and nothing more.
+   */
+  full(turn: Turn = 'inTurn'): boolean {
+    return this._running >= this._size.running && this._waiting[turn].length >= this._size.waiting;
+  }
+
+  /**
    * A hash of no one's password, made once, to check against when no player has the number:
    * a miss then costs as long as a hit.
    */

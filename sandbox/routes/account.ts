@@ -92,6 +92,10 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       }
       const mobile = nationalDigits(mobile_no);
       const counters = countersFor('login', LOGIN_FAILURES, request, mobile);
+      const turn = counters.trusted ? 'first' : 'inTurn';
+      // A busy answer is no attempt: it counts against nothing, so a player on a carrier's
+      // shared address loses nothing to a flood's busy answers.
+      if (passwords.full(turn)) return reply.code(429).send(errorAnswer(BUSY_TEXT));
       // Counted before the check, so a burst of guesses cannot all slip in before the first fails.
       const wait = limiter.attempt(...counters.all);
       if (wait > 0)
@@ -102,12 +106,10 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const matches = await passwords.verify(
         password,
         player?.password_hash ?? (await passwords.decoy()),
-        counters.trusted ? 'first' : 'inTurn',
+        turn,
       );
       if (matches === BUSY) {
-        // Not checked, so no attempt: a player on a carrier's shared address loses nothing
-        // to a flood's busy answers. The flood gains nothing either: the gate stays bounded,
-        // and devices are served first.
+        // The gate filled up meanwhile: given back, as above.
         limiter.refund(...counters.all);
         return reply.code(429).send(errorAnswer(BUSY_TEXT));
       }
@@ -150,6 +152,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       // then told no more often than any other refusal, and as fast (the look-up is an index
       // read, as quick as the checks of the other fields), so the form cannot be used to list
       // who plays here faster than the address limit allows.
+      if (passwords.full()) return reply.code(429).send(errorAnswer(BUSY_TEXT));
       const from = perAddress('registration', request);
       const wait = limiter.attempt(from);
       if (wait > 0)
@@ -261,6 +264,9 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request, reply) => {
       const mobile = nationalDigits(request.body.mobile_no);
       const mark = markOf(request, mobile);
+      // The mark's holder has the player's phone: served before strangers.
+      const turn = mark ? 'first' : 'inTurn';
+      if (passwords.full(turn)) return reply.code(429).send(errorAnswer(BUSY_TEXT));
       const counter = resetCounter(request, mobile, mark);
       const wait = limiter.attempt(counter);
       if (wait > 0)
@@ -272,8 +278,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (weak) return errorAnswer(weak);
       const player = playerByMobile(db, mobile);
       if (!mark || !player) return errorAnswer(VERIFY_FIRST);
-      // The mark's holder has the player's phone: served before strangers.
-      const passwordHash = await passwords.hash(request.body.password, 'first');
+      const passwordHash = await passwords.hash(request.body.password, turn);
       if (passwordHash === BUSY) {
         limiter.refund(counter);
         return reply.code(429).send(errorAnswer(BUSY_TEXT));
