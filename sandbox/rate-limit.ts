@@ -58,7 +58,10 @@ export interface NumberCaps {
 export interface Counters {
   /** The client's own count on the number: its device's, or its address's on this number. */
   own: Limit;
-  /** Counted on every attempt, even on a number that turns out to have nothing to try: the address's, or the device's. */
+  /**
+   * Counted on every attempt, even on a number that turns out to have nothing to try (an OTP
+   * check without a live code): the address's, or the device's.
+   */
   from: Limit;
   /** All of them, `own` first. */
   all: Limit[];

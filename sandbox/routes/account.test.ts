@@ -846,6 +846,23 @@ describe('a stranger cannot lock a player out', () => {
     expect((await login('127.0.0.1', 'secret-pass', device)).statusCode).toBe(429);
   });
 
+  it('forgets a device unused for 180 days, and keeps ten a player', async () => {
+    sb = startSandbox();
+    await registerPlayer(sb.app, MOBILE);
+    const devices = () => sb.app.db.prepare('SELECT COUNT(*) FROM devices').pluck().get();
+    // Registration made one; eleven more browsers log in.
+    for (let i = 0; i < 11; i++) await login(`10.0.3.${i}`, 'secret-pass');
+    expect(devices()).toBe(10);
+    const device = await deviceCookie();
+    sb.clock.advance(180 * 24 * 60 - 1);
+    // Still the player's the minute before: it passes a stranger's five on this address.
+    for (let i = 0; i < 5; i++) await login('127.0.0.1', 'wrong-pass');
+    expect((await login('127.0.0.1', 'secret-pass', device)).json().status).toBe('ok');
+    sb.clock.advance(180 * 24 * 60 + 1);
+    await post(sb.app, 'game-list', { game_short_name: 'KF' });
+    expect(devices()).toBe(0);
+  });
+
   it('a password change forgets the devices, and makes the phone that changed it one', async () => {
     sb = startSandbox();
     const player = await registerPlayer(sb.app, MOBILE);

@@ -148,11 +148,12 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         confirm_password = '',
         fcm_token = '',
       } = request.body;
+      // Busy is no attempt (see login).
+      if (passwords.full()) return reply.code(429).send(errorAnswer(BUSY_TEXT));
       // Every attempt is counted before any number is looked up: "already registered" is
       // then told no more often than any other refusal, and as fast (the look-up is an index
       // read, as quick as the checks of the other fields), so the form cannot be used to list
       // who plays here faster than the address limit allows.
-      if (passwords.full()) return reply.code(429).send(errorAnswer(BUSY_TEXT));
       const from = perAddress('registration', request);
       const wait = limiter.attempt(from);
       if (wait > 0)
