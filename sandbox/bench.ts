@@ -112,6 +112,8 @@ function agentFrom(localAddress: string): Agent {
 interface Answer {
   status: number;
   body: string;
+  /** The `name=value` of each cookie the answer set. */
+  cookies: string[];
 }
 
 /** One request from a given source address; a transport failure counts as status 0. */
@@ -138,10 +140,16 @@ function send(
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolveAnswer({ status: res.statusCode ?? 0, body: text }));
+        res.on('end', () =>
+          resolveAnswer({
+            status: res.statusCode ?? 0,
+            body: text,
+            cookies: (res.headers['set-cookie'] ?? []).map((c) => c.split(';')[0]),
+          }),
+        );
       },
     );
-    req.on('error', () => resolveAnswer({ status: 0, body: '' }));
+    req.on('error', () => resolveAnswer({ status: 0, body: '', cookies: [] }));
     req.end(payload);
   });
 }
@@ -153,6 +161,10 @@ interface Flood {
   path: string;
   /** The body each flooding request sends; {mobile} becomes a random number of ten digits. */
   body: object;
+  /** Flooding clients (FLOOD_CLIENTS unless set), each from its own address when `from` has {i}. */
+  clients?: number;
+  /** The requests a second of all clients together; unset: as fast as answered. */
+  perSecond?: number;
 }
 
 function floodFrom(port: number, flood: Flood): Promise<FloodResult> {
@@ -162,9 +174,10 @@ function floodFrom(port: number, flood: Flood): Promise<FloodResult> {
       path: `/app_admin/api/user/${flood.path}`,
       from: flood.from,
       body: flood.body,
-      clients: FLOOD_CLIENTS,
+      clients: flood.clients ?? FLOOD_CLIENTS,
       seconds: FLOOD_SECONDS,
       max: FLOOD_REQUESTS,
+      perSecond: flood.perSecond,
     };
     const worker = startWorker('flood.ts', workerData);
     worker.once('message', resolveFlood);
@@ -179,7 +192,7 @@ function floodFrom(port: number, flood: Flood): Promise<FloodResult> {
 async function runFlood(
   port: number,
   flood: Flood,
-  player: { mobile: string; password: string; cookie: string; userId: string },
+  player: { mobile: string; password: string; cookie: string; userId: string; device?: string },
 ): Promise<void> {
   const api = '/app_admin/api/user/';
   const stopAt = performance.now() + FLOOD_SECONDS * 1000;
@@ -215,11 +228,17 @@ async function runFlood(
       20,
     ),
     probe(
-      () =>
-        send(port, api + 'login', {
+      async () => {
+        // As the player's browser: it sends the device cookie it was given, and keeps the next.
+        const answer = await send(port, api + 'login', {
           from: fromPlayer,
           body: { mobile_no: player.mobile, password: player.password, fcm_token: '' },
-        }),
+          cookie: player.device,
+        });
+        player.device =
+          answer.cookies.find((c) => c.startsWith('zelvano_device=')) ?? player.device;
+        return answer;
+      },
       (a) => a.status === 200 && (JSON.parse(a.body) as { status: string }).status === 'ok',
       500,
     ),
@@ -251,7 +270,7 @@ function register(
   port: number,
   mobile: string,
   password: string,
-): Promise<{ cookie: string; userId: string }> {
+): Promise<{ cookie: string; userId: string; device?: string }> {
   return new Promise((resolvePlayer, reject) => {
     const body = JSON.stringify({
       name: 'Bench',
@@ -274,8 +293,10 @@ function register(
         res.on('end', () => {
           const answer = JSON.parse(text) as { status: string; data: { user_id: string } };
           if (answer.status !== 'ok') return reject(new Error(text));
+          const cookies = (res.headers['set-cookie'] ?? []).map((c) => c.split(';')[0]);
           resolvePlayer({
-            cookie: String(res.headers['set-cookie']?.[0] ?? '').split(';')[0],
+            cookie: cookies.find((c) => c.startsWith('zelvano_session=')) ?? '',
+            device: cookies.find((c) => c.startsWith('zelvano_device=')),
             userId: answer.data.user_id,
           });
         });
@@ -520,7 +541,7 @@ async function floods(): Promise<void> {
     const player = { mobile, password, ...registered };
     const wrongLogin = { mobile_no: '{mobile}', password: 'not-the-password', fcm_token: '' };
     console.log(
-      `\nfloods: ${FLOOD_CLIENTS} clients for ${FLOOD_SECONDS} s, scrypt N=2^17; the player probes logo.png, get-wallet-money (every 20 ms) and login (every 500 ms) from 127.0.0.1`,
+      `\nfloods: ${FLOOD_CLIENTS} clients for ${FLOOD_SECONDS} s, scrypt N=2^17; the player probes logo.png, get-wallet-money (every 20 ms) and login (every 500 ms, keeping its device cookie as a browser does) from 127.0.0.1`,
     );
     console.log(
       [
@@ -544,6 +565,19 @@ async function floods(): Promise<void> {
     await runFlood(
       port,
       { name: 'wrong logins, 48 addresses', from: '127.0.1.{i}', path: 'login', body: wrongLogin },
+      player,
+    );
+    await runFlood(
+      port,
+      {
+        // A paced flood that keeps the hash gate full without tripping any address's limit.
+        name: 'wrong logins, 250 addr., 5.6/s',
+        from: '127.0.2.{i}',
+        path: 'login',
+        body: wrongLogin,
+        clients: 250,
+        perSecond: 5.6,
+      },
       player,
     );
     await runFlood(

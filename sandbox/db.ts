@@ -161,6 +161,19 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       "CREATE UNIQUE INDEX deposits_reference ON deposits(reference) WHERE status IN ('pending', 'approved')",
     );
   },
+  (db) => {
+    db.exec(`
+      -- Browsers that logged in as a player (devices.ts), by the hash of their cookie.
+      CREATE TABLE devices (
+        token_hash TEXT PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        last_used_at INTEGER NOT NULL
+      );
+      CREATE INDEX devices_player ON devices(player_id, last_used_at);
+      CREATE INDEX devices_used ON devices(last_used_at);
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -74,6 +74,26 @@ describe('the short request log', () => {
     ]);
   });
 
+  it('summarises a flood from one IPv6 /64 as one client, and ::ffff: forms as their IPv4', () => {
+    const sink = collect();
+    let now = MINUTE;
+    const log = new RequestLog(sink, () => now);
+    for (let i = 1; i <= 30; i++)
+      log.record(
+        answered({ status: 429, refused: true, address: `2001:db8:5:6::${i.toString(16)}` }),
+      );
+    log.record(answered({ status: 429, refused: true, address: '::ffff:203.0.113.7' }));
+    log.record(answered({ status: 429, refused: true, address: '203.0.113.7' }));
+    now += 60_000;
+    log.tick();
+    expect(sink.lines).toEqual([
+      '2026-12-25T07:30:00.000Z POST /app_admin/api/user/login 429 12.3ms 2001:db8:5:6::1',
+      '2026-12-25T07:30:00.000Z POST /app_admin/api/user/login 429 12.3ms ::ffff:203.0.113.7',
+      '2026-12-25T07:31:00.000Z 2001:db8:5:6::/64 29 more refused requests in the minute (429: 29)',
+      '2026-12-25T07:31:00.000Z 203.0.113.7 1 more refused request in the minute (429: 1)',
+    ]);
+  });
+
   it('through the app: one line per request, refusals summarised, no secret in it', async () => {
     const sink = collect();
     const { requestLog, logger } = logging('short', sink);

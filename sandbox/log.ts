@@ -12,6 +12,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { dirname } from 'node:path';
+import { clientKey } from './address';
 import type { Clock } from './clock';
 
 /** Where log text goes: stdout or a `RotatingFile`. Pino writes its JSON lines here too. */
@@ -126,7 +127,8 @@ export class RequestLog {
   record(a: Answered): void {
     this.tick();
     if (a.refused) {
-      let key = a.address;
+      // One client is one summary, however many addresses of its /64 it floods from.
+      let key = clientKey(a.address);
       if (!this._refusers.has(key) && this._refusers.size >= MAX_ADDRESSES) key = OTHERS;
       const counted = this._refusers.get(key);
       if (counted) {

@@ -5,7 +5,7 @@ import { inTransaction, prepared, type Db } from './db';
 import { refused, type Refused } from './envelope';
 import { sendSms } from './outbox';
 import { playerByMobile } from './players';
-import type { Limit, Limiter } from './rate-limit';
+import type { Counters, Limiter, NumberCaps } from './rate-limit';
 import { hashToken } from './session';
 
 export const OTP_MINUTES = 5;
@@ -19,11 +19,15 @@ export const VERIFIED_MINUTES = 10;
  */
 export const RESET_COOKIE = 'zelvano_reset';
 
-// Attempt limits per number, in the limiter's window of 15 minutes. Per client address the
-// settings' addressLimit applies to each kind.
-export const LOGIN_FAILURES = 5;
-export const OTP_REQUESTS = 3;
-export const OTP_CHECKS = 10;
+// Attempt limits per number, in the limiter's window of 15 minutes (see `NumberCaps`). Per
+// client address the settings' addressLimit applies to each kind as well, except to a device
+// of the number's player.
+export const LOGIN_FAILURES: NumberCaps = { fromClient: 5, anywhere: 20, device: 5 };
+/** Each request sends an SMS: `anywhere` is also what strangers can make the phone receive. */
+export const OTP_REQUESTS: NumberCaps = { fromClient: 3, anywhere: 10, device: 3 };
+/** Counted only while the number has a live code. */
+export const OTP_CHECKS: NumberCaps = { fromClient: 5, anywhere: 10, device: 10 };
+/** Password changes and activations with the number's live reset cookie. */
 export const RESET_ATTEMPTS = 5;
 
 export const OTP_SENT = `An OTP has been sent to your mobile number. It is valid for ${OTP_MINUTES} minutes.`;
@@ -31,12 +35,6 @@ export const VERIFY_FIRST = 'Please verify your mobile number with a new OTP fir
 
 const hashOtp = (salt: string, code: string): Buffer =>
   createHash('sha256').update(`${salt}:${code}`).digest();
-
-/** The counters one kind of attempt is held to: the number's, and the client address's. */
-export interface AttemptLimits {
-  number: Limit;
-  from: Limit;
-}
 
 /**
  * Makes a new code for the number, replacing any earlier one, and sends it if a player has
@@ -75,7 +73,7 @@ export function issueOtp(db: Db, mobile: string, at: number): void {
 export function verifyOtp(
   db: Db,
   limiter: Limiter,
-  limits: AttemptLimits,
+  limits: Counters,
   r: { mobile: string; otp: string; at: number },
 ): { token: string } | Refused {
   const waitFrom = limiter.blockedFor(limits.from);
@@ -92,7 +90,7 @@ export function verifyOtp(
     dropOtp(db, r.mobile);
     return refused('This OTP has expired or was already used. Please ask for a new one.');
   }
-  const wait = limiter.attempt(limits.number, limits.from);
+  const wait = limiter.attempt(...limits.all);
   if (wait > 0) return refused(`Too many OTP attempts. Try again in ${wait} minutes.`);
   const expected = Buffer.from(row.code_hash, 'base64url');
   if (!/^\d{6}$/.test(r.otp) || !timingSafeEqual(hashOtp(row.salt, r.otp), expected)) {
@@ -112,7 +110,7 @@ export function verifyOtp(
     `INSERT INTO reset_marks (mobile, token_hash, expires_at) VALUES (?, ?, ?)
      ON CONFLICT (mobile) DO UPDATE SET token_hash = excluded.token_hash, expires_at = excluded.expires_at`,
   ).run(r.mobile, hashToken(token), r.at + VERIFIED_MINUTES * 60_000);
-  limiter.reset(limits.number);
+  limiter.succeeded(limits);
   return { token };
 }
 

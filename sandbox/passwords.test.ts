@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BUSY, BUSY_TEXT, PasswordHasher, hashPassword, verifyPassword } from './passwords';
-import { postFrom, registerPlayer, startSandbox, type TestSandbox } from './testing';
+import {
+  BUSY,
+  BUSY_TEXT,
+  PasswordHasher,
+  hashPassword,
+  verifyPassword,
+  type Turn,
+} from './passwords';
+import { DEVICE_COOKIE } from './devices';
+import { postFrom, registerPlayer, sessionCookie, startSandbox, type TestSandbox } from './testing';
 
 let sb: TestSandbox | undefined;
 afterEach(async () => {
@@ -26,6 +34,20 @@ describe('the password hashes', () => {
     expect(typeof (await hasher.hash('secret-pass'))).toBe('string');
   });
 
+  it('serves a waiting first turn before every waiting stranger, from a queue of its own', async () => {
+    const hasher = new PasswordHasher(2 ** 10, { running: 1, waiting: 1 });
+    const done: string[] = [];
+    const ask = (name: string, turn: Turn) =>
+      hasher.hash('secret-pass', turn).then((a) => done.push(a === BUSY ? `${name} busy` : name));
+    await Promise.all([
+      ask('running', 'inTurn'),
+      ask('stranger', 'inTurn'),
+      ask('turned away', 'inTurn'),
+      ask('player', 'first'),
+    ]);
+    expect(done).toEqual(['turned away busy', 'running', 'player', 'stranger']);
+  });
+
   it('answers a login flood beyond the slots with 429 and a clear text, from many addresses', async () => {
     sb = startSandbox({ scryptN: 2 ** 15, hashGate: { running: 1, waiting: 1 } });
     await registerPlayer(sb.app);
@@ -42,9 +64,38 @@ describe('the password hashes', () => {
     expect(turnedAway.length).toBeGreaterThanOrEqual(5);
     for (const a of turnedAway)
       expect(a.json()).toEqual({ status: 'error', message: BUSY_TEXT, data: null });
-    // Turned away unchecked, the attempt is not held against the number.
-    expect(
-      app.db.prepare("SELECT SUM(count) FROM attempts WHERE key LIKE 'login:%'").pluck().get(),
-    ).toBe(8 - turnedAway.length);
+    // Turned away unchecked, the attempt is held against nothing: not the number, not the address.
+    const counted = (like: string) =>
+      app.db
+        .prepare('SELECT COALESCE(SUM(count), 0) FROM attempts WHERE key LIKE ?')
+        .pluck()
+        .get(like);
+    expect(counted('login:%@%')).toBe(8 - turnedAway.length);
+    expect(counted('login-from:%')).toBe(8 - turnedAway.length);
+  });
+
+  it("serves a player's device first while a flood fills the gate", async () => {
+    sb = startSandbox({ scryptN: 2 ** 15, hashGate: { running: 1, waiting: 1 } });
+    await registerPlayer(sb.app);
+    const app = sb.app;
+    const login = (from: string, mobile: string, password: string, cookie?: string) =>
+      postFrom(app, from, 'login', { mobile_no: mobile, password }, cookie);
+    const device = sessionCookie(
+      await login('10.0.2.1', '9876543210', 'secret-pass'),
+      DEVICE_COOKIE,
+    );
+    // Made once, before: the unknown numbers of the flood then reach the gate in the order sent.
+    await app.passwords.decoy();
+    const flood = Array.from({ length: 8 }, (_, i) =>
+      login(`10.0.1.${i}`, `900000050${i}`, 'wrong-pass'),
+    );
+    // Behind the flood, on the flooders' own address, as on a carrier's shared one.
+    const player = login('10.0.1.7', '9876543210', 'secret-pass', device);
+    const stranger = login('10.0.1.6', '9876543210', 'secret-pass');
+    expect((await player).json().status).toBe('ok');
+    expect((await stranger).json().message).toBe(BUSY_TEXT);
+    expect((await Promise.all(flood)).filter((a) => a.statusCode === 429).length).toBeGreaterThan(
+      0,
+    );
   });
 });

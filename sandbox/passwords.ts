@@ -53,13 +53,21 @@ export interface GateSize {
 export const GATE_SIZE: GateSize = { running: 2, waiting: 8 };
 
 /**
+ * Who waits for a slot: `first` is a client that proved itself a player before (a device
+ * cookie, a verified reset), served before every stranger and with a queue of its own, so a
+ * flood of strangers cannot keep players out; `inTurn` is everyone else.
+ */
+export type Turn = 'first' | 'inTurn';
+
+/**
  * Hashes and checks passwords, a bounded number at a time. Each scrypt takes 128 MiB and a
  * thread for a third of a second; unbounded, a flood of logins fills every thread and
  * static files and other operations wait behind it.
  */
 export class PasswordHasher {
   private _running = 0;
-  private readonly _waiting: (() => void)[] = [];
+  /** The waiting, by turn; each queue holds at most the gate's `waiting`. */
+  private readonly _waiting: Record<Turn, (() => void)[]> = { first: [], inTurn: [] };
   private _decoy: Promise<string> | undefined;
 
   constructor(
@@ -67,12 +75,20 @@ export class PasswordHasher {
     private readonly _size: GateSize = GATE_SIZE,
   ) {}
 
-  hash(password: string): Promise<string | typeof BUSY> {
-    return this._gated(() => hashPassword(password, this._n));
+  hash(password: string, turn: Turn = 'inTurn'): Promise<string | typeof BUSY> {
+    return this._gated(() => hashPassword(password, this._n), turn);
   }
 
-  verify(password: string, stored: string): Promise<boolean | typeof BUSY> {
-    return this._gated(() => verifyPassword(password, stored));
+  verify(password: string, stored: string, turn: Turn = 'inTurn'): Promise<boolean | typeof BUSY> {
+    return this._gated(() => verifyPassword(password, stored), turn);
+  }
+
+  /**
+   * Whether a hash in this turn would be turned away now. Asked before anything is counted or
+   * written, so a flood's busy answers cost the server a look at two numbers and nothing more.
+   */
+  full(turn: Turn = 'inTurn'): boolean {
+    return this._running >= this._size.running && this._waiting[turn].length >= this._size.waiting;
   }
 
   /**
@@ -83,10 +99,11 @@ export class PasswordHasher {
     return (this._decoy ??= hashPassword(randomBytes(16).toString('hex'), this._n));
   }
 
-  private async _gated<T>(work: () => Promise<T>): Promise<T | typeof BUSY> {
+  private async _gated<T>(work: () => Promise<T>, turn: Turn): Promise<T | typeof BUSY> {
     if (this._running >= this._size.running) {
-      if (this._waiting.length >= this._size.waiting) return BUSY;
-      await new Promise<void>((resolveTurn) => this._waiting.push(resolveTurn));
+      const queue = this._waiting[turn];
+      if (queue.length >= this._size.waiting) return BUSY;
+      await new Promise<void>((resolveTurn) => queue.push(resolveTurn));
     } else {
       this._running++;
     }
@@ -94,7 +111,7 @@ export class PasswordHasher {
       return await work();
     } finally {
       // The slot passes straight to the next in line, so the count stays right.
-      const next = this._waiting.shift();
+      const next = this._waiting.first.shift() ?? this._waiting.inTurn.shift();
       if (next) next();
       else this._running--;
     }

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { clientKey } from './address';
 import type { Clock } from './clock';
 import { inTransaction, prepared, type Db } from './db';
 
@@ -20,11 +21,53 @@ export const numberLimit = (kind: string, mobile: string, max: number): Limit =>
   max,
 });
 
-/** The counter of one kind of attempt from one client address. */
+/** The counter of one kind of attempt from one client (an IPv4 address or an IPv6 /64). */
 export const addressLimit = (kind: string, address: string, max: number): Limit => ({
-  key: `${kind}-from:${address}`,
+  key: `${kind}-from:${clientKey(address)}`,
   max,
 });
+
+/** The counter of one kind of attempt on one number from one client (see `addressLimit`). */
+export const numberFromLimit = (
+  kind: string,
+  mobile: string,
+  address: string,
+  max: number,
+): Limit => ({ key: `${kind}:${mobile}@${clientKey(address)}`, max });
+
+/** The counter of one kind of attempt from one trusted device (its cookie's hash). */
+export const deviceLimit = (kind: string, device: string, max: number): Limit => ({
+  key: `${kind}-device:${device}`,
+  max,
+});
+
+/** How many attempts of one kind on one number are allowed in the window, and to whom. */
+export interface NumberCaps {
+  /** From one client without a device cookie of the number's player. */
+  fromClient: number;
+  /**
+   * From all such clients together: what strangers spread over many addresses may make. Above
+   * `fromClient`, so one client alone never shuts the number to the others.
+   */
+  anywhere: number;
+  /** From one device of the number's player, which passes the other counters. */
+  device: number;
+}
+
+/** The counters one attempt on a number counts against (`Limiter.countersFor`). */
+export interface Counters {
+  /** The client's own count on the number: its device's, or its address's on this number. */
+  own: Limit;
+  /**
+   * Counted on every attempt, even on a number that turns out to have nothing to try (an OTP
+   * check without a live code): the address's, or the device's.
+   */
+  from: Limit;
+  /** All of them, `own` first. */
+  all: Limit[];
+  /** Whether the client holds a device cookie of the number's player with attempts left. */
+  trusted: boolean;
+}
 
 /** Expired counters removed by each counted attempt: constant work, never a sweep of the table. */
 const PRUNE_BATCH = 16;
@@ -93,6 +136,33 @@ export class Limiter {
     });
   }
 
+  /**
+   * The counters of an attempt of `kind` on `mobile` by `who`: a device of the number's player
+   * counts against itself alone while it has attempts left; anyone else (and a device that has
+   * used up its own) against its own count on the number, all strangers' count on the number,
+   * and its address's count. So a stranger's failures never shut out the player's device, nor
+   * one client's failures another client.
+   */
+  countersFor(
+    kind: string,
+    who: { mobile: string; address: string; device: string | undefined },
+    caps: NumberCaps,
+    addressMax: number,
+  ): Counters {
+    if (who.device !== undefined) {
+      const own = deviceLimit(kind, who.device, caps.device);
+      if (this.blockedFor(own) === 0) return { own, from: own, all: [own], trusted: true };
+    }
+    const own = numberFromLimit(kind, who.mobile, who.address, caps.fromClient);
+    const from = addressLimit(kind, who.address, addressMax);
+    return {
+      own,
+      from,
+      all: [own, numberLimit(kind, who.mobile, caps.anywhere), from],
+      trusted: false,
+    };
+  }
+
   hit(limit: Limit): void {
     const now = this._clock();
     inTransaction(this._db, () => {
@@ -101,9 +171,19 @@ export class Limiter {
     });
   }
 
-  /** Gives back one counted attempt (one that turned out to be the player's own). */
-  refund(limit: Limit): void {
-    this._refund.run(limit.key);
+  /** Gives back one counted attempt on each (one that turned out not to be a failure). */
+  refund(...limits: Limit[]): void {
+    inTransaction(this._db, () => {
+      for (const limit of limits) this._refund.run(limit.key);
+    });
+  }
+
+  /** The attempt succeeded: it is given back, and the client's own earlier failures forgiven. */
+  succeeded(counters: Counters): void {
+    inTransaction(this._db, () => {
+      this.refund(...counters.all);
+      this.reset(counters.own);
+    });
   }
 
   reset(limit: Limit): void {

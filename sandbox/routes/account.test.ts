@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lastOtp } from '../outbox';
 import {
+  API,
   balance,
   post,
   postFrom,
@@ -9,6 +10,7 @@ import {
   startSandbox,
   type TestSandbox,
 } from '../testing';
+import { DEVICE_COOKIE } from '../devices';
 import { RESET_COOKIE } from '../otps';
 
 let sb: TestSandbox;
@@ -414,6 +416,28 @@ describe('logout', () => {
   });
 
   it.each([
+    ['an empty body sent as JSON', 'application/json', ''],
+    ['a body that is not JSON', 'application/json', '{"user_id":'],
+    ['an empty form body', 'application/x-www-form-urlencoded', ''],
+    ['plain text', 'text/plain', 'bye'],
+    ['no body and no type', undefined, undefined],
+  ])('ends the session whatever the body: %s', async (_name, type, payload) => {
+    sb = startSandbox();
+    const player = await registerPlayer(sb.app);
+    const response = await sb.app.inject({
+      method: 'POST',
+      url: API + 'logout',
+      headers: { cookie: player.cookie, ...(type ? { 'content-type': type } : {}) },
+      payload,
+    });
+    expect([response.statusCode, response.json().status]).toEqual([200, 'ok']);
+    expect(
+      (await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie))
+        .statusCode,
+    ).toBe(401);
+  });
+
+  it.each([
     ['no cookie', undefined],
     ['a cookie of no session', 'zelvano_session=forged'],
   ])("answers ok with %s, and ends nobody else's session", async (_name, cookie) => {
@@ -514,28 +538,32 @@ describe('the password reset belongs to the client that verified', () => {
     expect([unknown.statusCode, unknown.json()]).toEqual([known.statusCode, known.json()]);
   });
 
-  it('limits change-password and activate-account per number, and per address', async () => {
+  it('counts changes without the reset cookie against the address only, with it against the number', async () => {
     sb = startSandbox({ settings: { addressLimit: 8 } });
     await registerPlayer(sb.app, MOBILE);
-    for (let i = 0; i < 3; i++) await change('new-password');
-    for (let i = 0; i < 2; i++) await post(sb.app, 'activate-account', { mobile_no: MOBILE });
-    const locked = await postFrom(sb.app, '10.0.0.9', 'change-password', {
-      mobile_no: MOBILE,
-      password: 'new-password',
-    });
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json().message).toBe('Too many attempts. Try again in 15 minutes.');
-    // Three more from 127.0.0.1 on other numbers use up its eight; another address is still free.
-    for (const n of ['9000000011', '9000000012', '9000000013'])
-      await post(sb.app, 'activate-account', { mobile_no: n });
-    expect((await post(sb.app, 'activate-account', { mobile_no: '9000000014' })).statusCode).toBe(
-      429,
-    );
-    expect(
-      (await postFrom(sb.app, '10.0.0.9', 'activate-account', { mobile_no: '9000000014' }))
-        .statusCode,
-    ).toBe(200);
+    const stranger = (path: string) =>
+      postFrom(sb.app, '10.6.6.6', path, { mobile_no: MOBILE, password: 'attacker-pass' });
+    for (let i = 0; i < 5; i++) await stranger('change-password');
+    for (let i = 0; i < 3; i++) await stranger('activate-account');
+    const stopped = await stranger('change-password');
+    expect(stopped.statusCode).toBe(429);
+    expect(stopped.json().message).toBe('Too many attempts. Try again in 15 minutes.');
+    // The player's own reset, with the code from the phone, is untouched by all that.
+    const { cookie } = await verifiedAgain();
+    for (let i = 0; i < 4; i++) expect((await change('short', cookie)).statusCode).toBe(200);
+    expect((await change('new-password', cookie)).json().status).toBe('ok');
+    // With the cookie, the number's five are what count.
+    const again = await verifiedAgain();
+    expect((await change('short', again.cookie)).statusCode).toBe(429);
   });
+
+  /** The player asks for another code and verifies it, without registering again. */
+  async function verifiedAgain(): Promise<{ cookie: string }> {
+    await post(sb.app, 'get-otp', { mobile_no: MOBILE });
+    const response = await post(sb.app, 'verify-otp', { mobile_no: MOBILE, otp: otpOf() });
+    expect(response.json().status).toBe('ok');
+    return { cookie: sessionCookie(response, RESET_COOKIE) };
+  }
 });
 
 describe('limits per client address', () => {
@@ -582,6 +610,35 @@ describe('limits per client address', () => {
         await postFrom(sb.app, '10.0.0.3', 'registration', { ...signup, mobile_no: '9000000209' })
       ).json().status,
     ).toBe('ok');
+  });
+
+  it('counts refused registrations too, so the form cannot list who plays here', async () => {
+    sb = startSandbox({ settings: { addressLimit: 5 } });
+    const planted = ['9000000701', '9000000703', '9000000705', '9000000707'];
+    for (const mobile of planted)
+      await postFrom(sb.app, '10.0.0.7', 'registration', { ...signup, mobile_no: mobile });
+    // Mismatched passwords: nothing is ever created, only the number's problem is learnt.
+    const probes = [];
+    for (let i = 0; i < 8; i++) {
+      probes.push(
+        await post(sb.app, 'registration', {
+          ...signup,
+          mobile_no: `900000070${i}`,
+          confirm_password: 'not-the-same',
+        }),
+      );
+    }
+    expect(probes.map((p) => p.statusCode)).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    const told = probes.filter(
+      (p) => p.json().data?.mobile_no === 'This mobile number is already registered.',
+    );
+    expect(told).toHaveLength(2);
+    for (const refused of probes.slice(5))
+      expect(refused.json()).toEqual({
+        status: 'error',
+        message: 'Too many registrations from your address. Try again in 15 minutes.',
+        data: null,
+      });
   });
 
   it('limits OTP requests per address, whether the numbers are registered or not', async () => {
@@ -631,6 +688,27 @@ describe('limits per client address', () => {
     ).toBe(429);
   });
 
+  it.each([
+    ['addresses of one IPv6 /64', (i: number) => `2001:db8:7:1::${i + 1}`, '2001:db8:7:2::1'],
+    [
+      'an IPv4 address and its ::ffff: form',
+      (i: number) => (i % 2 ? '::ffff:203.0.113.9' : '203.0.113.9'),
+      '203.0.113.10',
+    ],
+  ])('counts %s as one client', async (_name, address, neighbour) => {
+    sb = startSandbox({ settings: { addressLimit: 4, trustProxy: '127.0.0.1' } });
+    const wrongVia = (from: string, i: number) =>
+      sb.app.inject({
+        method: 'POST',
+        url: API + 'login',
+        payload: { mobile_no: `900000060${i}`, password: 'wrong-pass' },
+        headers: { 'x-forwarded-for': from },
+      });
+    for (let i = 0; i < 4; i++) expect((await wrongVia(address(i), i)).statusCode).toBe(200);
+    expect((await wrongVia(address(4), 4)).statusCode).toBe(429);
+    expect((await wrongVia(neighbour, 5)).statusCode).toBe(200);
+  });
+
   it('believes X-Forwarded-For only from a proxy the settings trust', async () => {
     const flood = async (trustProxy?: string) => {
       sb = startSandbox({ settings: { addressLimit: 2, trustProxy } });
@@ -650,5 +728,166 @@ describe('limits per client address', () => {
     expect(await flood(undefined)).toBe(429);
     expect(await flood('127.0.0.1')).toBe(200);
     sb = startSandbox();
+  });
+});
+
+describe('a stranger cannot lock a player out', () => {
+  const MOBILE = '9876543210';
+  const login = (from: string, password: string, cookie?: string) =>
+    postFrom(sb.app, from, 'login', { mobile_no: MOBILE, password }, cookie);
+  /** The device cookie a successful login from 127.0.0.1 hands out. */
+  async function deviceCookie(): Promise<string> {
+    const response = await login('127.0.0.1', 'secret-pass');
+    expect(response.json().status).toBe('ok');
+    return sessionCookie(response, DEVICE_COOKIE);
+  }
+
+  it("survives a stranger's wrong logins, OTP requests and cookieless resets on the number", async () => {
+    sb = startSandbox();
+    await registerPlayer(sb.app, MOBILE);
+    const stranger = (path: string, payload: object) =>
+      postFrom(sb.app, '10.6.6.6', path, { mobile_no: MOBILE, ...payload });
+    for (let i = 0; i < 5; i++) await stranger('login', { password: 'wrong-pass' });
+    for (let i = 0; i < 3; i++) await stranger('get-otp', {});
+    for (let i = 0; i < 5; i++) await stranger('change-password', { password: 'attacker-pass' });
+    expect((await stranger('login', { password: 'wrong-pass' })).statusCode).toBe(429);
+
+    // The player, elsewhere and on a phone that never logged in here, logs in and resets.
+    expect((await login('10.0.0.1', 'secret-pass')).json().status).toBe('ok');
+    expect(
+      (await postFrom(sb.app, '10.0.0.1', 'get-otp', { mobile_no: MOBILE })).json().status,
+    ).toBe('ok');
+    const verified = await postFrom(sb.app, '10.0.0.1', 'verify-otp', {
+      mobile_no: MOBILE,
+      otp: lastOtp(sb.dataDir, MOBILE),
+    });
+    expect(verified.json().status).toBe('ok');
+    const changed = await postFrom(
+      sb.app,
+      '10.0.0.1',
+      'change-password',
+      { mobile_no: MOBILE, password: 'new-password' },
+      sessionCookie(verified, RESET_COOKIE),
+    );
+    expect(changed.json().status).toBe('ok');
+    expect((await login('10.0.0.1', 'new-password')).json().status).toBe('ok');
+  });
+
+  it('hands out a device cookie at login: long-lived, HttpOnly, same-site, stored hashed', async () => {
+    sb = startSandbox({ settings: { trustProxy: '127.0.0.1' } });
+    await registerPlayer(sb.app, MOBILE);
+    const response = await login('127.0.0.1', 'secret-pass');
+    const header = [response.headers['set-cookie']]
+      .flat()
+      .find((c) => c?.startsWith(DEVICE_COOKIE));
+    expect(header).toMatch(
+      /^zelvano_device=[\w-]{43}; Max-Age=15552000; Path=\/app_admin\/api\/user; HttpOnly; SameSite=Strict$/,
+    );
+    const token = sessionCookie(response, DEVICE_COOKIE).split('=')[1];
+    expect(JSON.stringify(sb.app.db.prepare('SELECT * FROM devices').all())).not.toContain(token);
+    // The same browser keeps its cookie; over https it is Secure.
+    const again = await sb.app.inject({
+      method: 'POST',
+      url: API + 'login',
+      payload: { mobile_no: MOBILE, password: 'secret-pass' },
+      headers: { cookie: `${DEVICE_COOKIE}=${token}`, 'x-forwarded-proto': 'https' },
+    });
+    expect(sessionCookie(again, DEVICE_COOKIE)).toBe(`${DEVICE_COOKIE}=${token}`);
+    expect(String(again.headers['set-cookie'])).toMatch(/zelvano_device=[^,]*; Secure/);
+  });
+
+  it.each([
+    ['on a shared address', ['127.0.0.1']],
+    ['from many addresses', ['10.6.0.1', '10.6.0.2', '10.6.0.3', '10.6.0.4']],
+  ])("lets the player's device through a stranger's failures %s", async (_name, addresses) => {
+    sb = startSandbox();
+    await registerPlayer(sb.app, MOBILE);
+    const device = await deviceCookie();
+    for (const from of addresses) for (let i = 0; i < 5; i++) await login(from, 'wrong-pass');
+    // A browser without the cookie (here, or a new phone anywhere) waits...
+    expect((await login('127.0.0.1', 'secret-pass')).statusCode).toBe(429);
+    if (addresses.length > 1) expect((await login('10.0.0.1', 'secret-pass')).statusCode).toBe(429);
+    // ...one with a forged cookie or another player's too...
+    const other = await registerPlayer(sb.app, '9000000801');
+    const othersDevice = sessionCookie(
+      await postFrom(sb.app, '10.0.0.2', 'login', {
+        mobile_no: other.mobile,
+        password: 'secret-pass',
+      }),
+      DEVICE_COOKIE,
+    );
+    for (const cookie of [`${DEVICE_COOKIE}=${'A'.repeat(43)}`, othersDevice])
+      expect((await login('127.0.0.1', 'secret-pass', cookie)).statusCode).toBe(429);
+    // ...the player's own device logs in.
+    expect((await login('127.0.0.1', 'secret-pass', device)).json().status).toBe('ok');
+  });
+
+  it("lets the player's device ask for a code after strangers used up the number's requests", async () => {
+    sb = startSandbox();
+    await registerPlayer(sb.app, MOBILE);
+    const device = await deviceCookie();
+    const ask = (from: string, cookie?: string) =>
+      postFrom(sb.app, from, 'get-otp', { mobile_no: MOBILE }, cookie);
+    for (let n = 1; n <= 4; n++) for (let i = 0; i < 3; i++) await ask(`10.6.0.${n}`);
+    expect((await ask('10.0.0.1')).json().message).toMatch(/Too many OTP requests/);
+    expect((await ask('127.0.0.1', device)).json().status).toBe('ok');
+    // Strangers got ten codes sent at most, whatever their number of addresses; the device one more.
+    expect(sb.app.db.prepare('SELECT COUNT(*) FROM outbox').pluck().get()).toBe(11);
+  });
+
+  it("a device's own failures are limited too: then it counts as a stranger", async () => {
+    sb = startSandbox();
+    await registerPlayer(sb.app, MOBILE);
+    const device = await deviceCookie();
+    const answers = [];
+    for (let i = 0; i < 10; i++)
+      answers.push((await login('127.0.0.1', 'wrong-pass', device)).statusCode);
+    expect(answers).toEqual(Array(10).fill(200));
+    expect((await login('127.0.0.1', 'secret-pass', device)).statusCode).toBe(429);
+  });
+
+  it('forgets a device unused for 180 days, and keeps ten a player', async () => {
+    sb = startSandbox();
+    await registerPlayer(sb.app, MOBILE);
+    const devices = () => sb.app.db.prepare('SELECT COUNT(*) FROM devices').pluck().get();
+    // Registration made one; eleven more browsers log in.
+    for (let i = 0; i < 11; i++) await login(`10.0.3.${i}`, 'secret-pass');
+    expect(devices()).toBe(10);
+    const device = await deviceCookie();
+    sb.clock.advance(180 * 24 * 60 - 1);
+    // Still the player's the minute before: it passes a stranger's five on this address.
+    for (let i = 0; i < 5; i++) await login('127.0.0.1', 'wrong-pass');
+    expect((await login('127.0.0.1', 'secret-pass', device)).json().status).toBe('ok');
+    sb.clock.advance(180 * 24 * 60 + 1);
+    await post(sb.app, 'game-list', { game_short_name: 'KF' });
+    expect(devices()).toBe(0);
+  });
+
+  it('a password change forgets the devices, and makes the phone that changed it one', async () => {
+    sb = startSandbox();
+    const player = await registerPlayer(sb.app, MOBILE);
+    const old = await deviceCookie();
+    await post(sb.app, 'get-otp', { mobile_no: MOBILE });
+    const verified = await postFrom(sb.app, '10.0.0.1', 'verify-otp', {
+      mobile_no: MOBILE,
+      otp: lastOtp(sb.dataDir, MOBILE),
+    });
+    const changed = await postFrom(
+      sb.app,
+      '10.0.0.1',
+      'change-password',
+      { mobile_no: MOBILE, password: 'new-password' },
+      sessionCookie(verified, RESET_COOKIE),
+    );
+    const fresh = sessionCookie(changed, DEVICE_COOKIE);
+    expect(
+      sb.app.db
+        .prepare('SELECT COUNT(*) FROM devices WHERE player_id = ?')
+        .pluck()
+        .get(player.userId),
+    ).toBe(1);
+    for (let i = 0; i < 5; i++) await login('127.0.0.1', 'wrong-pass', old);
+    expect((await login('127.0.0.1', 'new-password', old)).statusCode).toBe(429);
+    expect((await login('127.0.0.1', 'new-password', fresh)).json().status).toBe('ok');
   });
 });
