@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { paymentReference } from './reference';
+import { firstReferenceForm, refoldReferences } from './reference';
 
 export type Db = Database.Database;
 
@@ -111,7 +111,7 @@ CREATE TABLE IF NOT EXISTS withdrawals (
  * Changes to the first schema, in order; `PRAGMA user_version` counts those applied, so an
  * older database file is brought up to date when it is opened.
  */
-const MIGRATIONS: ((db: Db) => void)[] = [
+export const MIGRATIONS: ((db: Db) => void)[] = [
   (db) => {
     db.exec(`
       -- A verified OTP now marks the number for the client that verified it, not for anyone.
@@ -145,7 +145,7 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       status: string;
     }[];
     for (const row of rows) {
-      const reference = paymentReference(row.transection_no);
+      const reference = firstReferenceForm(row.transection_no);
       if (!seen.has(reference)) {
         seen.add(reference);
         db.prepare('UPDATE deposits SET reference = ? WHERE id = ?').run(reference, row.id);
@@ -161,6 +161,10 @@ const MIGRATIONS: ((db: Db) => void)[] = [
     db.exec(
       "CREATE UNIQUE INDEX deposits_reference ON deposits(reference) WHERE status IN ('pending', 'approved')",
     );
+  },
+  (db) => {
+    // Digits of every script fold to ASCII and invisible characters go: refold what is stored.
+    refoldReferences(db);
   },
 ];
 

@@ -1,7 +1,7 @@
 // Deposit and withdrawal requests: filed by players, decided by the operator.
 import { inTransaction, type Db } from './db';
 import { refused, type Refused } from './envelope';
-import { paymentReference } from './reference';
+import { NOT_A_PLAIN_REFERENCE, paymentReference } from './reference';
 import { nextDay, type Zone } from './schedule';
 import { moveMoney } from './wallet';
 
@@ -34,6 +34,7 @@ export function fileDeposit(
   r: { playerId: number; method: string; transectionNo: string; amount: number; at: number },
 ): Filed | Refused {
   const reference = paymentReference(r.transectionNo);
+  if (reference === undefined) return refused(NOT_A_PLAIN_REFERENCE);
   if (reference === '') return refused('The transaction number must have letters or digits.');
   try {
     return inTransaction(db, () => {

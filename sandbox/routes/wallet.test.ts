@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_ALERT_MSG } from '../settings';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { SCHEMA, inTransaction, openDatabase } from '../db';
+import { MIGRATIONS, SCHEMA, inTransaction, openDatabase } from '../db';
+import { firstReferenceForm } from '../reference';
 import { decideRequest } from '../requests';
 import { moveMoney } from '../wallet';
 import { runOperator } from '../operator';
@@ -157,6 +158,75 @@ describe('one payment, one credit', () => {
     expect(await balance(sb.app, p)).toBe('1300.00');
   });
 
+  // One payment as a player, or someone copying a player's receipt, might type it again.
+  it.each([
+    ['Devanagari digits', 'TX१२३४'],
+    ['Bengali digits', 'TX১২৩৪'],
+    ['Arabic-Indic digits', 'TX١٢٣٤'],
+    ['Extended Arabic-Indic digits', 'TX۱۲۳۴'],
+    ['Gujarati digits', 'TX૧૨૩૪'],
+    ['Tamil digits', 'TX௧௨௩௪'],
+    ['Gurmukhi digits', 'TX੧੨੩੪'],
+    ['Telugu digits', 'TX౧౨౩౪'],
+    ['Kannada digits', 'TX೧೨೩೪'],
+    ['Malayalam digits', 'TX൧൨൩൪'],
+    ['Odia digits', 'TX୧୨୩୪'],
+    ['Thai digits', 'TX๑๒๓๔'],
+    ['digits of two scripts', 'TX1२3৪'],
+    ['a Devanagari zero in front', '०TX1234'],
+    ['mathematical bold digits', 'TX𝟏𝟐𝟑𝟒'],
+    ['full-width letters and digits', 'ＴＸ－１２３４'],
+    ['circled letters', 'ⓉⓍ1234'],
+    ['superscript digits', 'TX¹²³⁴'],
+    ['mathematical bold letters', '𝐓𝐗1234'],
+    ['a Hangul filler', 'TX\u31641234'],
+    ['a half-width Hangul filler', 'TX\uffa01234'],
+    ['a Hangul initial filler', 'TX\u115f1234'],
+    ['a Hangul vowel filler', 'TX\u11601234'],
+    ['a zero-width joiner', 'T\u200dX1234'],
+    ['a zero-width non-joiner', 'TX12\u200c34'],
+    ['a word joiner', 'TX\u20601234'],
+    ['a byte order mark', '\ufeffTX1234'],
+    ['a soft hyphen', 'TX\u00ad1234'],
+    ['a combining grapheme joiner', 'TX1\u034f234'],
+    ['a Mongolian vowel separator', 'TX\u180e1234'],
+    ['direction marks and overrides', '\u200eTX\u202e1234\u202c'],
+    ['an invisible tag character', 'TX\u{e0031}1234'],
+    ['Cyrillic look-alikes', 'ТХ1234'],
+    ['Cyrillic small look-alikes', 'тх1234'],
+    ['one Cyrillic look-alike', 'ТX1234'],
+    ['Greek look-alikes', 'ΤΧ1234'],
+    ['a Cherokee look-alike', 'ᎢX1234'],
+    ['a letter with a combining accent', 'TX1234\u0301'],
+  ])('does not take "TX1234" again written with %s', async (_name, again) => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    expect((await deposit(p, 'TX1234')).json().status).toBe('ok');
+    const answer = (await deposit(p, again)).json();
+    expect(answer.status).toBe('error');
+    expect([
+      'This transaction number has already been reported.',
+      'Please enter the transaction number as the payment app shows it.',
+    ]).toContain(answer.message);
+    expect(rows('deposits')).toBe(1);
+  });
+
+  it("files a number typed in another script's digits in ASCII, and refuses letters of other scripts", async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    expect((await deposit(p, 'utr ४४०१ २२')).json().status).toBe('ok');
+    for (const t of ['ТХ1234', 'ΑΒ12', 'UTR12é']) {
+      expect((await deposit(p, t)).json()).toEqual({
+        status: 'error',
+        message: 'Please enter the transaction number as the payment app shows it.',
+        data: null,
+      });
+    }
+    expect(sb.app.db.prepare('SELECT transection_no, reference FROM deposits').all()).toEqual([
+      { transection_no: 'utr ४४०१ २२', reference: 'UTR440122' },
+    ]);
+  });
+
   it('backs the rule with a unique index over pending and approved requests', async () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
@@ -183,6 +253,49 @@ describe('one payment, one credit', () => {
       { status: 'approved', reference: null },
       { status: 'rejected', reference: 'T1' },
       { status: 'pending', reference: 'T2' },
+    ]);
+    db.close();
+  });
+
+  it('refolds the references an older database holds, keeping every request', () => {
+    sb = startSandbox();
+    const file = join(sb.dataDir, 'old.db');
+    const old = new Database(file);
+    old.exec(SCHEMA);
+    MIGRATIONS[0](old);
+    old.pragma('user_version = 1');
+    old.exec(
+      "INSERT INTO players (id, name, mobile, password_hash, profile_id, created_at) VALUES (1, 'A', '9000000001', 'x', 'ZV1', 0)",
+    );
+    const filed: [string, string][] = [
+      ['TX1234', 'approved'],
+      ['TX१२३४', 'pending'], // the twin of an approved payment
+      ['UPI\u3164 77', 'pending'], // stored with the filler in its reference
+      ['ТХ99', 'pending'], // Cyrillic: no longer folds
+      ['५५', 'pending'], // pending, filed before its approved twin
+      ['55', 'approved'],
+      ['८८', 'approved'], // both credited before the fix
+      ['88', 'approved'],
+      ['९', 'rejected'],
+    ];
+    const insert = old.prepare(
+      "INSERT INTO deposits (player_id, method, transection_no, reference, amount, status, created_at) VALUES (1, 'Bank', ?, ?, 100, ?, 0)",
+    );
+    for (const [typed, status] of filed) insert.run(typed, firstReferenceForm(typed), status);
+    old.close();
+    const db = openDatabase(file);
+    expect(
+      db.prepare('SELECT transection_no, status, reference FROM deposits ORDER BY id').all(),
+    ).toEqual([
+      { transection_no: 'TX1234', status: 'approved', reference: 'TX1234' },
+      { transection_no: 'TX१२३४', status: 'rejected', reference: 'TX1234' },
+      { transection_no: 'UPI\u3164 77', status: 'pending', reference: 'UPI77' },
+      { transection_no: 'ТХ99', status: 'pending', reference: 'ТХ99' },
+      { transection_no: '५५', status: 'rejected', reference: '55' },
+      { transection_no: '55', status: 'approved', reference: '55' },
+      { transection_no: '८८', status: 'approved', reference: '88' },
+      { transection_no: '88', status: 'approved', reference: null },
+      { transection_no: '९', status: 'rejected', reference: '9' },
     ]);
     db.close();
   });
