@@ -165,6 +165,8 @@ export const MIGRATIONS: ((db: Db) => void)[] = [
   (db) => {
     // Digits of every script fold to ASCII and invisible characters go: refold what is stored.
     refoldReferences(db);
+    // The pending requests of a player are counted at every filing.
+    db.exec('CREATE INDEX deposits_player ON deposits(player_id, status)');
   },
 ];
 

@@ -28,6 +28,9 @@ export interface Filed {
 
 const ALREADY_REPORTED = 'This transaction number has already been reported.';
 
+/** Deposit requests a player may have waiting for the operator at once. */
+export const PENDING_DEPOSITS = 5;
+
 /** Files a deposit request; no money moves until the operator approves it. */
 export function fileDeposit(
   db: Db,
@@ -38,6 +41,15 @@ export function fileDeposit(
   if (reference === '') return refused('The transaction number must have letters or digits.');
   try {
     return inTransaction(db, () => {
+      // Each waits for a person to check it: a flood of requests would bury the real ones.
+      const waiting = db
+        .prepare("SELECT COUNT(*) FROM deposits WHERE player_id = ? AND status = 'pending'")
+        .pluck()
+        .get(r.playerId) as number;
+      if (waiting >= PENDING_DEPOSITS)
+        return refused(
+          `You have ${PENDING_DEPOSITS} deposit requests waiting for the operator. Please wait until they are checked.`,
+        );
       // One payment reported twice must not be credited twice, however it is typed and
       // under whichever method; the unique index over live requests backs this up.
       const seen = db

@@ -73,6 +73,33 @@ describe('deposit requests', () => {
     expect(rows('deposits')).toBe(0);
   });
 
+  it('keeps at most five requests waiting per player, storing nothing beyond them', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const other = await registerPlayer(sb.app, '9000000002');
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        deposit(p, { transection_no: `T${i}`, amount: 10_000_000 }),
+      ),
+    );
+    expect(answers.map((a) => a.json().status)).toEqual([
+      ...Array(5).fill('ok'),
+      ...Array(3).fill('error'),
+    ]);
+    expect(answers[5].json()).toEqual({
+      status: 'error',
+      message:
+        'You have 5 deposit requests waiting for the operator. Please wait until they are checked.',
+      data: null,
+    });
+    expect(rows('deposits')).toBe(5);
+    expect((await deposit(other, { transection_no: 'O1' })).json().status).toBe('ok');
+    // A decided request no longer waits: the player may file one more.
+    decideRequest(sb.app.db, 'deposits', 2, false, sb.clock.now);
+    expect((await deposit(p, { transection_no: 'T8' })).json().status).toBe('ok');
+    expect((await deposit(p, { transection_no: 'T9' })).json().status).toBe('error');
+  });
+
   it('refuses a transaction number already reported', async () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
