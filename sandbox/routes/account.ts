@@ -8,6 +8,7 @@ import { BUSY, BUSY_TEXT } from '../passwords';
 import { insertPlayer, nationalDigits, playerByMobile, playerData } from '../players';
 import type { Limit } from '../rate-limit';
 import { cookieOptions, hashToken } from '../session';
+import { hasHiddenCharacters, hiddenCharactersText } from '../text-safety';
 import { API_PREFIX, answers, body, mobileNo, nothing, text, texts } from './common';
 
 const OTP_MINUTES = 5;
@@ -145,6 +146,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const trimmedName = name.trim();
       if (trimmedName === '') problems['name'] = 'Name is required.';
       else if (trimmedName.length > 60) problems['name'] = 'Name must have at most 60 characters.';
+      else if (hasHiddenCharacters(trimmedName)) problems['name'] = hiddenCharactersText('Name');
       if (mobile_no === '') problems['mobile_no'] = 'Mobile number is required.';
       else if (!new RegExp(mobileNo.pattern).test(mobile_no))
         problems['mobile_no'] = 'Enter a valid mobile number of ten digits.';
