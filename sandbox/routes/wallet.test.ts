@@ -15,6 +15,7 @@ import {
   registerPlayer,
   savePayoutDetails,
   startSandbox,
+  PAYOUT_DETAILS,
   type Player,
   type Sandbox,
 } from '../testing';
@@ -532,6 +533,29 @@ describe('payout accounts', () => {
     expect(
       (await post(sb.app, 'get-bank-details', { user_id: p.userId }, p.cookie)).json().data,
     ).toEqual({ ...details, paytm_no: '' });
+  });
+
+  it.each([
+    ['bank_name', 'State\u001b[2J Bank', '"Bank Name"'],
+    ['bank_name', 'State Bank\u202e', '"Bank Name"'],
+    ['paytm_no', '\u200b', '"Paytm"'],
+    ['gpay_no', '98\u000011111111', '"G-pay"'],
+  ])('refuses %s %j under its field and saves nothing', async (field, value, label) => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const answer = (
+      await post(
+        sb.app,
+        'update-bank-details',
+        { user_id: p.userId, ...PAYOUT_DETAILS, [field]: value },
+        p.cookie,
+      )
+    ).json();
+    const message = `${label} must not contain hidden characters such as line breaks, tabs or direction marks.`;
+    expect(answer).toEqual({ status: 'error', message, data: { [field]: message } });
+    expect(
+      (await post(sb.app, 'get-bank-details', { user_id: p.userId }, p.cookie)).json().data[field],
+    ).toBe('');
   });
 
   it('refuses a save that leaves a detail out or makes one too long', async () => {

@@ -1,29 +1,32 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { isRefused, ok, refuse } from '../envelope';
 import { formatPaise } from '../money';
+import {
+  PAYOUT_FIELDS as ACCOUNT_FIELDS,
+  payoutProblems,
+  type PayoutField as AccountField,
+} from '../payout';
 import { fileDeposit, holdWithdrawal, requestLabel } from '../requests';
 import { requirePlayer } from '../session';
 import { balanceOf } from '../wallet';
-import { PAYMENT_METHODS, answers, body, texts, userId } from './common';
+import { PAYMENT_METHODS, answers, body, text, texts, userId } from './common';
 
 export const MIN_DEPOSIT = 300;
 export const MIN_WITHDRAWAL = 500;
 /** Keeps paise arithmetic far inside safe integers. */
 const MAX_REQUEST = 10_000_000;
 
-const ACCOUNT_FIELDS = [
-  'bank_name',
-  'account_no',
-  'ifsc_code',
-  'paytm_no',
-  'phonepe_no',
-  'gpay_no',
-] as const;
-type AccountField = (typeof ACCOUNT_FIELDS)[number];
-
 const method = { type: 'string', enum: PAYMENT_METHODS } as const;
 const byPlayer = body({ user_id: userId }, ['user_id']);
 const payoutAccount = texts(...ACCOUNT_FIELDS);
+/** A refused save names the details at fault. */
+const payoutProblemsAnswer = {
+  type: 'object',
+  properties: Object.fromEntries(ACCOUNT_FIELDS.map((f) => [f, text])) as Record<
+    AccountField,
+    typeof text
+  >,
+} as const;
 const accountField = { type: ['string', 'null'], maxLength: 64 } as const;
 
 export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -179,13 +182,16 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           },
           ['user_id', ...ACCOUNT_FIELDS],
         ),
-        response: answers(payoutAccount),
+        response: answers({ anyOf: [payoutAccount, payoutProblemsAnswer] }),
       },
     },
     async (request) => {
       const values = Object.fromEntries(
         ACCOUNT_FIELDS.map((f) => [f, (request.body[f] ?? '').trim()]),
       ) as Record<AccountField, string>;
+      const problems = payoutProblems(values);
+      const first = Object.values(problems)[0];
+      if (first) return refuse(first, problems);
       db.prepare(
         `UPDATE players SET ${ACCOUNT_FIELDS.map((f) => `${f} = @${f}`).join(', ')} WHERE id = @id`,
       ).run({
