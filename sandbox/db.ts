@@ -168,6 +168,11 @@ export const MIGRATIONS: ((db: Db) => void)[] = [
     // The pending requests of a player are counted at every filing.
     db.exec('CREATE INDEX deposits_player ON deposits(player_id, status)');
   },
+  (db) => {
+    // Where each withdrawal is to be paid, copied from the profile when it is filed; older
+    // requests have none (NULL), the console says so.
+    db.exec('ALTER TABLE withdrawals ADD COLUMN pay_to TEXT');
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

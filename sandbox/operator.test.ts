@@ -64,6 +64,9 @@ describe('the operator console', () => {
     expect((await operator('approve', 'D1')).code).toBe(0);
     expect((await operator('approve', 'D1')).err).toMatch(/not a pending request/);
     expect(await balance(sb.app, p)).toBe('800.00');
+    expect((await operator('withdrawals')).out).toMatch(
+      /^W1 .* 9876543210 {2}Asha {2}Paytm {3}9811111111 {2}500\.00 {2}pending$/m,
+    );
     expect((await operator('reject', 'W1')).code).toBe(0);
     expect(await balance(sb.app, p)).toBe('1300.00');
   });

@@ -16,6 +16,7 @@ import {
   requestLabel,
   type RequestKind,
 } from './requests';
+import { shownReference } from './reference';
 import { readSettings, type Settings } from './settings';
 import {
   displayWidth,
@@ -145,7 +146,7 @@ function showRequests(ctx: Context, kind: RequestKind): void {
       'MOBILE',
       'NAME',
       'METHOD',
-      ...(deposits ? ['TRANSACTION'] : []),
+      ...(deposits ? ['TRANSACTION'] : ['PAY TO']),
       'AMOUNT',
       'STATUS',
     ],
@@ -155,7 +156,7 @@ function showRequests(ctx: Context, kind: RequestKind): void {
       r.mobile,
       r.name,
       r.method,
-      ...(deposits ? [r.reference ?? ''] : []),
+      ...(deposits ? [shownReference(r.reference ?? '')] : [r.pay_to ?? '(not recorded)']),
       formatPaise(r.amount),
       r.status,
     ]),

@@ -23,6 +23,14 @@ export function paymentReference(typed: string): string | undefined {
   return folded.toUpperCase().replace(/^0+(?=.)/, '');
 }
 
+/**
+ * A reference as the console shows it. Filed ones are ASCII; one stored before the folding
+ * took only ASCII may hold a look-alike letter, written out as `\u{…}` so it cannot pass for
+ * the Latin one.
+ */
+export const shownReference = (reference: string): string =>
+  reference.replace(/[^\x21-\x7e]/gu, (ch) => `\\u{${(ch.codePointAt(0) as number).toString(16)}}`);
+
 export const NOT_A_PLAIN_REFERENCE =
   'Please enter the transaction number as the payment app shows it.';
 

@@ -1,6 +1,14 @@
 // Deposit and withdrawal requests: filed by players, decided by the operator.
 import { inTransaction, type Db } from './db';
 import { refused, type Refused } from './envelope';
+import {
+  METHOD_DETAILS,
+  PAYOUT_LABELS,
+  checkPayoutDetails,
+  payoutText,
+  storedPayoutDetails,
+  type PayoutDetails,
+} from './payout';
 import { NOT_A_PLAIN_REFERENCE, paymentReference } from './reference';
 import { nextDay, type Zone } from './schedule';
 import { moveMoney } from './wallet';
@@ -69,18 +77,6 @@ export function fileDeposit(
   }
 }
 
-/** The payout details a withdrawal by each method needs, with the profile's labels for them. */
-const PAYOUT_DETAILS: Record<string, [field: string, label: string][]> = {
-  Bank: [
-    ['bank_name', 'Bank Name'],
-    ['account_no', 'A/C No'],
-    ['ifsc_code', 'IFSC Code'],
-  ],
-  GPay: [['gpay_no', 'G-pay']],
-  Paytm: [['paytm_no', 'Paytm']],
-  PhonePe: [['phonepe_no', 'Phone Pe']],
-};
-
 /** The operator's published terms: withdrawals from 10:00 AM to before 09:00 PM, twice a day. */
 export const WITHDRAWAL_HOURS = { from: 10 * 60, until: 21 * 60 };
 export const WITHDRAWALS_A_DAY = 2;
@@ -96,16 +92,19 @@ function withdrawalRefusal(
   zone: Zone,
   r: { playerId: number; method: string; at: number },
 ): string | undefined {
-  const details = db
-    .prepare(
-      'SELECT bank_name, account_no, ifsc_code, gpay_no, paytm_no, phonepe_no FROM players WHERE id = ?',
-    )
-    .get(r.playerId) as Record<string, string> | undefined;
-  const missing = (PAYOUT_DETAILS[r.method] ?? [])
-    .filter(([field]) => (details?.[field] ?? '') === '')
-    .map(([, label]) => label);
+  const details = storedPayoutDetails(db, r.playerId);
+  const needed = METHOD_DETAILS[r.method] ?? [];
+  const missing = needed.filter((f) => (details?.[f] ?? '') === '').map((f) => PAYOUT_LABELS[f]);
   if (missing.length > 0) {
     return `Please fill in ${listed(missing)} under "Update Account" on your profile before a withdrawal by ${r.method}.`;
+  }
+  // Details saved before they were checked may not say where to pay.
+  const checked = details && checkPayoutDetails(details);
+  const wrong = needed
+    .filter((f) => !checked || ('problems' in checked && f in checked.problems))
+    .map((f) => PAYOUT_LABELS[f]);
+  if (wrong.length > 0) {
+    return `Please correct ${listed(wrong)} under "Update Account" on your profile before a withdrawal by ${r.method}.`;
   }
   const { day, minute } = zone.local(r.at);
   if (minute < WITHDRAWAL_HOURS.from || minute >= WITHDRAWAL_HOURS.until) {
@@ -136,11 +135,14 @@ export function holdWithdrawal(
     return inTransaction(db, () => {
       const refusal = withdrawalRefusal(db, zone, r);
       if (refusal) return refused(refusal);
+      // Where to pay, as it stood when the amount was held: a later change of the profile
+      // does not redirect a request already filed.
+      const payTo = payoutText(storedPayoutDetails(db, r.playerId) as PayoutDetails, r.method);
       const { id } = db
         .prepare(
-          'INSERT INTO withdrawals (player_id, method, amount, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+          'INSERT INTO withdrawals (player_id, method, pay_to, amount, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
         )
-        .get(r.playerId, r.method, r.amount, r.at) as Filed;
+        .get(r.playerId, r.method, payTo, r.amount, r.at) as Filed;
       const balance = moveMoney(
         db,
         r.playerId,
@@ -201,6 +203,8 @@ export interface RequestRow {
   method: string;
   /** Deposits only: the transaction number in the form it is compared in. */
   reference?: string | null;
+  /** Withdrawals only: where to pay, copied from the profile when it was filed. */
+  pay_to?: string | null;
   amount: number;
   status: string;
   created_at: number;
@@ -208,7 +212,7 @@ export interface RequestRow {
 
 /** Every request of a kind, pending first, newest first within each status group. */
 export function listRequests(db: Db, kind: RequestKind): RequestRow[] {
-  const extra = kind === 'deposits' ? ', r.reference' : '';
+  const extra = kind === 'deposits' ? ', r.reference' : ', r.pay_to';
   return db
     .prepare(
       `SELECT r.id, p.mobile, p.name, r.method${extra}, r.amount, r.status, r.created_at

@@ -381,6 +381,49 @@ describe('withdrawal requests', () => {
     expect(await balance(sb.app, p)).toBe('1000.00');
   });
 
+  it('keeps where to pay in the request, as the profile said when it was filed', async () => {
+    sb = startSandbox();
+    const p = await playerWithPayoutDetails();
+    await withdraw(p, 500);
+    await post(
+      sb.app,
+      'withdrawal-money',
+      { user_id: p.userId, payment_method: 'Paytm', amount: 500 },
+      p.cookie,
+    );
+    await savePayoutDetails(sb.app, p, { account_no: '999988887777', paytm_no: '9700000000' });
+    expect(sb.app.db.prepare('SELECT method, pay_to FROM withdrawals ORDER BY id').all()).toEqual([
+      { method: 'Bank', pay_to: 'State Bank / 001122334455 / SBIN0001234' },
+      { method: 'Paytm', pay_to: '9811111111' },
+    ]);
+  });
+
+  it.each([
+    ['a zero-width space', '\u200b'],
+    ['a number too short', '98111'],
+  ])('refuses a withdrawal to a stored detail of %s saved before the check', async (_case, bad) => {
+    sb = startSandbox();
+    const p = await playerWithPayoutDetails();
+    sb.app.db.prepare('UPDATE players SET paytm_no = ?').run(bad);
+    expect(
+      (
+        await post(
+          sb.app,
+          'withdrawal-money',
+          { user_id: p.userId, payment_method: 'Paytm', amount: 500 },
+          p.cookie,
+        )
+      ).json(),
+    ).toEqual({
+      status: 'error',
+      message:
+        'Please correct "Paytm" under "Update Account" on your profile before a withdrawal by Paytm.',
+      data: null,
+    });
+    expect(rows('withdrawals')).toBe(0);
+    expect(await balance(sb.app, p)).toBe('1000.00');
+  });
+
   it('two requests at once cannot both take the same balance', async () => {
     sb = startSandbox();
     const p = await playerWithPayoutDetails();
@@ -406,7 +449,7 @@ describe("the operator's withdrawal terms", () => {
     ],
     [
       'Bank',
-      { bank_name: 'SBI', ifsc_code: 'SBIN01' },
+      { bank_name: 'SBI', ifsc_code: 'SBIN0001234' },
       'Please fill in "A/C No" under "Update Account" on your profile before a withdrawal by Bank.',
     ],
     [
@@ -445,7 +488,7 @@ describe("the operator's withdrawal terms", () => {
       await post(
         sb.app,
         'update-bank-details',
-        { user_id: p.userId, ...blank, ...details },
+        { user_id: p.userId, ...blank, ...details, password: 'secret-pass' },
         p.cookie,
       );
       expect((await withdraw(p, method)).json()).toEqual({ status: 'error', message, data: null });
@@ -519,15 +562,20 @@ describe('payout accounts', () => {
     });
     const details = {
       bank_name: 'SBI',
-      account_no: '123',
-      ifsc_code: 'SBIN0001',
+      account_no: '123456789',
+      ifsc_code: 'SBIN0000001',
       paytm_no: null,
       phonepe_no: '',
       gpay_no: '9000000001',
     };
     expect(
       (
-        await post(sb.app, 'update-bank-details', { user_id: p.userId, ...details }, p.cookie)
+        await post(
+          sb.app,
+          'update-bank-details',
+          { user_id: p.userId, ...details, password: 'secret-pass' },
+          p.cookie,
+        )
       ).json().status,
     ).toBe('ok');
     expect(
@@ -556,6 +604,126 @@ describe('payout accounts', () => {
     expect(
       (await post(sb.app, 'get-bank-details', { user_id: p.userId }, p.cookie)).json().data[field],
     ).toBe('');
+  });
+
+  const save = (p: Player, details: object, password?: string, app = sb.app) =>
+    post(
+      app,
+      'update-bank-details',
+      { user_id: p.userId, ...PAYOUT_DETAILS, ...details, password },
+      p.cookie,
+    );
+  const saved = async (p: Player) =>
+    (await post(sb.app, 'get-bank-details', { user_id: p.userId }, p.cookie)).json().data;
+
+  it.each([
+    ['ifsc_code', 'sbin0001234', 'SBIN0001234'],
+    ['ifsc_code', 'HDFC0AB12C3', 'HDFC0AB12C3'],
+    ['account_no', '0011 2233 4455', '001122334455'],
+    ['account_no', '123456789', '123456789'],
+    ['account_no', '123456789012345678', '123456789012345678'],
+    ['paytm_no', '+91 98111 11111', '9811111111'],
+    ['paytm_no', '09811111111', '9811111111'],
+    ['gpay_no', 'asha.rao-1@okaxis', 'asha.rao-1@okaxis'],
+    ['phonepe_no', 'Asha_R@ybl', 'Asha_R@ybl'],
+    ['bank_name', 'भारतीय स्टेट बैंक', 'भारतीय स्टेट बैंक'],
+    ['bank_name', "St. Mary's Co-op Bank (Pune)", "St. Mary's Co-op Bank (Pune)"],
+  ])('takes %s %j, kept as %j', async (field, typed, kept) => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    expect((await save(p, { [field]: typed }, 'secret-pass')).json()).toMatchObject({
+      status: 'ok',
+      data: { [field]: kept },
+    });
+    expect((await saved(p))[field]).toBe(kept);
+  });
+
+  const IFSC =
+    '"IFSC Code" must have 11 characters: four letters, a zero and six letters or digits, such as SBIN0001234.';
+  const ACCOUNT = '"A/C No" must be the account number: 9 to 18 digits.';
+  const WALLET = (label: string) =>
+    `"${label}" must be a mobile number of ten digits, or a UPI id.`;
+  const UPI = (label: string) => `"${label}" must be a UPI id such as name@okbank.`;
+  it.each([
+    ['ifsc_code', 'SBIN01', IFSC],
+    ['ifsc_code', 'SBIN1001234', IFSC],
+    ['ifsc_code', 'SBIN0001234X', IFSC],
+    ['ifsc_code', '1BIN0001234', IFSC],
+    ['account_no', '12345678', ACCOUNT],
+    ['account_no', '1234567890123456789', ACCOUNT],
+    ['account_no', '12AB56789012', ACCOUNT],
+    ['paytm_no', '981111111', WALLET('Paytm')],
+    ['paytm_no', '98111111111', WALLET('Paytm')],
+    ['phonepe_no', 'nine eight', WALLET('Phone Pe')],
+    ['gpay_no', 'asha@', UPI('G-pay')],
+    ['gpay_no', '@okaxis', UPI('G-pay')],
+    ['gpay_no', 'asha@ok.axis', UPI('G-pay')],
+  ])('refuses %s %j with a message under it, saving nothing', async (field, typed, message) => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    expect((await save(p, { [field]: typed }, 'secret-pass')).json()).toEqual({
+      status: 'error',
+      message,
+      data: { [field]: message },
+    });
+    expect((await saved(p))[field]).toBe('');
+  });
+
+  it('asks for the current password before any detail changes, and checks it', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const needed = 'Please enter your current password to change your payout details.';
+    expect((await save(p, {})).json()).toEqual({
+      status: 'error',
+      message: needed,
+      data: { password: needed },
+    });
+    expect((await save(p, {}, '')).json().message).toBe(needed);
+    expect((await save(p, {}, 'wrong-pass')).json()).toEqual({
+      status: 'error',
+      message: 'The password is not correct.',
+      data: { password: 'The password is not correct.' },
+    });
+    expect((await saved(p)).bank_name).toBe('');
+    expect((await save(p, {}, 'secret-pass')).json().status).toBe('ok');
+    // Saving what is stored already changes nothing and needs no password (typed forms fold).
+    expect(
+      (await save(p, { paytm_no: '+91 9811111111', ifsc_code: 'sbin0001234' })).json().status,
+    ).toBe('ok');
+    expect((await save(p, { paytm_no: '9800000000' })).json().data).toEqual({ password: needed });
+    expect((await saved(p)).paytm_no).toBe('9811111111');
+  });
+
+  it('counts wrong passwords as logins do: five, then a wait, even for the right one', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const other = await registerPlayer(sb.app, '9000000002');
+    for (let i = 0; i < 5; i++) expect((await save(p, {}, `wrong-${i}`)).statusCode).toBe(200);
+    const blocked = await save(p, {}, 'secret-pass');
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json().message).toMatch(
+      /^Too many wrong passwords\. Try again in \d+ minutes\.$/,
+    );
+    expect((await saved(p)).bank_name).toBe('');
+    expect((await save(other, {}, 'secret-pass')).json().status).toBe('ok');
+    sb.clock.advance(16);
+    expect((await save(p, {}, 'secret-pass')).json().status).toBe('ok');
+  });
+
+  it('checks the password through the bounded hash gate; a busy answer is not counted', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const busy = sb.reopen({ hashGate: { running: 0, waiting: 0 } });
+    for (let i = 0; i < 6; i++) {
+      const answer = await save(p, {}, 'secret-pass', busy);
+      expect(answer.statusCode).toBe(429);
+      expect(answer.json().message).toBe(
+        'The server is busy checking passwords. Please try again in a moment.',
+      );
+    }
+    expect((await saved(p)).bank_name).toBe('');
+    for (let i = 0; i < 4; i++) await save(p, {}, `wrong-${i}`);
+    expect((await save(p, {}, 'secret-pass')).json().status).toBe('ok');
   });
 
   it('refuses a save that leaves a detail out or makes one too long', async () => {

@@ -3,7 +3,9 @@ import { isRefused, ok, refuse } from '../envelope';
 import { formatPaise } from '../money';
 import {
   PAYOUT_FIELDS as ACCOUNT_FIELDS,
-  payoutProblems,
+  checkPayoutDetails,
+  confirmPassword,
+  storedPayoutDetails,
   type PayoutField as AccountField,
 } from '../payout';
 import { fileDeposit, holdWithdrawal, requestLabel } from '../requests';
@@ -22,16 +24,16 @@ const payoutAccount = texts(...ACCOUNT_FIELDS);
 /** A refused save names the details at fault. */
 const payoutProblemsAnswer = {
   type: 'object',
-  properties: Object.fromEntries(ACCOUNT_FIELDS.map((f) => [f, text])) as Record<
-    AccountField,
+  properties: Object.fromEntries([...ACCOUNT_FIELDS, 'password'].map((f) => [f, text])) as Record<
+    AccountField | 'password',
     typeof text
   >,
 } as const;
 const accountField = { type: ['string', 'null'], maxLength: 64 } as const;
 
 export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { db, sandbox } = app;
-  const { clock, zone } = sandbox;
+  const { db, sandbox, limiter } = app;
+  const { clock, zone, passwords, settings } = sandbox;
 
   app.post(
     '/get-wallet-money',
@@ -179,19 +181,32 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             paytm_no: accountField,
             phonepe_no: accountField,
             gpay_no: accountField,
+            // The current password, needed when a detail changes.
+            password: { type: 'string', maxLength: 128 },
           },
           ['user_id', ...ACCOUNT_FIELDS],
         ),
         response: answers({ anyOf: [payoutAccount, payoutProblemsAnswer] }),
       },
     },
-    async (request) => {
-      const values = Object.fromEntries(
+    async (request, reply) => {
+      const typed = Object.fromEntries(
         ACCOUNT_FIELDS.map((f) => [f, (request.body[f] ?? '').trim()]),
       ) as Record<AccountField, string>;
-      const problems = payoutProblems(values);
-      const first = Object.values(problems)[0];
-      if (first) return refuse(first, problems);
+      const checked = checkPayoutDetails(typed);
+      if ('problems' in checked)
+        return refuse(Object.values(checked.problems)[0] ?? '', checked.problems);
+      const values = checked.details;
+      const stored = storedPayoutDetails(db, request.player);
+      if (!stored) return refuse('No such player.');
+      if (ACCOUNT_FIELDS.some((f) => stored[f] !== values[f])) {
+        const refusal = await confirmPassword(
+          { db, passwords, limiter, addressLimit: settings.addressLimit },
+          { playerId: request.player, address: request.ip, password: request.body.password ?? '' },
+        );
+        if (refusal?.code === 429) return reply.code(429).send(refuse(refusal.refused));
+        if (refusal) return refuse(refusal.refused, { password: refusal.refused });
+      }
       db.prepare(
         `UPDATE players SET ${ACCOUNT_FIELDS.map((f) => `${f} = @${f}`).join(', ')} WHERE id = @id`,
       ).run({
