@@ -92,6 +92,13 @@ describe('the operator console', () => {
     db.prepare(
       "INSERT INTO deposits (player_id, method, transection_no, reference, amount, created_at) VALUES (1, 'Bank', 'T1', 'T1', 1000000000, 0)",
     ).run();
+    // A withdrawal filed before requests kept where to pay.
+    db.prepare(
+      "INSERT INTO withdrawals (player_id, method, amount, created_at) VALUES (2, 'Paytm', 50000, 0)",
+    ).run();
+    expect((await operator('withdrawals')).out).toMatch(
+      /^W1 .* Paytm {3}\(not recorded\) {2}500\.00 {2}pending$/m,
+    );
     const deposits = (await operator('deposits')).out;
     const players = (await operator('players')).out;
     for (const out of [deposits, players]) {
