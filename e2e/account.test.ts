@@ -160,6 +160,8 @@ test('the profile shows the player, loads and saves the payout details, and show
   page,
   request,
 }) => {
+  // Two saves, each with its 2 s busy indicator, and an axe check between them.
+  test.setTimeout(60_000);
   const player = await newPlayer(request, 'Kabir Sen');
   await loginAs(page, player);
   await page.locator('app-home app-footer').getByText('Profile').click();
