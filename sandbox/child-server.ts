@@ -5,6 +5,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from './app';
 import type { BetHooks } from './bets';
 import { startClock } from './clock';
+import { readSettings } from './settings';
 
 export interface ChildOptions {
   dataDir: string;
@@ -39,9 +40,10 @@ const betHooks: BetHooks | undefined = killInGroup ? { killInGroup } : undefined
 const app = buildApp({
   betHooks,
   dataDir: options.dataDir,
-  clock: startClock(options.start),
+  baseClock: startClock(options.start),
   scryptN: options.scryptN,
   settings: {
+    ...readSettings(),
     seed: options.seed,
     ...(options.addressLimit ? { addressLimit: options.addressLimit } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),

@@ -1,9 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { advanceClock, clockMove } from './clock';
 import { drawResult } from './settlement';
-import { TEST_SEED, balance, post, registerPlayer, startSandbox, type Sandbox } from './testing';
+import {
+  TEST_SEED,
+  balance,
+  post,
+  registerPlayer,
+  startSandbox,
+  type TestSandbox,
+} from './testing';
 
-let sb: Sandbox | undefined;
+let sb: TestSandbox | undefined;
 afterEach(async () => {
   await sb?.close();
   sb = undefined;
@@ -71,7 +78,7 @@ describe('moving the clock', () => {
   it('is read by the server once per turn of the event loop, so a move shows from the next turn on', async () => {
     const s = (sb = startSandbox());
     await s.app.ready();
-    const { time } = s.app.sandbox;
+    const { clock: time } = s.app;
     time.refreshForTurn();
     const before = time.now();
     advanceClock(s.dataDir, '+1h');

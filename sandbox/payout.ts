@@ -2,19 +2,9 @@
 import type { Db } from './db';
 import type { Refused } from './envelope';
 import { BUSY, BUSY_TEXT, type PasswordHasher } from './passwords';
-import type { Limiter } from './rate-limit';
+import { PAYOUT_FIELDS, playerById, type PayoutDetails, type PayoutField } from './players';
+import { addressLimit, type Limit, type Limiter } from './rate-limit';
 import { hasHiddenCharacters, hiddenCharactersText } from './text-safety';
-
-export const PAYOUT_FIELDS = [
-  'bank_name',
-  'account_no',
-  'ifsc_code',
-  'paytm_no',
-  'phonepe_no',
-  'gpay_no',
-] as const;
-export type PayoutField = (typeof PAYOUT_FIELDS)[number];
-export type PayoutDetails = Record<PayoutField, string>;
 
 /** The profile's labels, so a message names the field as the player sees it. */
 export const PAYOUT_LABELS: PayoutDetails = {
@@ -104,12 +94,6 @@ export function checkPayoutDetails(
   return Object.keys(problems).length > 0 ? { problems } : { details };
 }
 
-export function storedPayoutDetails(db: Db, playerId: number): PayoutDetails | undefined {
-  return db
-    .prepare(`SELECT ${PAYOUT_FIELDS.join(', ')} FROM players WHERE id = ?`)
-    .get(playerId) as PayoutDetails | undefined;
-}
-
 /** Where a withdrawal by `method` is paid, as the operator reads it: "SBI / 0011… / SBIN…". */
 export function payoutText(details: PayoutDetails, method: string): string {
   return (METHOD_DETAILS[method] ?? []).map((f) => details[f]).join(' / ');
@@ -138,18 +122,15 @@ export async function confirmPassword(
   r: { playerId: number; address: string; password: string },
 ): Promise<PasswordRefusal | undefined> {
   if (r.password === '') return { code: 200, refused: PASSWORD_NEEDED };
-  const player = { key: `payout-password:${r.playerId}`, max: PASSWORD_FAILURES };
-  const from = { key: `payout-password-from:${r.address}`, max: deps.addressLimit };
+  const player: Limit = { key: `payout-password:${r.playerId}`, max: PASSWORD_FAILURES };
+  const from = addressLimit('payout-password', r.address, deps.addressLimit);
   const wait = deps.limiter.attempt(player, from);
   if (wait > 0)
     return {
       code: 429,
       refused: `Too many wrong passwords. Try again in ${wait} minutes.`,
     };
-  const stored = deps.db
-    .prepare('SELECT password_hash FROM players WHERE id = ?')
-    .pluck()
-    .get(r.playerId) as string | undefined;
+  const stored = playerById(deps.db, r.playerId)?.password_hash;
   const matches = await deps.passwords.verify(r.password, stored ?? (await deps.passwords.decoy()));
   if (matches === BUSY) {
     // Not checked, so not a failure of the player's or the address's.

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 
 /**
  * The form in which a deposit's transaction number is compared: one payment reported as
@@ -66,13 +66,12 @@ export function firstReferenceForm(typed: string): string {
  */
 export function refoldReferences(db: Db): void {
   db.exec('DROP INDEX IF EXISTS deposits_reference');
-  const rows = db
-    .prepare(
-      `SELECT id, transection_no, reference, status FROM deposits
-       ORDER BY status = 'approved' DESC, status = 'pending' DESC, id`,
-    )
-    .all() as { id: number; transection_no: string; reference: string | null; status: string }[];
-  const update = db.prepare('UPDATE deposits SET reference = ?, status = ? WHERE id = ?');
+  const rows = prepared(
+    db,
+    `SELECT id, transection_no, reference, status FROM deposits
+     ORDER BY status = 'approved' DESC, status = 'pending' DESC, id`,
+  ).all() as { id: number; transection_no: string; reference: string | null; status: string }[];
+  const update = prepared(db, 'UPDATE deposits SET reference = ?, status = ? WHERE id = ?');
   const taken = new Set<string>();
   for (const row of rows) {
     const reference =

@@ -1,17 +1,16 @@
 // Deposit and withdrawal requests: filed by players, decided by the operator.
-import { inTransaction, type Db } from './db';
+import { inTransaction, plucked, prepared, type Db } from './db';
 import { refused, type Refused } from './envelope';
-import {
-  METHOD_DETAILS,
-  PAYOUT_LABELS,
-  checkPayoutDetails,
-  payoutText,
-  storedPayoutDetails,
-  type PayoutDetails,
-} from './payout';
+import { METHOD_DETAILS, PAYOUT_LABELS, checkPayoutDetails, payoutText } from './payout';
+import { payoutDetailsOf, type PayoutDetails } from './players';
 import { NOT_A_PLAIN_REFERENCE, paymentReference } from './reference';
-import { nextDay, type Zone } from './schedule';
+import { nextDay, timeOfDay, type Zone } from './schedule';
 import { moveMoney } from './wallet';
+
+/** The smallest requests, in rupees, and the largest (keeping paise far inside safe integers). */
+export const MIN_DEPOSIT = 300;
+export const MIN_WITHDRAWAL = 500;
+export const MAX_REQUEST = 10_000_000;
 
 export type RequestKind = 'deposits' | 'withdrawals';
 
@@ -50,25 +49,25 @@ export function fileDeposit(
   try {
     return inTransaction(db, () => {
       // Each waits for a person to check it: a flood of requests would bury the real ones.
-      const waiting = db
-        .prepare("SELECT COUNT(*) FROM deposits WHERE player_id = ? AND status = 'pending'")
-        .pluck()
-        .get(r.playerId) as number;
+      const waiting = plucked(
+        db,
+        "SELECT COUNT(*) FROM deposits WHERE player_id = ? AND status = 'pending'",
+      ).get(r.playerId) as number;
       if (waiting >= PENDING_DEPOSITS)
         return refused(
           `You have ${PENDING_DEPOSITS} deposit requests waiting for the operator. Please wait until they are checked.`,
         );
       // One payment reported twice must not be credited twice, however it is typed and
       // under whichever method; the unique index over live requests backs this up.
-      const seen = db
-        .prepare("SELECT 1 FROM deposits WHERE reference = ? AND status <> 'rejected'")
-        .get(reference);
+      const seen = prepared(
+        db,
+        "SELECT 1 FROM deposits WHERE reference = ? AND status <> 'rejected'",
+      ).get(reference);
       if (seen) return refused(ALREADY_REPORTED);
-      return db
-        .prepare(
-          'INSERT INTO deposits (player_id, method, transection_no, reference, amount, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-        )
-        .get(r.playerId, r.method, r.transectionNo, reference, r.amount, r.at) as Filed;
+      return prepared(
+        db,
+        'INSERT INTO deposits (player_id, method, transection_no, reference, amount, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      ).get(r.playerId, r.method, r.transectionNo, reference, r.amount, r.at) as Filed;
     });
   } catch (error) {
     if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
@@ -81,6 +80,15 @@ export function fileDeposit(
 export const WITHDRAWAL_HOURS = { from: 10 * 60, until: 21 * 60 };
 export const WITHDRAWALS_A_DAY = 2;
 
+/** "10:00 AM and 09:00 PM": the hours withdrawals are taken, as the terms and refusals say them. */
+export const WITHDRAWAL_HOURS_TEXT = `${timeOfDay(WITHDRAWAL_HOURS.from)} and ${timeOfDay(WITHDRAWAL_HOURS.until)}`;
+
+const COUNT_WORDS = ['no', 'one', 'two', 'three', 'four', 'five'];
+/** "two": small counts in words, as the texts say them. */
+export const inWords = (n: number): string => COUNT_WORDS[n] ?? String(n);
+/** "twice": how often, in words. */
+export const howOften = (n: number): string => ['never', 'once', 'twice'][n] ?? `${n} times`;
+
 function listed(labels: string[]): string {
   const quoted = labels.map((l) => `"${l}"`);
   return quoted.length === 1 ? quoted[0] : `${quoted.slice(0, -1).join(', ')} and ${quoted.at(-1)}`;
@@ -92,7 +100,7 @@ function withdrawalRefusal(
   zone: Zone,
   r: { playerId: number; method: string; at: number },
 ): string | undefined {
-  const details = storedPayoutDetails(db, r.playerId);
+  const details = payoutDetailsOf(db, r.playerId);
   const needed = METHOD_DETAILS[r.method] ?? [];
   const missing = needed.filter((f) => (details?.[f] ?? '') === '').map((f) => PAYOUT_LABELS[f]);
   if (missing.length > 0) {
@@ -108,17 +116,15 @@ function withdrawalRefusal(
   }
   const { day, minute } = zone.local(r.at);
   if (minute < WITHDRAWAL_HOURS.from || minute >= WITHDRAWAL_HOURS.until) {
-    return 'Withdrawals are taken between 10:00 AM and 09:00 PM only. Please try again then.';
+    return `Withdrawals are taken between ${WITHDRAWAL_HOURS_TEXT} only. Please try again then.`;
   }
   // A rejected request gave its money back, so it does not use up one of the day's two.
-  const today = db
-    .prepare(
-      "SELECT COUNT(*) FROM withdrawals WHERE player_id = ? AND status <> 'rejected' AND created_at >= ? AND created_at < ?",
-    )
-    .pluck()
-    .get(r.playerId, zone.instant(day, 0), zone.instant(nextDay(day), 0)) as number;
+  const today = plucked(
+    db,
+    "SELECT COUNT(*) FROM withdrawals WHERE player_id = ? AND status <> 'rejected' AND created_at >= ? AND created_at < ?",
+  ).get(r.playerId, zone.instant(day, 0), zone.instant(nextDay(day), 0)) as number;
   if (today >= WITHDRAWALS_A_DAY)
-    return 'You can withdraw at most two times a day. Please try again tomorrow.';
+    return `You can withdraw at most ${inWords(WITHDRAWALS_A_DAY)} times a day. Please try again tomorrow.`;
   return undefined;
 }
 
@@ -137,12 +143,11 @@ export function holdWithdrawal(
       if (refusal) return refused(refusal);
       // Where to pay, as it stood when the amount was held: a later change of the profile
       // does not redirect a request already filed.
-      const payTo = payoutText(storedPayoutDetails(db, r.playerId) as PayoutDetails, r.method);
-      const { id } = db
-        .prepare(
-          'INSERT INTO withdrawals (player_id, method, pay_to, amount, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-        )
-        .get(r.playerId, r.method, payTo, r.amount, r.at) as Filed;
+      const payTo = payoutText(payoutDetailsOf(db, r.playerId) as PayoutDetails, r.method);
+      const { id } = prepared(
+        db,
+        'INSERT INTO withdrawals (player_id, method, pay_to, amount, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      ).get(r.playerId, r.method, payTo, r.amount, r.at) as Filed;
       const balance = moveMoney(
         db,
         r.playerId,
@@ -182,11 +187,10 @@ export function decideRequest(
 ): Decided | undefined {
   const label = requestLabel(kind, id);
   return inTransaction(db, () => {
-    const row = db
-      .prepare(
-        `UPDATE ${kind} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending' RETURNING player_id, amount, method`,
-      )
-      .get(approve ? 'approved' : 'rejected', at, id) as Decided | undefined;
+    const row = prepared(
+      db,
+      `UPDATE ${kind} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending' RETURNING player_id, amount, method`,
+    ).get(approve ? 'approved' : 'rejected', at, id) as Decided | undefined;
     if (!row) return undefined;
     if (kind === 'deposits' && approve)
       moveMoney(db, row.player_id, row.amount, `Deposit ${label} (${row.method})`, at);
@@ -213,10 +217,9 @@ export interface RequestRow {
 /** Every request of a kind, pending first, newest first within each status group. */
 export function listRequests(db: Db, kind: RequestKind): RequestRow[] {
   const extra = kind === 'deposits' ? ', r.reference' : ', r.pay_to';
-  return db
-    .prepare(
-      `SELECT r.id, p.mobile, p.name, r.method${extra}, r.amount, r.status, r.created_at
+  return prepared(
+    db,
+    `SELECT r.id, p.mobile, p.name, r.method${extra}, r.amount, r.status, r.created_at
        FROM ${kind} r JOIN players p ON p.id = r.player_id ORDER BY r.status <> 'pending', r.id DESC`,
-    )
-    .all() as RequestRow[];
+  ).all() as RequestRow[];
 }

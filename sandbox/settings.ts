@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { LOG_FORMATS, type LogFormat } from './log';
 import { parseRupees } from './money';
 
 /** Everything the operator can set from the environment; see README.md for the table. */
@@ -28,10 +29,19 @@ export interface Settings {
    * ranges or "loopback", comma separated); undefined: none, the peer is the client.
    */
   trustProxy: string | undefined;
+  /** short: one line per request; json: Fastify's full JSON log; none. */
+  log: LogFormat;
+  /** A file to log to instead of stdout, rotated by size; undefined: stdout. */
+  logFile: string | undefined;
+  /** The size at which the log file is rotated (three old files are kept). */
+  logFileBytes: number;
 }
 
 export const DEFAULT_ALERT_MSG =
   'Welcome to Zelvano! Results are declared at the times shown under Game Timing. Play responsibly.';
+
+/** The settings with nothing set: what tests start from, whatever the shell exports. */
+export const defaultSettings = (): Settings => readSettings({});
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const welcome = parseRupees(env['SANDBOX_WELCOME_BALANCE'] ?? '1000');
@@ -56,6 +66,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: resolve(env['SANDBOX_STATIC_DIR'] || 'dist/zelvano/browser'),
     addressLimit: wholeNumber(env, 'SANDBOX_ADDRESS_LIMIT', 20),
     trustProxy: env['SANDBOX_TRUST_PROXY']?.trim() || undefined,
+    log: logFormat(env['SANDBOX_LOG']),
+    logFile: env['SANDBOX_LOG_FILE'] ? resolve(env['SANDBOX_LOG_FILE']) : undefined,
+    logFileBytes: wholeNumber(env, 'SANDBOX_LOG_FILE_BYTES', 10 * 1024 * 1024),
   };
 }
 
@@ -64,4 +77,12 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   if (text === undefined || text === '') return fallback;
   if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number, not "${text}"`);
   return Number(text);
+}
+
+function logFormat(text: string | undefined): LogFormat {
+  if (text === undefined || text === '') return 'short';
+  const format = LOG_FORMATS.find((f) => f === text);
+  if (!format)
+    throw new Error(`SANDBOX_LOG must be one of ${LOG_FORMATS.join(', ')}, not "${text}"`);
+  return format;
 }

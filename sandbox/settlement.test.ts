@@ -8,10 +8,10 @@ import {
   registerPlayer,
   startSandbox,
   type Player,
-  type Sandbox,
+  type TestSandbox,
 } from './testing';
 
-let sb: Sandbox;
+let sb: TestSandbox;
 afterEach(() => sb?.close());
 
 describe('the arithmetic', () => {

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { getMeta, inTransaction, setMeta, type Db } from './db';
+import { getMeta, inTransaction, plucked, prepared, setMeta, type Db } from './db';
 import { formatPaise } from './money';
 import {
   MARKETS,
@@ -37,11 +37,14 @@ export function drawResult(seed: string, gameId: string): DrawResult {
   return { patti, single: singleOf(patti), jodi };
 }
 
+/** The markets' payouts are per this many rupees staked. */
+export const STAKE_UNIT = 10;
+
 /** Winnings in paise for a winning stake: the payout is per Rs 10 (1000 paise) staked. */
 export function winnings(stakePaise: number, payoutRupeesPer10: number): number {
   // payout rupees per 1000 paise = payout * 100 paise per 1000 paise = payout / 10 per paisa.
   // Stakes are whole rupees, so the division is exact; floor guards the odd paisa anyway.
-  return Math.floor((stakePaise * payoutRupeesPer10) / 10);
+  return Math.floor((stakePaise * payoutRupeesPer10) / STAKE_UNIT);
 }
 
 interface OpenBet {
@@ -65,22 +68,21 @@ export function publishResult(
   at: number,
 ): boolean {
   return inTransaction(db, () => {
-    const inserted = db
-      .prepare(
-        `INSERT INTO results (game_id, market, draw_day, draw_no, patti, single, jodi, published_at, source)
+    const inserted = prepared(
+      db,
+      `INSERT INTO results (game_id, market, draw_day, draw_no, patti, single, jodi, published_at, source)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (game_id) DO NOTHING`,
-      )
-      .run(
-        draw.gameId,
-        draw.market.shortName,
-        dayKey(draw.day),
-        draw.no,
-        result.patti,
-        result.single,
-        result.jodi,
-        at,
-        source,
-      );
+    ).run(
+      draw.gameId,
+      draw.market.shortName,
+      dayKey(draw.day),
+      draw.no,
+      result.patti,
+      result.single,
+      result.jodi,
+      at,
+      source,
+    );
     if (inserted.changes === 0) return false;
     settleBets(db, draw, result, at);
     return true;
@@ -91,21 +93,18 @@ export function publishResult(
 export const MAX_SINGLE_NUMBERS = 7;
 
 function settleBets(db: Db, draw: Draw, result: DrawResult, at: number): void {
-  const bets = db
-    .prepare(
-      "SELECT id, player_id, bet_type, digits, stake FROM bets WHERE game_id = ? AND status = 'open' ORDER BY id",
-    )
-    .all(draw.gameId) as OpenBet[];
+  const bets = prepared(
+    db,
+    "SELECT id, player_id, bet_type, digits, stake FROM bets WHERE game_id = ? AND status = 'open' ORDER BY id",
+  ).all(draw.gameId) as OpenBet[];
   // Whoever covered more than seven of the ten digits wins nothing on this draw's singles.
   const forfeit = new Set(
-    db
-      .prepare(
-        "SELECT player_id FROM bets WHERE game_id = ? AND bet_type = 'single' GROUP BY player_id HAVING COUNT(DISTINCT digits) > ?",
-      )
-      .pluck()
-      .all(draw.gameId, MAX_SINGLE_NUMBERS) as number[],
+    plucked(
+      db,
+      "SELECT player_id FROM bets WHERE game_id = ? AND bet_type = 'single' GROUP BY player_id HAVING COUNT(DISTINCT digits) > ?",
+    ).all(draw.gameId, MAX_SINGLE_NUMBERS) as number[],
   );
-  const mark = db.prepare("UPDATE bets SET status = ?, win = ? WHERE id = ? AND status = 'open'");
+  const mark = prepared(db, "UPDATE bets SET status = ?, win = ? WHERE id = ? AND status = 'open'");
   const winning: Record<BetType, string> = {
     single: result.single,
     jodi: result.jodi,

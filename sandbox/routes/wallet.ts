@@ -1,47 +1,44 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { isRefused, ok, refuse } from '../envelope';
+import { errorAnswer, isRefused, okAnswer } from '../envelope';
 import { formatPaise } from '../money';
+import { checkPayoutDetails, confirmPassword } from '../payout';
+import { PASSWORD_MAX } from '../passwords';
+import { PAYOUT_FIELDS, payoutDetailsOf, savePayoutDetails, type PayoutField } from '../players';
 import {
-  PAYOUT_FIELDS as ACCOUNT_FIELDS,
-  checkPayoutDetails,
-  confirmPassword,
-  storedPayoutDetails,
-  type PayoutField as AccountField,
-} from '../payout';
-import { fileDeposit, holdWithdrawal, requestLabel } from '../requests';
+  MAX_REQUEST,
+  MIN_DEPOSIT,
+  MIN_WITHDRAWAL,
+  fileDeposit,
+  holdWithdrawal,
+  requestLabel,
+} from '../requests';
 import { requirePlayer } from '../session';
-import { balanceOf } from '../wallet';
+import { balanceOf, ledgerOf } from '../wallet';
 import { PAYMENT_METHODS, answers, body, text, texts, userId } from './common';
-
-export const MIN_DEPOSIT = 300;
-export const MIN_WITHDRAWAL = 500;
-/** Keeps paise arithmetic far inside safe integers. */
-const MAX_REQUEST = 10_000_000;
 
 const method = { type: 'string', enum: PAYMENT_METHODS } as const;
 const byPlayer = body({ user_id: userId }, ['user_id']);
-const payoutAccount = texts(...ACCOUNT_FIELDS);
+const payoutAccount = texts(...PAYOUT_FIELDS);
 /** A refused save names the details at fault. */
 const payoutProblemsAnswer = {
   type: 'object',
-  properties: Object.fromEntries([...ACCOUNT_FIELDS, 'password'].map((f) => [f, text])) as Record<
-    AccountField | 'password',
+  properties: Object.fromEntries([...PAYOUT_FIELDS, 'password'].map((f) => [f, text])) as Record<
+    PayoutField | 'password',
     typeof text
   >,
 } as const;
 const accountField = { type: ['string', 'null'], maxLength: 64 } as const;
 
 export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { db, sandbox, limiter } = app;
-  const { clock, zone, passwords, settings } = sandbox;
+  const { db, clock, zone, passwords, limiter, settings } = app;
 
   app.post(
     '/get-wallet-money',
     { preHandler: requirePlayer, schema: { body: byPlayer, response: answers(texts('amount')) } },
     async (request) => {
       const balance = balanceOf(db, request.player);
-      if (balance === undefined) return refuse('No such player.');
-      return ok('', { amount: formatPaise(balance) });
+      if (balance === undefined) return errorAnswer('No such player.');
+      return okAnswer('', { amount: formatPaise(balance) });
     },
   );
 
@@ -65,16 +62,16 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { payment_method, amount } = request.body;
       const transectionNo = request.body.transection_no.trim();
-      if (transectionNo === '') return refuse('Transaction number is required.');
+      if (transectionNo === '') return errorAnswer('Transaction number is required.');
       const filed = fileDeposit(db, {
         playerId: request.player,
         method: payment_method,
         transectionNo,
         amount: amount * 100,
-        at: clock(),
+        at: clock.now(),
       });
-      if (isRefused(filed)) return refuse(filed.refused);
-      return ok(
+      if (isRefused(filed)) return errorAnswer(filed.refused);
+      return okAnswer(
         `Your deposit request of Rs ${formatPaise(amount * 100)} is received. It is credited once the payment is confirmed.`,
         {
           request_id: requestLabel('deposits', filed.id),
@@ -106,10 +103,10 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         playerId: request.player,
         method: payment_method,
         amount: amount * 100,
-        at: clock(),
+        at: clock.now(),
       });
-      if (isRefused(filed)) return refuse(filed.refused);
-      return ok(
+      if (isRefused(filed)) return errorAnswer(filed.refused);
+      return okAnswer(
         `Your withdrawal request of Rs ${formatPaise(amount * 100)} is received. The amount is held until it is paid.`,
         {
           request_id: requestLabel('withdrawals', filed.id),
@@ -133,17 +130,8 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      const rows = db
-        .prepare(
-          'SELECT at, description, amount, balance_after FROM ledger WHERE player_id = ? ORDER BY id DESC',
-        )
-        .all(request.player) as {
-        at: number;
-        description: string;
-        amount: number;
-        balance_after: number;
-      }[];
-      return ok(
+      const rows = ledgerOf(db, request.player);
+      return okAnswer(
         '',
         rows.map((r) => ({
           datetime: zone.dateTimeText(r.at),
@@ -159,11 +147,9 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/get-bank-details',
     { preHandler: requirePlayer, schema: { body: byPlayer, response: answers(payoutAccount) } },
     async (request) => {
-      const row = db
-        .prepare(`SELECT ${ACCOUNT_FIELDS.join(', ')} FROM players WHERE id = ?`)
-        .get(request.player) as Record<AccountField, string> | undefined;
-      if (!row) return refuse('No such player.');
-      return ok('', row);
+      const row = payoutDetailsOf(db, request.player);
+      if (!row) return errorAnswer('No such player.');
+      return okAnswer('', row);
     },
   );
 
@@ -182,38 +168,35 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             phonepe_no: accountField,
             gpay_no: accountField,
             // The current password, needed when a detail changes.
-            password: { type: 'string', maxLength: 128 },
+            password: { type: 'string', maxLength: PASSWORD_MAX },
           },
-          ['user_id', ...ACCOUNT_FIELDS],
+          ['user_id', ...PAYOUT_FIELDS],
         ),
         response: answers({ anyOf: [payoutAccount, payoutProblemsAnswer] }),
       },
     },
     async (request, reply) => {
       const typed = Object.fromEntries(
-        ACCOUNT_FIELDS.map((f) => [f, (request.body[f] ?? '').trim()]),
-      ) as Record<AccountField, string>;
+        PAYOUT_FIELDS.map((f) => [f, (request.body[f] ?? '').trim()]),
+      ) as Record<PayoutField, string>;
       const checked = checkPayoutDetails(typed);
       if ('problems' in checked)
-        return refuse(Object.values(checked.problems)[0] ?? '', checked.problems);
+        return errorAnswer(Object.values(checked.problems)[0] ?? '', checked.problems);
       const values = checked.details;
-      const stored = storedPayoutDetails(db, request.player);
-      if (!stored) return refuse('No such player.');
-      if (ACCOUNT_FIELDS.some((f) => stored[f] !== values[f])) {
+      const stored = payoutDetailsOf(db, request.player);
+      if (!stored) return errorAnswer('No such player.');
+      if (PAYOUT_FIELDS.some((f) => stored[f] !== values[f])) {
         const refusal = await confirmPassword(
           { db, passwords, limiter, addressLimit: settings.addressLimit },
           { playerId: request.player, address: request.ip, password: request.body.password ?? '' },
         );
-        if (refusal?.code === 429) return reply.code(429).send(refuse(refusal.refused));
-        if (refusal) return refuse(refusal.refused, { password: refusal.refused });
+        if (refusal?.code === 429) return reply.code(429).send(errorAnswer(refusal.refused));
+        if (refusal) return errorAnswer(refusal.refused, { password: refusal.refused });
       }
-      db.prepare(
-        `UPDATE players SET ${ACCOUNT_FIELDS.map((f) => `${f} = @${f}`).join(', ')} WHERE id = @id`,
-      ).run({
-        ...values,
-        id: request.player,
-      });
-      return ok('Your account details are saved.', values);
+      return okAnswer(
+        'Your account details are saved.',
+        savePayoutDetails(db, request.player, values),
+      );
     },
   );
 };
