@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, freshMobile, lastOtp, loginAs, newPlayer, stored, test } from './support';
+import {
+  expect,
+  expectAccessible,
+  freshMobile,
+  lastOtp,
+  loginAs,
+  newPlayer,
+  stored,
+  test,
+} from './support';
 
 const API = '/app_admin/api/user/';
 
@@ -151,6 +160,8 @@ test('the profile shows the player, loads and saves the payout details, and show
   page,
   request,
 }) => {
+  // Two saves, each with its 2 s busy indicator, and an axe check between them.
+  test.setTimeout(60_000);
   const player = await newPlayer(request, 'Kabir Sen');
   await loginAs(page, player);
   await page.locator('app-home app-footer').getByText('Profile').click();
@@ -177,9 +188,7 @@ test('the profile shows the player, loads and saves the payout details, and show
   for (const [placeholder, value] of details) {
     await input(page, 'app-myprofile', placeholder).fill(value);
   }
-  const saved = page.waitForRequest(`**${API}update-bank-details`);
-  await profile.getByRole('button', { name: 'Update Account' }).click();
-  expect((await saved).postDataJSON()).toEqual({
+  const body = {
     user_id: expect.anything(),
     bank_name: 'State Bank',
     account_no: '001122334455',
@@ -187,8 +196,24 @@ test('the profile shows the player, loads and saves the payout details, and show
     paytm_no: '9822222222',
     phonepe_no: '9833333333',
     gpay_no: '9811111111',
-  });
+  };
+  // A change of the details needs the current password: without it the server refuses.
+  const unconfirmed = page.waitForRequest(`**${API}update-bank-details`);
+  await profile.getByRole('button', { name: 'Update Account' }).click();
+  expect((await unconfirmed).postDataJSON()).toEqual(body);
+  await expect(page.getByText('Somethings went wrong!')).toBeVisible();
+  await expect(
+    profile.getByText('Please enter your current password to change your payout details.'),
+  ).toBeVisible();
+  await expectAccessible(page, 'the profile asking for the current password');
+
+  const password = profile.getByLabel('Current password');
+  await password.fill(player.password);
+  const saved = page.waitForRequest(`**${API}update-bank-details`);
+  await profile.getByRole('button', { name: 'Update Account' }).click();
+  expect((await saved).postDataJSON()).toEqual({ ...body, password: player.password });
   await expect(page.getByText('Your account details are saved.')).toBeVisible();
+  await expect(password).toHaveValue('');
 
   // Unsaved edits give way to the server's copy when the screen is shown again.
   await input(page, 'app-myprofile', 'Bank Name').fill('not saved');

@@ -121,7 +121,7 @@ for (const look of LOOKS) {
         .click();
       await expect(page).toHaveURL(/\/myprofile$/);
       await expect(page.locator('app-myprofile').getByLabel('Bank Name')).toBeVisible();
-      await expectBoxed(page, 'app-myprofile', 6);
+      await expectBoxed(page, 'app-myprofile', 7);
       await expectAccessible(page, `the profile, ${look.mode} look`);
     });
   });

@@ -147,6 +147,7 @@ test('a player reports a deposit, the operator approves it, the player withdraws
   await profile.getByRole('textbox', { name: 'Bank Name' }).fill('State Bank');
   await profile.getByRole('textbox', { name: 'A/C No' }).fill('001122334455');
   await profile.getByRole('textbox', { name: 'IFSC Code' }).fill('SBIN0001234');
+  await profile.getByLabel('Current password').fill(player.password);
   const savedAnswer = page.waitForResponse(`**${API}update-bank-details`);
   await profile.getByRole('button', { name: 'Update Account' }).click();
   await expect(notice(page, await serverMessage(savedAnswer))).toBeVisible();
@@ -184,6 +185,10 @@ test('a player reports a deposit, the operator approves it, the player withdraws
   expect(withdrawals).toEqual([
     { user_id: expect.anything(), payment_method: 'Bank', amount: 500 },
   ]);
+  // The operator sees where to pay it, as the profile said when it was filed.
+  expect((await operator('withdrawals')).find((line) => line.includes(player.mobile))).toMatch(
+    /Bank\s+State Bank \/ 001122334455 \/ SBIN0001234\s+500\.00\s+pending$/,
+  );
   await expect(withdrawAmount).toHaveValue('500');
   await expect(withdrawMethod).toHaveValue('Bank');
   await expect(withdraw.locator('.form-error')).toHaveCount(0);

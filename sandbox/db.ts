@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { paymentReference } from './reference';
+import { firstReferenceForm, refoldReferences } from './reference';
 
 export type Db = Database.Database;
 
@@ -111,7 +111,7 @@ CREATE TABLE IF NOT EXISTS withdrawals (
  * Changes to the first schema, in order; `PRAGMA user_version` counts those applied, so an
  * older database file is brought up to date when it is opened.
  */
-const MIGRATIONS: ((db: Db) => void)[] = [
+export const MIGRATIONS: ((db: Db) => void)[] = [
   (db) => {
     db.exec(`
       -- A verified OTP now marks the number for the client that verified it, not for anyone.
@@ -144,7 +144,7 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       status: string;
     }[];
     for (const row of rows) {
-      const reference = paymentReference(row.transection_no);
+      const reference = firstReferenceForm(row.transection_no);
       if (!seen.has(reference)) {
         seen.add(reference);
         prepared(db, 'UPDATE deposits SET reference = ? WHERE id = ?').run(reference, row.id);
@@ -173,6 +173,17 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       CREATE INDEX devices_player ON devices(player_id, last_used_at);
       CREATE INDEX devices_used ON devices(last_used_at);
     `);
+  },
+  (db) => {
+    // Digits of every script fold to ASCII and invisible characters go: refold what is stored.
+    refoldReferences(db);
+    // The pending requests of a player are counted at every filing.
+    db.exec('CREATE INDEX deposits_player ON deposits(player_id, status)');
+  },
+  (db) => {
+    // Where each withdrawal is to be paid, copied from the profile when it is filed; older
+    // requests have none (NULL), the console says so.
+    db.exec('ALTER TABLE withdrawals ADD COLUMN pay_to TEXT');
   },
 ];
 

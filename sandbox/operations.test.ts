@@ -2,7 +2,15 @@ import type { RouteOptions } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { API_PREFIX } from './app';
 import { isProtected, requirePlayer } from './session';
-import { API, post, registerPlayer, startSandbox, type Player, type TestSandbox } from './testing';
+import {
+  API,
+  PAYOUT_DETAILS,
+  post,
+  registerPlayer,
+  startSandbox,
+  type Player,
+  type TestSandbox,
+} from './testing';
 
 let sb: TestSandbox;
 afterEach(() => sb.close());
@@ -47,15 +55,7 @@ const OPERATIONS: [
     'update-bank-details',
     'POST',
     true,
-    (p) => ({
-      ...mine(p),
-      bank_name: 'SBI',
-      account_no: '1',
-      ifsc_code: 'SBIN01',
-      paytm_no: null,
-      phonepe_no: '',
-      gpay_no: '9',
-    }),
+    (p) => ({ ...mine(p), ...PAYOUT_DETAILS, paytm_no: null, password: 'secret-pass' }),
   ],
   ['get-bank-details', 'POST', true, mine],
   [
@@ -108,6 +108,8 @@ const REFUSALS: [path: string, sample: Sample][] = [
     }),
   ],
   ['withdrawal-money', (p) => ({ ...mine(p), payment_method: 'Bank', amount: 999_999 })],
+  ['update-bank-details', (p) => ({ ...mine(p), ...PAYOUT_DETAILS, ifsc_code: 'SBIN01' })],
+  ['update-bank-details', (p) => ({ ...mine(p), ...PAYOUT_DETAILS })],
   ['game-list', () => ({ game_short_name: 'XX' })],
 ];
 

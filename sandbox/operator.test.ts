@@ -1,3 +1,4 @@
+import stringWidth from 'string-width';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runOperator } from './operator';
 import { drawResult } from './settlement';
@@ -63,8 +64,72 @@ describe('the operator console', () => {
     expect((await operator('approve', 'D1')).code).toBe(0);
     expect((await operator('approve', 'D1')).err).toMatch(/not a pending request/);
     expect(await balance(sb.app, p)).toBe('800.00');
+    expect((await operator('withdrawals')).out).toMatch(
+      /^W1 .* 9876543210 {2}Asha {2}Paytm {3}9811111111 {2}500\.00 {2}pending$/m,
+    );
     expect((await operator('reject', 'W1')).code).toBe(0);
     expect(await balance(sb.app, p)).toBe('1300.00');
+  });
+
+  it('prints names stored before the door refused hidden characters as visible escapes', async () => {
+    sb = startSandbox();
+    await sb.app.ready();
+    const db = sb.app.db;
+    const names = [
+      'Asha\u001b[?7l\u001b[999C', // no wrapping, cursor far right: hid the real row
+      '\u001b[2J\u001b]0;title\u0007\u001b]52;c;cGF5\u0007Ravi', // clear, title, clipboard
+      'Mi\u0000na\nD9 9000000009 Paytm 300.00',
+      'Ali\u202e00.003 mtyaP',
+      'back\\u{1b}slash',
+    ];
+    names.forEach((name, i) =>
+      db
+        .prepare(
+          "INSERT INTO players (name, mobile, password_hash, profile_id, created_at) VALUES (?, ?, 'x', ?, 0)",
+        )
+        .run(name, `900000000${i}`, `ZV${i}`),
+    );
+    db.prepare(
+      "INSERT INTO deposits (player_id, method, transection_no, reference, amount, created_at) VALUES (1, 'Bank', 'T1', 'T1', 1000000000, 0)",
+    ).run();
+    // A withdrawal filed before requests kept where to pay.
+    db.prepare(
+      "INSERT INTO withdrawals (player_id, method, amount, created_at) VALUES (2, 'Paytm', 50000, 0)",
+    ).run();
+    expect((await operator('withdrawals')).out).toMatch(
+      /^W1 .* Paytm {3}\(not recorded\) {2}500\.00 {2}pending$/m,
+    );
+    const deposits = (await operator('deposits')).out;
+    const players = (await operator('players')).out;
+    for (const out of [deposits, players]) {
+      expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+    }
+    expect(deposits).toMatch(
+      /^D1 .* 9000000000 {2}Asha\\u\{1b\}\[\?7l\\u\{1b\}\[999C {2}Bank +T1 +10000000\.00 {2}pending$/m,
+    );
+    expect(players.split('\n')).toHaveLength(names.length + 1);
+    expect(players).toContain('Mi\\u{0}na\\u{a}D9 9000000009 Paytm 300.00');
+    expect(players).toContain('Ali\\u{202e}00.003 mtyaP');
+    // A backslash typed by a player cannot pass for an escape.
+    expect(players).toContain('back\\\\u{1b}slash');
+  });
+
+  it('lines the columns up by display width: wide characters take two columns, marks none', async () => {
+    sb = startSandbox();
+    await sb.app.ready();
+    const names = ['Asha', '王小明', 'Jose\u0301', 'अनिल कुमार', '김민수'];
+    names.forEach((name, i) =>
+      sb.app.db
+        .prepare(
+          "INSERT INTO players (name, mobile, password_hash, profile_id, created_at) VALUES (?, ?, 'x', ?, 0)",
+        )
+        .run(name, `900000000${i}`, `ZV10000${i}`),
+    );
+    const lines = (await operator('players')).out.split('\n');
+    const profileColumn = lines.map((l) => stringWidth(l.slice(0, l.indexOf('ZV'))));
+    expect(lines).toHaveLength(names.length + 1);
+    expect(new Set(profileColumn.slice(1)).size).toBe(1);
+    expect(stringWidth(lines[0].slice(0, lines[0].indexOf('PROFILE')))).toBe(profileColumn[1]);
   });
 
   it('publishes a result by hand, settling the draw once; the automatic draw then leaves it', async () => {
@@ -179,6 +244,7 @@ describe('the operator console', () => {
     [['result', 'KF-3', '123', '45'], /No such game id/],
     [['result', 'KF-20261223-1', '12', '45'], /three digits/],
     [['add-player', 'Ravi'], /Usage: add-player/],
+    [['add-player', 'Ravi\u001b[2J', '9123456789'], /must not contain hidden characters/],
   ])('%j fails with a clear error', async (args, message) => {
     sb = startSandbox();
     const { code, err } = await operator(...args);

@@ -16,7 +16,15 @@ import {
   requestLabel,
   type RequestKind,
 } from './requests';
+import { shownReference } from './reference';
 import { readSettings, type Settings } from './settings';
+import {
+  displayWidth,
+  hasHiddenCharacters,
+  hiddenCharactersText,
+  padToWidth,
+  printable,
+} from './text-safety';
 import { moveMoney } from './wallet';
 
 export interface ConsoleIo {
@@ -113,12 +121,14 @@ function mobileArg(text: string): string {
   return nationalDigits(text);
 }
 
+/** Prints rows in columns; what players typed is escaped and measured as the terminal shows it. */
 function table(io: ConsoleIo, rows: string[][]): void {
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  for (const r of rows)
+  const shown = rows.map((r) => r.map(printable));
+  const widths = shown[0].map((_, i) => Math.max(...shown.map((r) => displayWidth(r[i]))));
+  for (const r of shown)
     io.out(
       r
-        .map((cell, i) => cell.padEnd(widths[i]))
+        .map((cell, i) => padToWidth(cell, widths[i]))
         .join('  ')
         .trimEnd(),
     );
@@ -135,7 +145,7 @@ function showRequests(ctx: Context, kind: RequestKind): void {
       'MOBILE',
       'NAME',
       'METHOD',
-      ...(deposits ? ['TRANSACTION'] : []),
+      ...(deposits ? ['TRANSACTION'] : ['PAY TO']),
       'AMOUNT',
       'STATUS',
     ],
@@ -145,7 +155,7 @@ function showRequests(ctx: Context, kind: RequestKind): void {
       r.mobile,
       r.name,
       r.method,
-      ...(deposits ? [r.reference ?? ''] : []),
+      ...(deposits ? [shownReference(r.reference ?? '')] : [r.pay_to ?? '(not recorded)']),
       formatPaise(r.amount),
       r.status,
     ]),
@@ -233,7 +243,8 @@ const COMMANDS: Record<string, (ctx: Context, args: string[]) => void | Promise<
     expectArgs(args, 0, 'outbox');
     const messages = outboxMessages(ctx.db);
     if (messages.length === 0) return ctx.io.out('The outbox is empty.');
-    for (const m of messages) ctx.io.out(`${ctx.zone.dateTimeText(m.at)}  ${m.mobile}  ${m.text}`);
+    for (const m of messages)
+      ctx.io.out(printable(`${ctx.zone.dateTimeText(m.at)}  ${m.mobile}  ${m.text}`));
   },
 
   clock(ctx, args) {
@@ -256,6 +267,7 @@ const COMMANDS: Record<string, (ctx: Context, args: string[]) => void | Promise<
     const name = args[0].trim();
     if (name === '' || name.length > 60)
       throw new UsageError('The name must have 1 to 60 characters.');
+    if (hasHiddenCharacters(name)) throw new UsageError(hiddenCharactersText('The name'));
     const mobile = mobileArg(args[1]);
     if (playerByMobile(ctx.db, mobile))
       throw new Error(`The number ${mobile} is already registered.`);

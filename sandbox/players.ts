@@ -1,6 +1,7 @@
 import { prepared, type Db } from './db';
 import { formatPaise } from './money';
 import { passwordProblem } from './passwords';
+import { hasHiddenCharacters, hiddenCharactersText } from './text-safety';
 import { moveMoney } from './wallet';
 
 /** The accepted forms: ten digits, optionally after "+91", "+91-" or "0". */
@@ -56,6 +57,7 @@ export function registrationProblems(
   if (name === '') problems['name'] = 'Name is required.';
   else if (name.length > NAME_MAX)
     problems['name'] = `Name must have at most ${NAME_MAX} characters.`;
+  else if (hasHiddenCharacters(name)) problems['name'] = hiddenCharactersText('Name');
   if (r.mobile_no === '') problems['mobile_no'] = 'Mobile number is required.';
   else if (!new RegExp(MOBILE_PATTERN).test(r.mobile_no))
     problems['mobile_no'] = 'Enter a valid mobile number of ten digits.';

@@ -1,8 +1,9 @@
 // Deposit and withdrawal requests: filed by players, decided by the operator.
 import { inTransaction, plucked, prepared, type Db } from './db';
 import { refused, type Refused } from './envelope';
-import { payoutDetailsOf } from './players';
-import { paymentReference } from './reference';
+import { METHOD_DETAILS, PAYOUT_LABELS, checkPayoutDetails, payoutText } from './payout';
+import { payoutDetailsOf, type PayoutDetails } from './players';
+import { NOT_A_PLAIN_REFERENCE, paymentReference } from './reference';
 import { nextDay, timeOfDay, type Zone } from './schedule';
 import { moveMoney } from './wallet';
 
@@ -34,15 +35,28 @@ export interface Filed {
 
 const ALREADY_REPORTED = 'This transaction number has already been reported.';
 
+/** Deposit requests a player may have waiting for the operator at once. */
+export const PENDING_DEPOSITS = 5;
+
 /** Files a deposit request; no money moves until the operator approves it. */
 export function fileDeposit(
   db: Db,
   r: { playerId: number; method: string; transectionNo: string; amount: number; at: number },
 ): Filed | Refused {
   const reference = paymentReference(r.transectionNo);
+  if (reference === undefined) return refused(NOT_A_PLAIN_REFERENCE);
   if (reference === '') return refused('The transaction number must have letters or digits.');
   try {
     return inTransaction(db, () => {
+      // Each waits for a person to check it: a flood of requests would bury the real ones.
+      const waiting = plucked(
+        db,
+        "SELECT COUNT(*) FROM deposits WHERE player_id = ? AND status = 'pending'",
+      ).get(r.playerId) as number;
+      if (waiting >= PENDING_DEPOSITS)
+        return refused(
+          `You have ${PENDING_DEPOSITS} deposit requests waiting for the operator. Please wait until they are checked.`,
+        );
       // One payment reported twice must not be credited twice, however it is typed and
       // under whichever method; the unique index over live requests backs this up.
       const seen = prepared(
@@ -61,18 +75,6 @@ export function fileDeposit(
     throw error;
   }
 }
-
-/** The payout details a withdrawal by each method needs, with the profile's labels for them. */
-const PAYOUT_DETAILS: Record<string, [field: string, label: string][]> = {
-  Bank: [
-    ['bank_name', 'Bank Name'],
-    ['account_no', 'A/C No'],
-    ['ifsc_code', 'IFSC Code'],
-  ],
-  GPay: [['gpay_no', 'G-pay']],
-  Paytm: [['paytm_no', 'Paytm']],
-  PhonePe: [['phonepe_no', 'Phone Pe']],
-};
 
 /** The operator's published terms: withdrawals from 10:00 AM to before 09:00 PM, twice a day. */
 export const WITHDRAWAL_HOURS = { from: 10 * 60, until: 21 * 60 };
@@ -98,12 +100,19 @@ function withdrawalRefusal(
   zone: Zone,
   r: { playerId: number; method: string; at: number },
 ): string | undefined {
-  const details: Record<string, string> | undefined = payoutDetailsOf(db, r.playerId);
-  const missing = (PAYOUT_DETAILS[r.method] ?? [])
-    .filter(([field]) => (details?.[field] ?? '') === '')
-    .map(([, label]) => label);
+  const details = payoutDetailsOf(db, r.playerId);
+  const needed = METHOD_DETAILS[r.method] ?? [];
+  const missing = needed.filter((f) => (details?.[f] ?? '') === '').map((f) => PAYOUT_LABELS[f]);
   if (missing.length > 0) {
     return `Please fill in ${listed(missing)} under "Update Account" on your profile before a withdrawal by ${r.method}.`;
+  }
+  // Details saved before they were checked may not say where to pay.
+  const checked = details && checkPayoutDetails(details);
+  const wrong = needed
+    .filter((f) => !checked || ('problems' in checked && f in checked.problems))
+    .map((f) => PAYOUT_LABELS[f]);
+  if (wrong.length > 0) {
+    return `Please correct ${listed(wrong)} under "Update Account" on your profile before a withdrawal by ${r.method}.`;
   }
   const { day, minute } = zone.local(r.at);
   if (minute < WITHDRAWAL_HOURS.from || minute >= WITHDRAWAL_HOURS.until) {
@@ -132,10 +141,13 @@ export function holdWithdrawal(
     return inTransaction(db, () => {
       const refusal = withdrawalRefusal(db, zone, r);
       if (refusal) return refused(refusal);
+      // Where to pay, as it stood when the amount was held: a later change of the profile
+      // does not redirect a request already filed.
+      const payTo = payoutText(payoutDetailsOf(db, r.playerId) as PayoutDetails, r.method);
       const { id } = prepared(
         db,
-        'INSERT INTO withdrawals (player_id, method, amount, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-      ).get(r.playerId, r.method, r.amount, r.at) as Filed;
+        'INSERT INTO withdrawals (player_id, method, pay_to, amount, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      ).get(r.playerId, r.method, payTo, r.amount, r.at) as Filed;
       const balance = moveMoney(
         db,
         r.playerId,
@@ -195,6 +207,8 @@ export interface RequestRow {
   method: string;
   /** Deposits only: the transaction number in the form it is compared in. */
   reference?: string | null;
+  /** Withdrawals only: where to pay, copied from the profile when it was filed. */
+  pay_to?: string | null;
   amount: number;
   status: string;
   created_at: number;
@@ -202,7 +216,7 @@ export interface RequestRow {
 
 /** Every request of a kind, pending first, newest first within each status group. */
 export function listRequests(db: Db, kind: RequestKind): RequestRow[] {
-  const extra = kind === 'deposits' ? ', r.reference' : '';
+  const extra = kind === 'deposits' ? ', r.reference' : ', r.pay_to';
   return prepared(
     db,
     `SELECT r.id, p.mobile, p.name, r.method${extra}, r.amount, r.status, r.created_at

@@ -146,12 +146,13 @@ export async function savePayoutDetails(
   app: FastifyInstance,
   player: Player,
   details: Partial<typeof PAYOUT_DETAILS> = {},
+  password = 'secret-pass',
 ): Promise<void> {
   const answer = (
     await post(
       app,
       'update-bank-details',
-      { user_id: player.userId, ...PAYOUT_DETAILS, ...details },
+      { user_id: player.userId, ...PAYOUT_DETAILS, ...details, password },
       player.cookie,
     )
   ).json();

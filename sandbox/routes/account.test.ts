@@ -77,6 +77,51 @@ describe('registration', () => {
     expect(playerCount(sb)).toBe(0);
   });
 
+  it.each([
+    ['an escape sequence', 'Asha\u001b[?7l\u001b[999C'],
+    ['a terminal title', '\u001b]0;owned\u0007Asha'],
+    ['a NUL', 'As\u0000ha'],
+    ['a line break', 'Asha\nD9  9000000009'],
+    ['a tab', 'Asha\tRao'],
+    ['a right-to-left override', 'Asha\u202eahsA'],
+    ['a direction isolate', '\u2067Asha\u2069'],
+    ['a left-to-right mark', 'Asha\u200e'],
+    ['a zero-width space', 'As\u200bha'],
+    ['a byte order mark', 'As\ufeffha'],
+    ['a zero-width joiner at the end', 'Asha\u200d'],
+    ['a line separator', 'Asha\u2028Rao'],
+    ['a DEL', 'Asha\u007f'],
+    ['a C1 control', 'Asha\u009b2J'],
+    ['a lone surrogate', 'Asha\ud800'],
+  ])('refuses a name with %s, under the name field', async (_case, name) => {
+    sb = startSandbox();
+    const answer = (await post(sb.app, 'registration', { ...signup, name })).json();
+    expect(answer).toMatchObject({
+      status: 'error',
+      data: {
+        name: 'Name must not contain hidden characters such as line breaks, tabs or direction marks.',
+      },
+    });
+    expect(playerCount(sb)).toBe(0);
+  });
+
+  it.each([
+    ['Devanagari with a virama', 'अनिल कुमार'],
+    ['Devanagari with a zero-width joiner', 'क्\u200dष'],
+    ['Malayalam with a zero-width non-joiner', 'രാജ്\u200cകുമാർ'],
+    ['Bengali', 'সুমিত্রা'],
+    ['Tamil', 'முருகன்'],
+    ['Urdu', 'عائشہ'],
+    ['Chinese', '王小明'],
+    ['an accent', 'José'],
+    ['an emoji sequence', 'Asha 👩\u200d💻'],
+    ['an apostrophe and a dot', "D'Souza A."],
+  ])('registers a name in %s as typed', async (_case, name) => {
+    sb = startSandbox();
+    const answer = (await post(sb.app, 'registration', { ...signup, name })).json();
+    expect(answer).toMatchObject({ status: 'ok', data: { name } });
+  });
+
   it.each(['9876543210', '09876543210', '+919876543210', '+91-9876543210'])(
     'refuses %s once the number is registered',
     async (form) => {

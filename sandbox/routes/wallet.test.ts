@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_ALERT_MSG } from '../settings';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { SCHEMA, inTransaction, openDatabase } from '../db';
+import { MIGRATIONS, SCHEMA, inTransaction, openDatabase } from '../db';
+import { firstReferenceForm } from '../reference';
 import { decideRequest } from '../requests';
 import { moveMoney } from '../wallet';
 import { runOperator } from '../operator';
@@ -14,6 +15,7 @@ import {
   registerPlayer,
   savePayoutDetails,
   startSandbox,
+  PAYOUT_DETAILS,
   type Player,
   type TestSandbox,
 } from '../testing';
@@ -70,6 +72,33 @@ describe('deposit requests', () => {
     const p = await registerPlayer(sb.app);
     expect((await deposit(p, fields)).json()).toMatchObject({ status: 'error', message });
     expect(rows('deposits')).toBe(0);
+  });
+
+  it('keeps at most five requests waiting per player, storing nothing beyond them', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const other = await registerPlayer(sb.app, '9000000002');
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        deposit(p, { transection_no: `T${i}`, amount: 10_000_000 }),
+      ),
+    );
+    expect(answers.map((a) => a.json().status)).toEqual([
+      ...Array(5).fill('ok'),
+      ...Array(3).fill('error'),
+    ]);
+    expect(answers[5].json()).toEqual({
+      status: 'error',
+      message:
+        'You have 5 deposit requests waiting for the operator. Please wait until they are checked.',
+      data: null,
+    });
+    expect(rows('deposits')).toBe(5);
+    expect((await deposit(other, { transection_no: 'O1' })).json().status).toBe('ok');
+    // A decided request no longer waits: the player may file one more.
+    decideRequest(sb.app.db, 'deposits', 2, false, sb.clock.now);
+    expect((await deposit(p, { transection_no: 'T8' })).json().status).toBe('ok');
+    expect((await deposit(p, { transection_no: 'T9' })).json().status).toBe('error');
   });
 
   it('refuses a transaction number already reported', async () => {
@@ -157,6 +186,75 @@ describe('one payment, one credit', () => {
     expect(await balance(sb.app, p)).toBe('1300.00');
   });
 
+  // One payment as a player, or someone copying a player's receipt, might type it again.
+  it.each([
+    ['Devanagari digits', 'TX१२३४'],
+    ['Bengali digits', 'TX১২৩৪'],
+    ['Arabic-Indic digits', 'TX١٢٣٤'],
+    ['Extended Arabic-Indic digits', 'TX۱۲۳۴'],
+    ['Gujarati digits', 'TX૧૨૩૪'],
+    ['Tamil digits', 'TX௧௨௩௪'],
+    ['Gurmukhi digits', 'TX੧੨੩੪'],
+    ['Telugu digits', 'TX౧౨౩౪'],
+    ['Kannada digits', 'TX೧೨೩೪'],
+    ['Malayalam digits', 'TX൧൨൩൪'],
+    ['Odia digits', 'TX୧୨୩୪'],
+    ['Thai digits', 'TX๑๒๓๔'],
+    ['digits of two scripts', 'TX1२3৪'],
+    ['a Devanagari zero in front', '०TX1234'],
+    ['mathematical bold digits', 'TX𝟏𝟐𝟑𝟒'],
+    ['full-width letters and digits', 'ＴＸ－１２３４'],
+    ['circled letters', 'ⓉⓍ1234'],
+    ['superscript digits', 'TX¹²³⁴'],
+    ['mathematical bold letters', '𝐓𝐗1234'],
+    ['a Hangul filler', 'TX\u31641234'],
+    ['a half-width Hangul filler', 'TX\uffa01234'],
+    ['a Hangul initial filler', 'TX\u115f1234'],
+    ['a Hangul vowel filler', 'TX\u11601234'],
+    ['a zero-width joiner', 'T\u200dX1234'],
+    ['a zero-width non-joiner', 'TX12\u200c34'],
+    ['a word joiner', 'TX\u20601234'],
+    ['a byte order mark', '\ufeffTX1234'],
+    ['a soft hyphen', 'TX\u00ad1234'],
+    ['a combining grapheme joiner', 'TX1\u034f234'],
+    ['a Mongolian vowel separator', 'TX\u180e1234'],
+    ['direction marks and overrides', '\u200eTX\u202e1234\u202c'],
+    ['an invisible tag character', 'TX\u{e0031}1234'],
+    ['Cyrillic look-alikes', 'ТХ1234'],
+    ['Cyrillic small look-alikes', 'тх1234'],
+    ['one Cyrillic look-alike', 'ТX1234'],
+    ['Greek look-alikes', 'ΤΧ1234'],
+    ['a Cherokee look-alike', 'ᎢX1234'],
+    ['a letter with a combining accent', 'TX1234\u0301'],
+  ])('does not take "TX1234" again written with %s', async (_name, again) => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    expect((await deposit(p, 'TX1234')).json().status).toBe('ok');
+    const answer = (await deposit(p, again)).json();
+    expect(answer.status).toBe('error');
+    expect([
+      'This transaction number has already been reported.',
+      'Please enter the transaction number as the payment app shows it.',
+    ]).toContain(answer.message);
+    expect(rows('deposits')).toBe(1);
+  });
+
+  it("files a number typed in another script's digits in ASCII, and refuses letters of other scripts", async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    expect((await deposit(p, 'utr ४४०१ २२')).json().status).toBe('ok');
+    for (const t of ['ТХ1234', 'ΑΒ12', 'UTR12é']) {
+      expect((await deposit(p, t)).json()).toEqual({
+        status: 'error',
+        message: 'Please enter the transaction number as the payment app shows it.',
+        data: null,
+      });
+    }
+    expect(sb.app.db.prepare('SELECT transection_no, reference FROM deposits').all()).toEqual([
+      { transection_no: 'utr ४४०१ २२', reference: 'UTR440122' },
+    ]);
+  });
+
   it('backs the rule with a unique index over pending and approved requests', async () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
@@ -183,6 +281,49 @@ describe('one payment, one credit', () => {
       { status: 'approved', reference: null },
       { status: 'rejected', reference: 'T1' },
       { status: 'pending', reference: 'T2' },
+    ]);
+    db.close();
+  });
+
+  it('refolds the references an older database holds, keeping every request', () => {
+    sb = startSandbox();
+    const file = join(sb.dataDir, 'old.db');
+    const old = new Database(file);
+    old.exec(SCHEMA);
+    MIGRATIONS[0](old);
+    old.pragma('user_version = 1');
+    old.exec(
+      "INSERT INTO players (id, name, mobile, password_hash, profile_id, created_at) VALUES (1, 'A', '9000000001', 'x', 'ZV1', 0)",
+    );
+    const filed: [string, string][] = [
+      ['TX1234', 'approved'],
+      ['TX१२३४', 'pending'], // the twin of an approved payment
+      ['UPI\u3164 77', 'pending'], // stored with the filler in its reference
+      ['ТХ99', 'pending'], // Cyrillic: no longer folds
+      ['५५', 'pending'], // pending, filed before its approved twin
+      ['55', 'approved'],
+      ['८८', 'approved'], // both credited before the fix
+      ['88', 'approved'],
+      ['९', 'rejected'],
+    ];
+    const insert = old.prepare(
+      "INSERT INTO deposits (player_id, method, transection_no, reference, amount, status, created_at) VALUES (1, 'Bank', ?, ?, 100, ?, 0)",
+    );
+    for (const [typed, status] of filed) insert.run(typed, firstReferenceForm(typed), status);
+    old.close();
+    const db = openDatabase(file);
+    expect(
+      db.prepare('SELECT transection_no, status, reference FROM deposits ORDER BY id').all(),
+    ).toEqual([
+      { transection_no: 'TX1234', status: 'approved', reference: 'TX1234' },
+      { transection_no: 'TX१२३४', status: 'rejected', reference: 'TX1234' },
+      { transection_no: 'UPI\u3164 77', status: 'pending', reference: 'UPI77' },
+      { transection_no: 'ТХ99', status: 'pending', reference: 'ТХ99' },
+      { transection_no: '५५', status: 'rejected', reference: '55' },
+      { transection_no: '55', status: 'approved', reference: '55' },
+      { transection_no: '८८', status: 'approved', reference: '88' },
+      { transection_no: '88', status: 'approved', reference: null },
+      { transection_no: '९', status: 'rejected', reference: '9' },
     ]);
     db.close();
   });
@@ -240,6 +381,49 @@ describe('withdrawal requests', () => {
     expect(await balance(sb.app, p)).toBe('1000.00');
   });
 
+  it('keeps where to pay in the request, as the profile said when it was filed', async () => {
+    sb = startSandbox();
+    const p = await playerWithPayoutDetails();
+    await withdraw(p, 500);
+    await post(
+      sb.app,
+      'withdrawal-money',
+      { user_id: p.userId, payment_method: 'Paytm', amount: 500 },
+      p.cookie,
+    );
+    await savePayoutDetails(sb.app, p, { account_no: '999988887777', paytm_no: '9700000000' });
+    expect(sb.app.db.prepare('SELECT method, pay_to FROM withdrawals ORDER BY id').all()).toEqual([
+      { method: 'Bank', pay_to: 'State Bank / 001122334455 / SBIN0001234' },
+      { method: 'Paytm', pay_to: '9811111111' },
+    ]);
+  });
+
+  it.each([
+    ['a zero-width space', '\u200b'],
+    ['a number too short', '98111'],
+  ])('refuses a withdrawal to a stored detail of %s saved before the check', async (_case, bad) => {
+    sb = startSandbox();
+    const p = await playerWithPayoutDetails();
+    sb.app.db.prepare('UPDATE players SET paytm_no = ?').run(bad);
+    expect(
+      (
+        await post(
+          sb.app,
+          'withdrawal-money',
+          { user_id: p.userId, payment_method: 'Paytm', amount: 500 },
+          p.cookie,
+        )
+      ).json(),
+    ).toEqual({
+      status: 'error',
+      message:
+        'Please correct "Paytm" under "Update Account" on your profile before a withdrawal by Paytm.',
+      data: null,
+    });
+    expect(rows('withdrawals')).toBe(0);
+    expect(await balance(sb.app, p)).toBe('1000.00');
+  });
+
   it('two requests at once cannot both take the same balance', async () => {
     sb = startSandbox();
     const p = await playerWithPayoutDetails();
@@ -265,7 +449,7 @@ describe("the operator's withdrawal terms", () => {
     ],
     [
       'Bank',
-      { bank_name: 'SBI', ifsc_code: 'SBIN01' },
+      { bank_name: 'SBI', ifsc_code: 'SBIN0001234' },
       'Please fill in "A/C No" under "Update Account" on your profile before a withdrawal by Bank.',
     ],
     [
@@ -304,7 +488,7 @@ describe("the operator's withdrawal terms", () => {
       await post(
         sb.app,
         'update-bank-details',
-        { user_id: p.userId, ...blank, ...details },
+        { user_id: p.userId, ...blank, ...details, password: 'secret-pass' },
         p.cookie,
       );
       expect((await withdraw(p, method)).json()).toEqual({ status: 'error', message, data: null });
@@ -378,20 +562,168 @@ describe('payout accounts', () => {
     });
     const details = {
       bank_name: 'SBI',
-      account_no: '123',
-      ifsc_code: 'SBIN0001',
+      account_no: '123456789',
+      ifsc_code: 'SBIN0000001',
       paytm_no: null,
       phonepe_no: '',
       gpay_no: '9000000001',
     };
     expect(
       (
-        await post(sb.app, 'update-bank-details', { user_id: p.userId, ...details }, p.cookie)
+        await post(
+          sb.app,
+          'update-bank-details',
+          { user_id: p.userId, ...details, password: 'secret-pass' },
+          p.cookie,
+        )
       ).json().status,
     ).toBe('ok');
     expect(
       (await post(sb.app, 'get-bank-details', { user_id: p.userId }, p.cookie)).json().data,
     ).toEqual({ ...details, paytm_no: '' });
+  });
+
+  it.each([
+    ['bank_name', 'State\u001b[2J Bank', '"Bank Name"'],
+    ['bank_name', 'State Bank\u202e', '"Bank Name"'],
+    ['paytm_no', '\u200b', '"Paytm"'],
+    ['gpay_no', '98\u000011111111', '"G-pay"'],
+  ])('refuses %s %j under its field and saves nothing', async (field, value, label) => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const answer = (
+      await post(
+        sb.app,
+        'update-bank-details',
+        { user_id: p.userId, ...PAYOUT_DETAILS, [field]: value },
+        p.cookie,
+      )
+    ).json();
+    const message = `${label} must not contain hidden characters such as line breaks, tabs or direction marks.`;
+    expect(answer).toEqual({ status: 'error', message, data: { [field]: message } });
+    expect(
+      (await post(sb.app, 'get-bank-details', { user_id: p.userId }, p.cookie)).json().data[field],
+    ).toBe('');
+  });
+
+  const save = (p: Player, details: object, password?: string, app = sb.app) =>
+    post(
+      app,
+      'update-bank-details',
+      { user_id: p.userId, ...PAYOUT_DETAILS, ...details, password },
+      p.cookie,
+    );
+  const saved = async (p: Player) =>
+    (await post(sb.app, 'get-bank-details', { user_id: p.userId }, p.cookie)).json().data;
+
+  it.each([
+    ['ifsc_code', 'sbin0001234', 'SBIN0001234'],
+    ['ifsc_code', 'HDFC0AB12C3', 'HDFC0AB12C3'],
+    ['account_no', '0011 2233 4455', '001122334455'],
+    ['account_no', '123456789', '123456789'],
+    ['account_no', '123456789012345678', '123456789012345678'],
+    ['paytm_no', '+91 98111 11111', '9811111111'],
+    ['paytm_no', '09811111111', '9811111111'],
+    ['gpay_no', 'asha.rao-1@okaxis', 'asha.rao-1@okaxis'],
+    ['phonepe_no', 'Asha_R@ybl', 'Asha_R@ybl'],
+    ['bank_name', 'भारतीय स्टेट बैंक', 'भारतीय स्टेट बैंक'],
+    ['bank_name', "St. Mary's Co-op Bank (Pune)", "St. Mary's Co-op Bank (Pune)"],
+  ])('takes %s %j, kept as %j', async (field, typed, kept) => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    expect((await save(p, { [field]: typed }, 'secret-pass')).json()).toMatchObject({
+      status: 'ok',
+      data: { [field]: kept },
+    });
+    expect((await saved(p))[field]).toBe(kept);
+  });
+
+  const IFSC =
+    '"IFSC Code" must have 11 characters: four letters, a zero and six letters or digits, such as SBIN0001234.';
+  const ACCOUNT = '"A/C No" must be the account number: 9 to 18 digits.';
+  const WALLET = (label: string) =>
+    `"${label}" must be a mobile number of ten digits, or a UPI id.`;
+  const UPI = (label: string) => `"${label}" must be a UPI id such as name@okbank.`;
+  it.each([
+    ['ifsc_code', 'SBIN01', IFSC],
+    ['ifsc_code', 'SBIN1001234', IFSC],
+    ['ifsc_code', 'SBIN0001234X', IFSC],
+    ['ifsc_code', '1BIN0001234', IFSC],
+    ['account_no', '12345678', ACCOUNT],
+    ['account_no', '1234567890123456789', ACCOUNT],
+    ['account_no', '12AB56789012', ACCOUNT],
+    ['paytm_no', '981111111', WALLET('Paytm')],
+    ['paytm_no', '98111111111', WALLET('Paytm')],
+    ['phonepe_no', 'nine eight', WALLET('Phone Pe')],
+    ['gpay_no', 'asha@', UPI('G-pay')],
+    ['gpay_no', '@okaxis', UPI('G-pay')],
+    ['gpay_no', 'asha@ok.axis', UPI('G-pay')],
+  ])('refuses %s %j with a message under it, saving nothing', async (field, typed, message) => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    expect((await save(p, { [field]: typed }, 'secret-pass')).json()).toEqual({
+      status: 'error',
+      message,
+      data: { [field]: message },
+    });
+    expect((await saved(p))[field]).toBe('');
+  });
+
+  it('asks for the current password before any detail changes, and checks it', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const needed = 'Please enter your current password to change your payout details.';
+    expect((await save(p, {})).json()).toEqual({
+      status: 'error',
+      message: needed,
+      data: { password: needed },
+    });
+    expect((await save(p, {}, '')).json().message).toBe(needed);
+    expect((await save(p, {}, 'wrong-pass')).json()).toEqual({
+      status: 'error',
+      message: 'The password is not correct.',
+      data: { password: 'The password is not correct.' },
+    });
+    expect((await saved(p)).bank_name).toBe('');
+    expect((await save(p, {}, 'secret-pass')).json().status).toBe('ok');
+    // Saving what is stored already changes nothing and needs no password (typed forms fold).
+    expect(
+      (await save(p, { paytm_no: '+91 9811111111', ifsc_code: 'sbin0001234' })).json().status,
+    ).toBe('ok');
+    expect((await save(p, { paytm_no: '9800000000' })).json().data).toEqual({ password: needed });
+    expect((await saved(p)).paytm_no).toBe('9811111111');
+  });
+
+  it('counts wrong passwords as logins do: five, then a wait, even for the right one', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const other = await registerPlayer(sb.app, '9000000002');
+    for (let i = 0; i < 5; i++) expect((await save(p, {}, `wrong-${i}`)).statusCode).toBe(200);
+    const blocked = await save(p, {}, 'secret-pass');
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json().message).toMatch(
+      /^Too many wrong passwords\. Try again in \d+ minutes\.$/,
+    );
+    expect((await saved(p)).bank_name).toBe('');
+    expect((await save(other, {}, 'secret-pass')).json().status).toBe('ok');
+    sb.clock.advance(16);
+    expect((await save(p, {}, 'secret-pass')).json().status).toBe('ok');
+  });
+
+  it('checks the password through the bounded hash gate; a busy answer is not counted', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const busy = sb.reopen({ hashGate: { running: 0, waiting: 0 } });
+    for (let i = 0; i < 6; i++) {
+      const answer = await save(p, {}, 'secret-pass', busy);
+      expect(answer.statusCode).toBe(429);
+      expect(answer.json().message).toBe(
+        'The server is busy checking passwords. Please try again in a moment.',
+      );
+    }
+    expect((await saved(p)).bank_name).toBe('');
+    for (let i = 0; i < 4; i++) await save(p, {}, `wrong-${i}`);
+    expect((await save(p, {}, 'secret-pass')).json().status).toBe('ok');
   });
 
   it('refuses a save that leaves a detail out or makes one too long', async () => {

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { errorAnswer, isRefused, okAnswer } from '../envelope';
 import { formatPaise } from '../money';
-import { PAYOUT_FIELDS, payoutDetailsOf, savePayoutDetails } from '../players';
+import { checkPayoutDetails, confirmPassword } from '../payout';
+import { PASSWORD_MAX } from '../passwords';
+import { PAYOUT_FIELDS, payoutDetailsOf, savePayoutDetails, type PayoutField } from '../players';
 import {
   MAX_REQUEST,
   MIN_DEPOSIT,
@@ -12,15 +14,23 @@ import {
 } from '../requests';
 import { requirePlayer } from '../session';
 import { balanceOf, ledgerOf } from '../wallet';
-import { PAYMENT_METHODS, answers, body, texts, userId } from './common';
+import { PAYMENT_METHODS, answers, body, text, texts, userId } from './common';
 
 const method = { type: 'string', enum: PAYMENT_METHODS } as const;
 const byPlayer = body({ user_id: userId }, ['user_id']);
 const payoutAccount = texts(...PAYOUT_FIELDS);
+/** A refused save names the details at fault. */
+const payoutProblemsAnswer = {
+  type: 'object',
+  properties: Object.fromEntries([...PAYOUT_FIELDS, 'password'].map((f) => [f, text])) as Record<
+    PayoutField | 'password',
+    typeof text
+  >,
+} as const;
 const accountField = { type: ['string', 'null'], maxLength: 64 } as const;
 
 export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { db, clock, zone } = app;
+  const { db, clock, zone, passwords, limiter, settings } = app;
 
   app.post(
     '/get-wallet-money',
@@ -157,15 +167,36 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             paytm_no: accountField,
             phonepe_no: accountField,
             gpay_no: accountField,
+            // The current password, needed when a detail changes.
+            password: { type: 'string', maxLength: PASSWORD_MAX },
           },
           ['user_id', ...PAYOUT_FIELDS],
         ),
-        response: answers(payoutAccount),
+        response: answers({ anyOf: [payoutAccount, payoutProblemsAnswer] }),
       },
     },
-    async (request) => {
-      const values = savePayoutDetails(db, request.player, request.body);
-      return okAnswer('Your account details are saved.', values);
+    async (request, reply) => {
+      const typed = Object.fromEntries(
+        PAYOUT_FIELDS.map((f) => [f, (request.body[f] ?? '').trim()]),
+      ) as Record<PayoutField, string>;
+      const checked = checkPayoutDetails(typed);
+      if ('problems' in checked)
+        return errorAnswer(Object.values(checked.problems)[0] ?? '', checked.problems);
+      const values = checked.details;
+      const stored = payoutDetailsOf(db, request.player);
+      if (!stored) return errorAnswer('No such player.');
+      if (PAYOUT_FIELDS.some((f) => stored[f] !== values[f])) {
+        const refusal = await confirmPassword(
+          { db, passwords, limiter, addressLimit: settings.addressLimit },
+          { playerId: request.player, address: request.ip, password: request.body.password ?? '' },
+        );
+        if (refusal?.code === 429) return reply.code(429).send(errorAnswer(refusal.refused));
+        if (refusal) return errorAnswer(refusal.refused, { password: refusal.refused });
+      }
+      return okAnswer(
+        'Your account details are saved.',
+        savePayoutDetails(db, request.player, values),
+      );
     },
   );
 };

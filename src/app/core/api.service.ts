@@ -82,7 +82,8 @@ export class ApiService {
     return this.get('get-payment-methods');
   }
 
-  updUserTransAccount(body: UserRef & PayoutAccount): Observable<Answer> {
+  /** `password`: the current one, which a server may ask for before the details change. */
+  updUserTransAccount(body: UserRef & PayoutAccount & { password?: string }): Observable<Answer> {
     return this.post('update-bank-details', body);
   }
 

@@ -12,6 +12,8 @@ type AccountForm = Record<
 interface ProfileView {
   accountForm: { getRawValue(): AccountForm; patchValue(v: Partial<AccountForm>): void };
   mUserDetails(): unknown;
+  currentPassword: { value: string; setValue(v: string): void };
+  passwordMessage(): string;
 }
 
 const PLAYER = {
@@ -210,6 +212,45 @@ describe('MyprofilePage', () => {
       expect(util.toasts).toEqual([notice]);
       expect(util.loaderPromise).toHaveBeenCalledTimes(loaders);
       expect(view.accountForm.getRawValue().txtBankName).toBe('State Bank');
+    });
+  });
+
+  describe('the current password', () => {
+    it('is sent last when typed, and emptied once the save is accepted', async () => {
+      const { page, view } = await entered(
+        of({ status: 'ok', message: '', data: DETAILS }),
+        of({ status: 'ok', message: 'Saved.', data: null }),
+      );
+      view.currentPassword.setValue('secret-pass');
+      page.updateAccount();
+      await settle();
+      const body = updUserTransAccount.mock.calls[0][0];
+      expect(Object.keys(body).at(-1)).toBe('password');
+      expect(body.password).toBe('secret-pass');
+      expect(view.currentPassword.value).toBe('');
+      expect(view.passwordMessage()).toBe('');
+    });
+
+    it.each<[string, unknown, string]>([
+      [
+        'names the password',
+        { password: 'The password is not correct.' },
+        'The password is not correct.',
+      ],
+      ['names another field', { ifsc_code: 'Wrong.' }, ''],
+      ['carries no data', null, ''],
+      ['carries a strange password entry', { password: 5 }, ''],
+    ])('shows under it what a refusal that %s says, and keeps it', async (_case, data, shown) => {
+      const { page, view } = await entered(
+        of({ status: 'ok', message: '', data: DETAILS }),
+        of({ status: 'error', message: 'No.', data }),
+      );
+      view.currentPassword.setValue('typed');
+      page.updateAccount();
+      await settle();
+      expect(view.passwordMessage()).toBe(shown);
+      expect(view.currentPassword.value).toBe('typed');
+      expect(util.toasts).toEqual([{ message: 'Somethings went wrong!', colour: 'danger' }]);
     });
   });
 

@@ -45,6 +45,11 @@ export class MyprofilePage {
     txtPhonePe: [''],
   });
 
+  /** The current password, which the server asks for before payout details change. */
+  protected readonly currentPassword = inject(NonNullableFormBuilder).control('');
+  /** The server's word on the password of the last save, shown under its field. */
+  protected readonly passwordMessage = signal('');
+
   constructor() {
     this._util.loaderPromise('');
   }
@@ -93,17 +98,29 @@ export class MyprofilePage {
       paytm_no: f.txtPaytm,
       phonepe_no: f.txtPhonePe,
       gpay_no: f.txtGPay,
+      // Left out when empty, so the body is the usual one for a server that asks none.
+      ...(this.currentPassword.value === '' ? {} : { password: this.currentPassword.value }),
     };
+    this.passwordMessage.set('');
     this._saving.send(() => this._apiService.updUserTransAccount(body), {
       next: (res) => {
         this._util.loaderPromise('');
         if (res?.status === 'ok') {
+          this.currentPassword.setValue('');
           void this._util.presentToast(res.message);
         } else {
+          this.passwordMessage.set(passwordProblem(res?.data));
           void this._util.presentToast('Somethings went wrong!', 'danger');
         }
       },
       error: (message: string) => void this._util.showFailure(message),
     });
   }
+}
+
+/** The refusal's text for the password field, when the server named that field. */
+function passwordProblem(data: unknown): string {
+  const text =
+    typeof data === 'object' && data !== null ? (data as { password?: unknown }).password : '';
+  return typeof text === 'string' ? text : '';
 }
