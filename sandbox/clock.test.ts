@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { advanceClock, clockMove } from './clock';
 import { drawResult } from './settlement';
-import { TEST_SEED, balance, post, registerPlayer, startSandbox, type Sandbox } from './testing';
+import {
+  NOON as NOON_ISO,
+  TEST_SEED,
+  balance,
+  post,
+  registerPlayer,
+  startSandbox,
+  type Sandbox,
+} from './testing';
 
 let sb: Sandbox | undefined;
 afterEach(async () => {
@@ -80,6 +88,42 @@ describe('moving the clock', () => {
     await new Promise((turn) => setImmediate(turn));
     time.refreshForTurn();
     expect(time.now()).toBe(before + 3_600_000);
+  });
+
+  it('never runs backwards when the host clock steps back under a running server', async () => {
+    const s = (sb = startSandbox());
+    const p = await registerPlayer(s.app);
+    const bazi3 = async () =>
+      (await post(s.app, 'game-list', { game_short_name: 'KF' })).json().data.list[2].game_id;
+    s.clock.set('2026-12-23T13:20:00+05:30');
+    expect(await bazi3()).toBe('');
+    const closedAt = s.app.sandbox.clock();
+    // The host's clock steps back 80 minutes: BAZI 3 (last play 01:15 PM) stays closed.
+    s.clock.set(NOON_ISO);
+    expect(await bazi3()).toBe('');
+    expect(
+      (
+        await post(
+          s.app,
+          'game-submit',
+          {
+            user_id: p.userId,
+            game_id: 'KF-20261223-3',
+            game_type: 'KF',
+            single_digit_no: '1',
+            single_digit_amount: '10',
+          },
+          p.cookie,
+        )
+      ).json(),
+    ).toMatchObject({ status: 'error', message: 'This game closed now!' });
+    expect(s.app.sandbox.clock()).toBeGreaterThanOrEqual(closedAt);
+    // And it runs on from there: ten minutes on the host later, BAZI 3's result time has come.
+    s.clock.advance(10);
+    expect(s.app.sandbox.clock()).toBeGreaterThanOrEqual(Date.parse('2026-12-23T13:30:00+05:30'));
+    const day = (await post(s.app, 'game-result-details', { game_short_name: 'KF' })).json()
+      .data[0];
+    expect(day.game_details).toHaveLength(3);
   });
 
   it('keeps a move across a restart of the server', async () => {
