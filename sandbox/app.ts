@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BetHooks } from './bets';
 import type { Clock } from './clock';
+import { capConnections, timeoutOptions } from './connections';
 import { corePlugin } from './core-plugin';
 import { databasePlugin } from './db-plugin';
 import { refuse, validationMessage } from './envelope';
@@ -72,6 +73,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    ...timeoutOptions(settings),
     // request.ip and request.protocol believe X-Forwarded-* only from the proxies named here.
     ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
     // Types are checked, not coerced: "300" for a number is refused, as is 5 for a text.
@@ -85,6 +87,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     },
   });
 
+  capConnections(app.server, settings.connectionsPerAddress, settings.trustProxy);
   app.register(databasePlugin, { file: databaseFile(options, settings) });
   app.register(corePlugin, {
     settings,
