@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BetHooks } from './bets';
 import type { Clock } from './clock';
+import type { SettleHooks } from './settlement';
 import { capConnections, timeoutOptions } from './connections';
 import { corePlugin } from './core-plugin';
 import { databasePlugin } from './db-plugin';
@@ -38,6 +39,8 @@ export interface AppOptions {
   hashGate?: GateSize;
   /** Seams in the bets' group commit; only tests set them. */
   betHooks?: BetHooks;
+  /** Seams in the batched settlement; only tests set them. */
+  settleHooks?: SettleHooks;
 }
 
 export { API_PREFIX };
@@ -95,6 +98,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     scryptN: options.scryptN ?? SCRYPT_N,
     hashGate: options.hashGate,
     betHooks: options.betHooks,
+    settleHooks: options.settleHooks,
   });
   app.register(headersPlugin);
   app.register(fastifyCookie);
@@ -130,12 +134,12 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
     root.register(
       async (api) => {
-        // The clock follows the console's moves, and results are drawn and bets settled,
-        // before any answer that could show them.
+        // The clock follows the console's moves, and results are drawn, before any answer
+        // that could show them; their bets are settled beside, in batches.
         api.addHook('onRequest', async () => {
           const { time, settler, housekeeper } = api.sandbox;
           time.refreshForTurn();
-          settler.settleDue(time.now());
+          settler.publishDue(time.now());
           housekeeper.due(time.now());
         });
         api.register(accountRoutes);

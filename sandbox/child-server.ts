@@ -5,6 +5,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from './app';
 import type { BetHooks } from './bets';
 import { startClock } from './clock';
+import type { SettleHooks } from './settlement';
 
 export interface ChildOptions {
   dataDir: string;
@@ -35,9 +36,15 @@ const options = JSON.parse(process.argv[2] ?? '{}') as ChildOptions;
  */
 const killInGroup = Number(process.env['SANDBOX_TEST_KILL_IN_GROUP'] || 0);
 const betHooks: BetHooks | undefined = killInGroup ? { killInGroup } : undefined;
+/** Likewise SANDBOX_TEST_KILL_IN_BATCH=n inside the n-th batch of settlement, before its COMMIT; SANDBOX_TEST_BATCH_LINES sets the batch's size. */
+const settleHooks: SettleHooks = {
+  killInBatch: Number(process.env['SANDBOX_TEST_KILL_IN_BATCH'] || 0) || undefined,
+  batchLines: Number(process.env['SANDBOX_TEST_BATCH_LINES'] || 0) || undefined,
+};
 
 const app = buildApp({
   betHooks,
+  settleHooks,
   dataDir: options.dataDir,
   clock: startClock(options.start),
   scryptN: options.scryptN,

@@ -7,6 +7,7 @@ import {
   balance,
   post,
   registerPlayer,
+  settled,
   startSandbox,
   type Sandbox,
 } from './testing';
@@ -66,7 +67,8 @@ describe('moving the clock', () => {
     expect(Math.abs(moved - Date.parse('2026-12-23T13:29:00+05:30'))).toBeLessThan(1000);
     expect(await balance(s.app, p)).toBe('990.00');
     advanceClock(s.dataDir, '+2m');
-    // The result was drawn and settled by the server, on this request.
+    // The result is drawn by the server on its next request, and its bets settled beside.
+    await settled(s.app);
     expect(await balance(s.app, p)).toBe('1087.00');
     const day = (await post(s.app, 'game-result-details', { game_short_name: 'KF' })).json()
       .data[0];

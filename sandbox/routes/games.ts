@@ -216,12 +216,13 @@ export const gameRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
            ORDER BY b.draw_day DESC, b.draw_no DESC, b.id`,
         )
         .all(request.player, market.shortName, from, to) as BidRow[];
-      // One row per bet line; only the line's own pair is filled, the others are null.
+      // One row per bet line; only the line's own pair is filled, the others are null. The
+      // result shows once published; until the line's batch is settled, it stays "open" with
+      // no win, and the wallet without it.
       const data = rows.map((r) => {
-        const settled = r.status !== 'open';
         const pair = (type: BetType, result: string | null) =>
           r.bet_type === type
-            ? { no: r.digits, amount: formatPaise(r.stake), result: settled ? result : null }
+            ? { no: r.digits, amount: formatPaise(r.stake), result }
             : { no: null, amount: null, result: null };
         const s = pair('single', r.single);
         const j = pair('jodi', r.jodi);
