@@ -151,9 +151,12 @@ SELECT b.id, b.player_id, b.bet_type, b.digits, b.stake,
 FROM bets b WHERE b.game_id = @gameId AND b.status = 'open'
 ORDER BY b.id LIMIT @limit`;
 
-const MARK_BATCH = `
-UPDATE bets SET status = CASE WHEN s.win > 0 THEN 'won' ELSE 'lost' END, win = s.win
-FROM temp.settling s WHERE bets.id = s.id`;
+// By the batch's ids (an UPDATE ... FROM would scan the whole bets table for them).
+const MARK_LOST = `
+UPDATE bets SET status = 'lost' WHERE id IN (SELECT id FROM temp.settling WHERE win = 0)`;
+const MARK_WON = `
+UPDATE bets SET status = 'won', win = (SELECT s.win FROM temp.settling s WHERE s.id = bets.id)
+WHERE id IN (SELECT id FROM temp.settling WHERE win > 0)`;
 
 // One ledger row per winning line, in the lines' order; each row's balance is the balance
 // before the batch plus the player's wins so far in it.
@@ -207,7 +210,8 @@ export function settleBatch(
       payPatti: market.payoutPer10.patti,
     }).changes;
     if (picked > 0) {
-      prepared(db, MARK_BATCH).run();
+      prepared(db, MARK_LOST).run();
+      prepared(db, MARK_WON).run();
       prepared(db, LEDGER_BATCH).run({
         at: result.published_at,
         draw: `${market.shortName} ${drawName(result.draw_no)}`,
@@ -313,8 +317,8 @@ const CATCH_UP_DAYS = 31;
 
 /**
  * Draws and publishes every draw whose result time has come since the last call, and has
- * their lines settled (`onPublished`, which hands them to the `BatchSettler`). Cheap when
- * nothing is due: it keeps the next due instant in memory.
+ * their lines settled, if they have any (`onPublished`, which hands them to the
+ * `BatchSettler`). Cheap when nothing is due: it keeps the next due instant in memory.
  */
 export class Settler {
   private _nextDue = 0;
@@ -343,10 +347,11 @@ export class Settler {
         for (const draw of drawsOf(market, day)) {
           const due = resultAt(this._zone, draw);
           if (due > now) next = Math.min(next, due);
-          else if (due > from)
-            published =
-              publishResult(this._db, draw, drawResult(this._seed, draw.gameId), 'draw', due) ||
-              published;
+          else if (
+            due > from &&
+            publishResult(this._db, draw, drawResult(this._seed, draw.gameId), 'draw', due)
+          )
+            published ||= hasOpenLines(this._db, draw.gameId);
         }
       }
     }
@@ -357,6 +362,13 @@ export class Settler {
     this._nextDue = next;
     if (published) this._onPublished();
   }
+}
+
+function hasOpenLines(db: Db, gameId: string): boolean {
+  return (
+    prepared(db, "SELECT 1 FROM bets WHERE game_id = ? AND status = 'open' LIMIT 1").get(gameId) !==
+    undefined
+  );
 }
 
 /** Whether a published result still has open lines (left by a stop in the middle of settling). */
