@@ -9,6 +9,7 @@ import {
   registerPlayer,
   settled,
   startSandbox,
+  type Player,
   type Sandbox,
 } from './testing';
 
@@ -19,6 +20,21 @@ afterEach(async () => {
 });
 
 const NOON = Date.parse('2026-12-23T12:00:00+05:30');
+
+/** Rs 10 on a single of KF BAZI 3. */
+const betOnBazi3 = (s: Sandbox, p: Player, digit: string) =>
+  post(
+    s.app,
+    'game-submit',
+    {
+      user_id: p.userId,
+      game_id: 'KF-20261223-3',
+      game_type: 'KF',
+      single_digit_no: digit,
+      single_digit_amount: '10',
+    },
+    p.cookie,
+  );
 
 describe('moving the clock', () => {
   it.each([
@@ -51,18 +67,7 @@ describe('moving the clock', () => {
     const s = (sb = startSandbox());
     const p = await registerPlayer(s.app);
     const { single } = drawResult(TEST_SEED, 'KF-20261223-3');
-    await post(
-      s.app,
-      'game-submit',
-      {
-        user_id: p.userId,
-        game_id: 'KF-20261223-3',
-        game_type: 'KF',
-        single_digit_no: single,
-        single_digit_amount: '10',
-      },
-      p.cookie,
-    );
+    await betOnBazi3(s, p, single);
     const moved = advanceClock(s.dataDir, '2026-12-23T13:29:00+05:30');
     expect(Math.abs(moved - Date.parse('2026-12-23T13:29:00+05:30'))).toBeLessThan(1000);
     expect(await balance(s.app, p)).toBe('990.00');
@@ -103,22 +108,10 @@ describe('moving the clock', () => {
     // The host's clock steps back 80 minutes: BAZI 3 (last play 01:15 PM) stays closed.
     s.clock.set(NOON_ISO);
     expect(await bazi3()).toBe('');
-    expect(
-      (
-        await post(
-          s.app,
-          'game-submit',
-          {
-            user_id: p.userId,
-            game_id: 'KF-20261223-3',
-            game_type: 'KF',
-            single_digit_no: '1',
-            single_digit_amount: '10',
-          },
-          p.cookie,
-        )
-      ).json(),
-    ).toMatchObject({ status: 'error', message: 'This game closed now!' });
+    expect((await betOnBazi3(s, p, '1')).json()).toMatchObject({
+      status: 'error',
+      message: 'This game closed now!',
+    });
     expect(s.app.sandbox.clock()).toBeGreaterThanOrEqual(closedAt);
     // And it runs on from there: ten minutes on the host later, BAZI 3's result time has come.
     s.clock.advance(10);

@@ -54,18 +54,19 @@ describe('the arithmetic', () => {
   });
 });
 
-describe('settling a draw', () => {
-  const GAME = 'KF-20261223-3';
-  const result = drawResult(TEST_SEED, GAME);
-  const other = (d: string) => [...d].map((c) => String((Number(c) + 1) % 10)).join('');
-  const bet = (p: Player, fields: object) =>
-    post(
-      sb.app,
-      'game-submit',
-      { user_id: p.userId, game_id: GAME, game_type: 'KF', ...fields },
-      p.cookie,
-    );
+const GAME = 'KF-20261223-3';
+const result = drawResult(TEST_SEED, GAME);
+/** Numbers of the same length that lose. */
+const other = (d: string) => [...d].map((c) => String((Number(c) + 1) % 10)).join('');
+const bet = (p: Player, fields: object) =>
+  post(
+    sb.app,
+    'game-submit',
+    { user_id: p.userId, game_id: GAME, game_type: 'KF', ...fields },
+    p.cookie,
+  );
 
+describe('settling a draw', () => {
   async function placeBets(): Promise<Player> {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
@@ -226,16 +227,6 @@ describe('settling a draw', () => {
 });
 
 describe('settling in batches', () => {
-  const GAME = 'KF-20261223-3';
-  const result = drawResult(TEST_SEED, GAME);
-  const loser = (d: string) => [...d].map((c) => String((Number(c) + 1) % 10)).join('');
-  const bet = (p: Player, fields: object) =>
-    post(
-      sb.app,
-      'game-submit',
-      { user_id: p.userId, game_id: GAME, game_type: 'KF', ...fields },
-      p.cookie,
-    );
   const bids = async (p: Player) =>
     (
       await post(
@@ -259,7 +250,7 @@ describe('settling in batches', () => {
     const b = await registerPlayer(sb.app, '9000000002');
     const w = result.single;
     await bet(a, {
-      single_digit_no: [w, w, loser(w), w].join(','),
+      single_digit_no: [w, w, other(w), w].join(','),
       single_digit_amount: '10,20,30,40',
     });
     const eight = [
@@ -272,7 +263,7 @@ describe('settling in batches', () => {
     });
     await bet(a, { two_digit_no: result.jodi, two_digit_amount: '5' });
     await bet(b, { two_digit_no: result.jodi, two_digit_amount: '2' });
-    await bet(a, { three_digit_no: loser(result.patti), three_digit_amount: '3' });
+    await bet(a, { three_digit_no: other(result.patti), three_digit_amount: '3' });
     sb.clock.set('2026-12-23T13:30:00+05:30');
     await settled(sb.app);
     // A second ask, and a second server on the file, find nothing left to settle.
