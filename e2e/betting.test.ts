@@ -19,7 +19,7 @@ test('a player places a jodi bet on an open draw and sees the new balance', asyn
 
   // BAZI 1 and 2 have closed by noon; the rest are open.
   const closed = draws.locator('.tile').filter({ hasText: 'BAZI 1' });
-  await expect(closed.locator('ion-button')).toHaveText('Close');
+  await expect(closed.getByRole('button')).toHaveText('Close');
   await closed.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByText('This game closed now!')).toBeVisible();
   await expect(page).toHaveURL(/\/gamedetails\/KF$/);

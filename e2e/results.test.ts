@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../sandbox/app';
 import { advanceClock, startClock } from '../sandbox/clock';
+import { defaultSettings } from '../sandbox/settings';
 import { drawResult } from '../sandbox/settlement';
 import {
   LIMIT_LINES,
@@ -34,8 +35,14 @@ const journey = test.extend<object, { ownSandbox: { url: string; dataDir: string
       const dataDir = mkdtempSync(join(tmpdir(), 'zelvano-results-e2e-'));
       const app = buildApp({
         dataDir,
-        clock: startClock(NOON),
-        settings: { dataDir, seed: 'e2e', clockStart: NOON, addressLimit: 10_000 },
+        baseClock: startClock(NOON),
+        settings: {
+          ...defaultSettings(),
+          dataDir,
+          seed: 'e2e',
+          clockStart: NOON,
+          addressLimit: 10_000,
+        },
       });
       await app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = app.server.address() as AddressInfo;

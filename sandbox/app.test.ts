@@ -2,11 +2,11 @@ import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LOG_OPTIONS } from './app';
+import { LOG_OPTIONS } from './log';
 import { lastOtp, sendSms } from './outbox';
-import { API, balance, get, post, registerPlayer, startSandbox, type Sandbox } from './testing';
+import { API, balance, get, post, registerPlayer, startSandbox, type TestSandbox } from './testing';
 
-let sb: Sandbox;
+let sb: TestSandbox;
 afterEach(() => sb.close());
 
 describe('the HTTP edges', () => {
@@ -82,7 +82,7 @@ function logLines(): { lines: string[]; stream: Writable } {
 }
 
 /** An app over a static folder holding a built app's kinds of file, and a secret or two. */
-function withStaticFiles(s: Sandbox, logger?: object) {
+function withStaticFiles(s: TestSandbox, logger?: object) {
   const staticDir = join(s.dataDir, 'www');
   mkdirSync(join(staticDir, '.git'), { recursive: true });
   writeFileSync(join(staticDir, 'index.html'), '<title>Zelvano</title>');
@@ -259,7 +259,7 @@ describe('the data', () => {
     expect(await bazi3()).toBe('');
     await sb.app.close();
     const earlier = Date.parse('2026-12-23T13:00:00+05:30');
-    const restarted = sb.reopen({ clock: () => earlier });
+    const restarted = sb.reopen({ baseClock: () => earlier });
     expect(await bazi3(restarted)).toBe('');
     const bet = await post(
       restarted,
@@ -296,6 +296,20 @@ describe('the data', () => {
     });
     expect(login.json().status).toBe('ok');
     expect((await get(again, 'master-games-list')).json().data).toHaveLength(6);
+  });
+});
+
+describe('the settings', () => {
+  it('are what the caller passes: the app reads no environment', async () => {
+    const exported = process.env['SANDBOX_WELCOME_BALANCE'];
+    process.env['SANDBOX_WELCOME_BALANCE'] = '5';
+    try {
+      sb = startSandbox({ settings: { welcomeBalance: 25_000 } });
+      expect(await balance(sb.app, await registerPlayer(sb.app))).toBe('250.00');
+    } finally {
+      if (exported === undefined) delete process.env['SANDBOX_WELCOME_BALANCE'];
+      else process.env['SANDBOX_WELCOME_BALANCE'] = exported;
+    }
   });
 });
 

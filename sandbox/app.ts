@@ -9,12 +9,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BetHooks } from './bets';
 import type { Clock } from './clock';
-import type { SettleHooks } from './settlement';
 import { capConnections, timeoutOptions } from './connections';
-import { corePlugin } from './core-plugin';
 import { databasePlugin } from './db-plugin';
-import { refuse, validationMessage } from './envelope';
+import { errorAnswer, validationMessage } from './envelope';
 import { headersPlugin } from './headers';
+import { requestLogPlugin, type RequestLog } from './log';
 import { SCRYPT_N, type GateSize } from './passwords';
 import { rateLimitPlugin } from './rate-limit';
 import { accountRoutes } from './routes/account';
@@ -22,17 +21,31 @@ import { API_PREFIX } from './routes/common';
 import { gameRoutes } from './routes/games';
 import { infoRoutes } from './routes/info';
 import { walletRoutes } from './routes/wallet';
+import {
+  betsPlugin,
+  clockPlugin,
+  housekeepingPlugin,
+  passwordsPlugin,
+  settingsPlugin,
+  settlementPlugin,
+} from './plugins';
 import { sessionPlugin } from './session';
-import { readSettings, type Settings } from './settings';
+import type { Settings } from './settings';
+import type { SettleHooks } from './settlement';
 
 export interface AppOptions {
+  /** Every setting, read by the caller (`readSettings()` in server.ts): the app reads no environment. */
+  settings: Settings;
   /** Holds sandbox.db; defaults to the settings' data dir. */
   dataDir?: string;
   /** A database file of its own, overriding dataDir. */
   dbFile?: string;
-  clock?: Clock;
-  settings?: Partial<Settings>;
+  /** The clock the sandbox clock runs on; defaults to the real time. */
+  baseClock?: Clock;
+  /** Fastify's logger (see `logging` in log.ts); none by default. */
   logger?: FastifyServerOptions['logger'];
+  /** The short log of every request (see `logging` in log.ts); none by default. */
+  requestLog?: RequestLog;
   /** scrypt's cost; only tests lower it. */
   scryptN?: number;
   /** How many password hashes may run and wait at once; only tests change it. */
@@ -48,31 +61,12 @@ export { API_PREFIX };
 /** Bodies are small JSON; the largest, a bet of 1,000 lines, is under 20 KiB. */
 export const BODY_LIMIT = 256 * 1024;
 
-/** Never let a password, OTP, session token or body reach the log. */
-export const LOG_OPTIONS = {
-  level: 'info',
-  redact: {
-    paths: [
-      'req.headers.cookie',
-      'req.headers.authorization',
-      'res.headers["set-cookie"]',
-      'req.body',
-      'body',
-      '*.password',
-      '*.confirm_password',
-      '*.otp',
-    ],
-    censor: '[redacted]',
-  },
-};
-
 export function databaseFile(options: AppOptions, settings: Settings): string {
   return options.dbFile ?? join(options.dataDir ?? settings.dataDir, 'sandbox.db');
 }
 
-export function buildApp(options: AppOptions = {}): FastifyInstance {
-  const settings: Settings = { ...readSettings(), ...options.settings };
-  const clock = options.clock ?? Date.now;
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { settings } = options;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
@@ -91,15 +85,17 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
 
   capConnections(app.server, settings.connectionsPerAddress, settings.trustProxy);
+  if (options.requestLog) app.register(requestLogPlugin, { log: options.requestLog });
+  app.register(settingsPlugin, { settings });
   app.register(databasePlugin, { file: databaseFile(options, settings) });
-  app.register(corePlugin, {
-    settings,
-    clock,
+  app.register(clockPlugin, { base: options.baseClock ?? Date.now });
+  app.register(housekeepingPlugin);
+  app.register(passwordsPlugin, {
     scryptN: options.scryptN ?? SCRYPT_N,
     hashGate: options.hashGate,
-    betHooks: options.betHooks,
-    settleHooks: options.settleHooks,
   });
+  app.register(betsPlugin, { hooks: options.betHooks, settleHooks: options.settleHooks });
+  app.register(settlementPlugin, { hooks: options.settleHooks });
   app.register(headersPlugin);
   app.register(fastifyCookie);
   app.register(rateLimitPlugin);
@@ -110,26 +106,28 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(async (root) => {
     root.setErrorHandler<FastifyError>((error, request, reply) => {
       if (error.validation)
-        return reply.code(400).send(refuse(validationMessage(error.validation)));
+        return reply.code(400).send(errorAnswer(validationMessage(error.validation)));
       if (error.statusCode === 415) {
         return reply
           .code(400)
-          .send(refuse('Send the request body as JSON (Content-Type: application/json).'));
+          .send(errorAnswer('Send the request body as JSON (Content-Type: application/json).'));
       }
       if (error.statusCode === 413) {
         return reply
           .code(413)
-          .send(refuse(`The request body is too large: at most ${BODY_LIMIT / 1024} KiB.`));
+          .send(errorAnswer(`The request body is too large: at most ${BODY_LIMIT / 1024} KiB.`));
       }
       if (error.statusCode === 400)
-        return reply.code(400).send(refuse('The request body is not valid JSON.'));
+        return reply.code(400).send(errorAnswer('The request body is not valid JSON.'));
       // A refusal such as a forbidden or malformed file path is the client's doing: no stack.
       if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
         request.log.info({ code: error.code, statusCode: error.statusCode }, 'request refused');
-        return reply.code(error.statusCode).send(refuse('This request cannot be answered.'));
+        return reply.code(error.statusCode).send(errorAnswer('This request cannot be answered.'));
       }
       request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send(refuse('Something went wrong on the server. Please try again.'));
+      return reply
+        .code(500)
+        .send(errorAnswer('Something went wrong on the server. Please try again.'));
     });
 
     root.register(
@@ -137,10 +135,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
         // The clock follows the console's moves, and results are drawn, before any answer
         // that could show them; their bets are settled beside, in batches.
         api.addHook('onRequest', async () => {
-          const { time, settler, housekeeper } = api.sandbox;
-          time.refreshForTurn();
-          settler.publishDue(time.now());
-          housekeeper.due(time.now());
+          const { clock, settler, housekeeper } = api;
+          clock.refreshForTurn();
+          settler.publishDue(clock.now());
+          housekeeper.due(clock.now());
         });
         api.register(accountRoutes);
         api.register(infoRoutes);

@@ -8,9 +8,11 @@ import { rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import type { FloodData, FloodResult } from './bench-workers/flood';
+import type { LoadData, LoadResult } from './bench-workers/load';
 import type { LoopDelay } from './child-server';
 import { advanceClock } from './clock';
-import { inTransaction, openDatabase } from './db';
+import { inTransaction, openDatabase, plucked, prepared } from './db';
 import { moveMoney } from './wallet';
 import { NOON, forkSandbox, tempDataDir, type ChildSandbox } from './testing';
 
@@ -40,54 +42,6 @@ interface Load {
   cookie?: string;
 }
 
-/**
- * A load thread: `clients` clients in a closed loop (each sends its next request when the
- * last is answered) for `warmup` seconds uncounted, then until `limit` requests, `seconds` or
- * a "stop" message. An answer counts as failed unless it is HTTP 200 with status "ok".
- */
-const LOAD_WORKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const { Agent, request } = require('node:http');
-const { port, path, body, cookie, clients, limit, seconds, warmup } = workerData;
-const agent = new Agent({ keepAlive: true });
-const payload = body ? JSON.stringify(body) : undefined;
-const headers = { ...(payload ? { 'content-type': 'application/json' } : {}), ...(cookie ? { cookie } : {}) };
-const send = () => new Promise((done) => {
-  const req = request({ host: '127.0.0.1', port, path, method: payload ? 'POST' : 'GET', agent, headers }, (res) => {
-    let text = '';
-    res.setEncoding('utf8');
-    res.on('data', (chunk) => (text += chunk));
-    res.on('end', () => {
-      try { done(res.statusCode === 200 && JSON.parse(text).status === 'ok'); } catch { done(false); }
-    });
-  });
-  req.on('error', () => done(false));
-  req.end(payload);
-});
-let stopped = false;
-parentPort.on('message', (m) => { if (m === 'stop') stopped = true; });
-const latencies = [];
-let started = 0;
-let failures = 0;
-const t0 = performance.now() + warmup * 1000;
-const deadline = t0 + seconds * 1000;
-const client = async () => {
-  while (!stopped && started < limit && performance.now() < deadline) {
-    const t = performance.now();
-    const counted = t >= t0;
-    if (counted) started++;
-    const ok = await send();
-    if (!counted) continue;
-    if (!ok) failures++;
-    latencies.push(performance.now() - t);
-  }
-};
-Promise.all(Array.from({ length: clients }, client)).then(() => {
-  agent.destroy();
-  parentPort.postMessage({ latencies, failures, seconds: (performance.now() - t0) / 1000 });
-});
-`;
-
 /** A measurement under way: its result, and a way to end it early. */
 interface Running {
   done: Promise<Measured>;
@@ -98,21 +52,19 @@ function startLoad(concurrency: number, load: Load, limit: number): Running {
   const threads = Math.ceil(concurrency / CLIENTS_PER_THREAD);
   const workers = Array.from({ length: threads }, (_, i) => {
     const clients = Math.floor(concurrency / threads) + (i < concurrency % threads ? 1 : 0);
-    return new Worker(LOAD_WORKER, {
-      eval: true,
-      workerData: {
-        ...load,
-        clients,
-        limit: Math.ceil((limit * clients) / concurrency),
-        seconds: SECONDS,
-        warmup: WARMUP_SECONDS,
-      },
-    });
+    const workerData: LoadData = {
+      ...load,
+      clients,
+      limit: Math.ceil((limit * clients) / concurrency),
+      seconds: SECONDS,
+      warmup: WARMUP_SECONDS,
+    };
+    return startWorker('load.ts', workerData);
   });
   const results = workers.map(
     (worker) =>
-      new Promise<Omit<Measured, 'requests'>>((resolveResult, reject) => {
-        worker.once('message', (result: Omit<Measured, 'requests'>) => {
+      new Promise<LoadResult>((resolveResult, reject) => {
+        worker.once('message', (result: LoadResult) => {
           resolveResult(result);
           // Its "stop" listener would keep it, and this process, alive.
           void worker.terminate();
@@ -130,6 +82,14 @@ function startLoad(concurrency: number, load: Load, limit: number): Running {
     };
   });
   return { done, stop: () => workers.forEach((w) => w.postMessage('stop')) };
+}
+
+/** A thread running one of the files in bench-workers/ (TypeScript, loaded through ts-worker.cjs). */
+function startWorker(file: string, workerData: LoadData | FloodData): Worker {
+  return new Worker(join(__dirname, 'ts-worker.cjs'), {
+    argv: [join(__dirname, 'bench-workers', file)],
+    workerData,
+  });
 }
 
 const sleep = (seconds: number) =>
@@ -197,61 +157,18 @@ interface Flood {
   body: object;
 }
 
-/**
- * The flooding clients run on a thread of their own, as an attacker's would run elsewhere:
- * sharing the server's event loop, their own work would slow the server down as well.
- */
-const FLOOD_WORKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const { Agent, request } = require('node:http');
-const { randomInt } = require('node:crypto');
-const { port, path, from, body, clients, seconds, max } = workerData;
-const agents = new Map();
-const agentFrom = (address) => {
-  if (!agents.has(address)) agents.set(address, new Agent({ keepAlive: true, localAddress: address }));
-  return agents.get(address);
-};
-const send = (address, payload) => new Promise((done) => {
-  const req = request({ host: '127.0.0.1', port, path, method: 'POST', agent: agentFrom(address), headers: { 'content-type': 'application/json' } },
-    (res) => { res.resume(); res.on('end', () => done(res.statusCode)); });
-  req.on('error', () => done(0));
-  req.end(payload);
-});
-const stopAt = Date.now() + seconds * 1000;
-const byStatus = {};
-let sent = 0;
-const client = async (i) => {
-  const address = from.replace('{i}', String(i + 1));
-  while (Date.now() < stopAt && sent < max) {
-    sent++;
-    const mobile = '9' + String(randomInt(0, 1e9)).padStart(9, '0');
-    const status = await send(address, JSON.stringify(body).replace('{mobile}', mobile));
-    byStatus[status] = (byStatus[status] || 0) + 1;
-  }
-};
-Promise.all(Array.from({ length: clients }, (_, i) => client(i))).then(() => {
-  for (const a of agents.values()) a.destroy();
-  parentPort.postMessage({ sent, byStatus });
-});
-`;
-
-function floodFrom(
-  port: number,
-  flood: Flood,
-): Promise<{ sent: number; byStatus: Record<string, number> }> {
+function floodFrom(port: number, flood: Flood): Promise<FloodResult> {
   return new Promise((resolveFlood, reject) => {
-    const worker = new Worker(FLOOD_WORKER, {
-      eval: true,
-      workerData: {
-        port,
-        path: `/app_admin/api/user/${flood.path}`,
-        from: flood.from,
-        body: flood.body,
-        clients: FLOOD_CLIENTS,
-        seconds: FLOOD_SECONDS,
-        max: FLOOD_REQUESTS,
-      },
-    });
+    const workerData: FloodData = {
+      port,
+      path: `/app_admin/api/user/${flood.path}`,
+      from: flood.from,
+      body: flood.body,
+      clients: FLOOD_CLIENTS,
+      seconds: FLOOD_SECONDS,
+      max: FLOOD_REQUESTS,
+    };
+    const worker = startWorker('flood.ts', workerData);
     worker.once('message', resolveFlood);
     worker.once('error', reject);
   });
@@ -664,13 +581,15 @@ function seedLines(file: string): void {
   const db = openDatabase(file);
   try {
     inTransaction(db, () => {
-      db.prepare(
+      prepared(
+        db,
         `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
          INSERT INTO players (name, mobile, password_hash, profile_id, created_at)
          SELECT 'Bench', '8' || printf('%09d', i), 'none', 'BENCH' || i, 0 FROM n`,
       ).run(SETTLE_PLAYERS);
-      const first = db.prepare("SELECT min(id) FROM players WHERE name = 'Bench'").pluck().get();
-      db.prepare(
+      const first = plucked(db, "SELECT min(id) FROM players WHERE name = 'Bench'").get();
+      prepared(
+        db,
         `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
          INSERT INTO bets (player_id, game_id, market, draw_day, draw_no, bet_type, digits, stake, placed_at)
          SELECT @first + (i / 100) % @players, @game, 'KF', '20261223', 3,
@@ -748,9 +667,10 @@ async function settlement(): Promise<void> {
       };
       const db = openDatabase(file);
       // Whether a line is left open: one index probe (a count would read two million).
-      const open = db
-        .prepare("SELECT EXISTS (SELECT 1 FROM bets WHERE game_id = ? AND status = 'open')")
-        .pluck();
+      const open = plucked(
+        db,
+        "SELECT EXISTS (SELECT 1 FROM bets WHERE game_id = ? AND status = 'open')",
+      );
       try {
         const baselineEnd = performance.now() + 3000;
         const before = () => performance.now() > baselineEnd;

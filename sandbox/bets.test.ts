@@ -16,11 +16,11 @@ import {
   startSandbox,
   tempDataDir,
   type ChildSandbox,
-  type Sandbox,
+  type TestSandbox,
 } from './testing';
 import { moveMoney } from './wallet';
 
-let sb: Sandbox | undefined;
+let sb: TestSandbox | undefined;
 afterEach(async () => {
   await sb?.close();
   sb = undefined;
@@ -62,7 +62,7 @@ describe('bets of one turn of the event loop', () => {
     sb.app.db.exec(
       `CREATE TEMP TRIGGER no_nines BEFORE INSERT ON main.bets WHEN NEW.digits = '9' BEGIN SELECT RAISE(ABORT, 'no nines'); END`,
     );
-    const { bets } = sb.app.sandbox;
+    const { bets } = sb.app;
     const placed: Promise<Placed>[] = [
       bets.place(id, single('1', 300)),
       bets.place(id, single('2', 900)),
@@ -98,7 +98,7 @@ describe('bets of one turn of the event loop', () => {
     let groups = 0;
     sb = startSandbox({ betHooks: { beforeCommit: () => groups++ } });
     const p = await registerPlayer(sb.app);
-    expect(await sb.app.sandbox.bets.place(Number(p.userId), single('12', 10))).toEqual({
+    expect(await sb.app.bets.place(Number(p.userId), single('12', 10))).toEqual({
       refused: 'Only single digit allowed!',
     });
     expect(groups).toBe(0);
@@ -107,7 +107,7 @@ describe('bets of one turn of the event loop', () => {
   it('still waiting when the app closes are committed before the database is closed', async () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
-    const waiting = sb.app.sandbox.bets.place(Number(p.userId), single('1', 10));
+    const waiting = sb.app.bets.place(Number(p.userId), single('1', 10));
     await sb.app.close();
     expect(await waiting).toEqual({ balance: 99_000 });
     const db = openDatabase(join(sb.dataDir, 'sandbox.db'));
@@ -175,7 +175,7 @@ describe('bets of one turn of the event loop', () => {
     };
     const order: string[] = [];
     const placed = Array.from({ length: 20 }, (_, i) =>
-      app.sandbox.bets.place(id, thousand).then((outcome) => (order.push(`bet ${i}`), outcome)),
+      app.bets.place(id, thousand).then((outcome) => (order.push(`bet ${i}`), outcome)),
     );
     const read = get(app, 'master-games-list').then(() => order.push('read'));
     const outcomes = await Promise.all(placed);
@@ -188,6 +188,70 @@ describe('bets of one turn of the event loop', () => {
 });
 
 describe('the bet writer thread', () => {
+  it('answers each bet of a mixed group of two players with its own outcome', async () => {
+    sb = startSandbox();
+    const a = Number((await registerPlayer(sb.app, '9876543210')).userId);
+    const b = Number((await registerPlayer(sb.app, '9876543211')).userId);
+    const { bets } = sb.app;
+    expect(bets.onThread).toBe(true);
+    const jodi = (digits: string, rupees: number): BetRequest => ({
+      game_id: OPEN,
+      game_type: 'KF',
+      two_digit_no: digits,
+      two_digit_amount: String(rupees),
+    });
+    const before = bets.groups;
+    // Placed in one turn, so one group; every answer differs from every other, so an answer
+    // handed to another bet of the group (or to the other player) shows.
+    const outcomes = await Promise.allSettled([
+      bets.place(a, single('1', 300)),
+      bets.place(b, single('2', 1100)),
+      bets.place(a, single('3', 10, CLOSED)),
+      bets.place(b, single('4', 250)),
+      bets.place(a, single('5', 800)),
+      bets.place(b, jodi('12', 50)),
+      bets.place(a, single('6', 700)),
+      bets.place(b, single('7', 10, CLOSED)),
+    ]);
+    expect(bets.groups - before).toBe(1);
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : o.reason))).toEqual([
+      { balance: 70_000 },
+      { refused: 'Insufficient balance for a bet of Rs 1100.00.' },
+      { refused: 'This game closed now!' },
+      { balance: 75_000 },
+      { refused: 'Insufficient balance for a bet of Rs 800.00.' },
+      { balance: 70_000 },
+      { balance: 0 },
+      { refused: 'This game closed now!' },
+    ]);
+    expect(books(sb.app.db, a)).toEqual({
+      bets: [
+        { digits: '1', stake: 30_000 },
+        { digits: '6', stake: 70_000 },
+      ],
+      ledger: [
+        { amount: 100_000, balance_after: 100_000 },
+        { amount: -30_000, balance_after: 70_000 },
+        { amount: -70_000, balance_after: 0 },
+      ],
+      ledgerSum: 0,
+      balance: 0,
+    });
+    expect(books(sb.app.db, b)).toEqual({
+      bets: [
+        { digits: '4', stake: 25_000 },
+        { digits: '12', stake: 5_000 },
+      ],
+      ledger: [
+        { amount: 100_000, balance_after: 100_000 },
+        { amount: -25_000, balance_after: 75_000 },
+        { amount: -5_000, balance_after: 70_000 },
+      ],
+      ledgerSum: 70_000,
+      balance: 70_000,
+    });
+  });
+
   it('that cannot work fails the bets it was given, and the next ones get a new writer', async () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
@@ -195,10 +259,10 @@ describe('the bet writer thread', () => {
     // The data folder itself is no database file: the writer dies as it opens it.
     const bets = new Bets(
       app.db,
-      app.sandbox.drawTimes,
-      app.sandbox.clock,
+      app.drawTimes,
+      app.clock.now,
       {},
-      { file: sb.dataDir, timeZone: app.sandbox.settings.timeZone },
+      { file: sb.dataDir, timeZone: app.settings.timeZone },
     );
     await expect(bets.place(Number(p.userId), single('1', 10))).rejects.toThrow();
     await expect(bets.place(Number(p.userId), single('2', 10))).rejects.toThrow();

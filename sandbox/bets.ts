@@ -1,7 +1,7 @@
 // Placing a bet: read the lines, check the draw, debit the stake, record each line.
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { Db } from './db';
+import { plucked, prepared, type Db } from './db';
 import { isRefused, refused, type Refused } from './envelope';
 import { formatPaise } from './money';
 import {
@@ -173,17 +173,18 @@ export class GroupWriter {
     private readonly _times: DrawTimes,
     private readonly _hooks: BetHooks = {},
   ) {
-    this._resulted = _db.prepare('SELECT 1 FROM results WHERE game_id = ?').pluck();
-    this._insert = _db.prepare(
+    this._resulted = plucked(_db, 'SELECT 1 FROM results WHERE game_id = ?');
+    this._insert = prepared(
+      _db,
       `INSERT INTO bets (player_id, game_id, market, draw_day, draw_no, bet_type, digits, stake, placed_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    this._begin = _db.prepare('BEGIN IMMEDIATE');
-    this._commit = _db.prepare('COMMIT');
-    this._rollback = _db.prepare('ROLLBACK');
-    this._savepoint = _db.prepare('SAVEPOINT bet');
-    this._release = _db.prepare('RELEASE bet');
-    this._rollbackTo = _db.prepare('ROLLBACK TO bet');
+    this._begin = prepared(_db, 'BEGIN IMMEDIATE');
+    this._commit = prepared(_db, 'COMMIT');
+    this._rollback = prepared(_db, 'ROLLBACK');
+    this._savepoint = prepared(_db, 'SAVEPOINT bet');
+    this._release = prepared(_db, 'RELEASE bet');
+    this._rollbackTo = prepared(_db, 'ROLLBACK TO bet');
   }
 
   /** Open: today's draw, before its last play time, and not yet resulted. */
@@ -289,6 +290,7 @@ export class Bets {
   /** The group the thread is writing. */
   private _writing: Waiting[] | undefined;
   private _idle: (() => void) | undefined;
+  private _groups = 0;
   /** Settles on this connection when there is no writer thread. */
   private _settler: BatchSettler | undefined;
   private _settleAsks = 0;
@@ -338,6 +340,16 @@ export class Bets {
 
   isOpen(draw: Draw, now: number): boolean {
     return this._writer.isOpen(draw, now);
+  }
+
+  /** Whether the groups are written by the writer thread (or on the server's own connection). */
+  get onThread(): boolean {
+    return this._threadData !== undefined;
+  }
+
+  /** How many groups have been answered since the app started, committed or failed. */
+  get groups(): number {
+    return this._groups;
   }
 
   /**
@@ -403,6 +415,7 @@ export class Bets {
     }
     if (this._waiting.length > 0) setImmediate(() => this._commitGroup());
     let outcomes: (Placed | Error)[];
+    this._groups++;
     try {
       outcomes = this._writer.write(group, this._clock());
     } catch (error) {
@@ -414,7 +427,10 @@ export class Bets {
 
   private _writerThread(): Worker {
     if (this._thread) return this._thread;
-    const thread = new Worker(join(__dirname, 'bet-writer.cjs'), { workerData: this._threadData });
+    const thread = new Worker(join(__dirname, 'ts-worker.cjs'), {
+      argv: [join(__dirname, 'bet-writer-thread.ts')],
+      workerData: this._threadData,
+    });
     thread.on('message', (answer: GroupAnswer | SettledMessage) =>
       'settled' in answer ? this._settled(answer.settled) : this._written(answer),
     );
@@ -441,6 +457,7 @@ export class Bets {
   private _written(answer: GroupAnswer): void {
     const group = this._writing ?? [];
     this._writing = undefined;
+    this._groups++;
     if ('outcomes' in answer) answerGroup(group, answer.outcomes);
     else for (const w of group) w.fail(answer.error);
     if (this._waiting.length > 0) this._commitGroup();

@@ -5,6 +5,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from './app';
 import type { BetHooks } from './bets';
 import { startClock } from './clock';
+import { readSettings } from './settings';
 import type { SettleHooks } from './settlement';
 
 export interface ChildOptions {
@@ -46,9 +47,10 @@ const app = buildApp({
   betHooks,
   settleHooks,
   dataDir: options.dataDir,
-  clock: startClock(options.start),
+  baseClock: startClock(options.start),
   scryptN: options.scryptN,
   settings: {
+    ...readSettings(),
     seed: options.seed,
     ...(options.addressLimit ? { addressLimit: options.addressLimit } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),

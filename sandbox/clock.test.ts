@@ -10,10 +10,10 @@ import {
   settled,
   startSandbox,
   type Player,
-  type Sandbox,
+  type TestSandbox,
 } from './testing';
 
-let sb: Sandbox | undefined;
+let sb: TestSandbox | undefined;
 afterEach(async () => {
   await sb?.close();
   sb = undefined;
@@ -22,7 +22,7 @@ afterEach(async () => {
 const NOON = Date.parse('2026-12-23T12:00:00+05:30');
 
 /** Rs 10 on a single of KF BAZI 3. */
-const betOnBazi3 = (s: Sandbox, p: Player, digit: string) =>
+const betOnBazi3 = (s: TestSandbox, p: Player, digit: string) =>
   post(
     s.app,
     'game-submit',
@@ -86,7 +86,7 @@ describe('moving the clock', () => {
   it('is read by the server once per turn of the event loop, so a move shows from the next turn on', async () => {
     const s = (sb = startSandbox());
     await s.app.ready();
-    const { time } = s.app.sandbox;
+    const { clock: time } = s.app;
     time.refreshForTurn();
     const before = time.now();
     advanceClock(s.dataDir, '+1h');
@@ -104,7 +104,7 @@ describe('moving the clock', () => {
       (await post(s.app, 'game-list', { game_short_name: 'KF' })).json().data.list[2].game_id;
     s.clock.set('2026-12-23T13:20:00+05:30');
     expect(await bazi3()).toBe('');
-    const closedAt = s.app.sandbox.clock();
+    const closedAt = s.app.clock.now();
     // The host's clock steps back 80 minutes: BAZI 3 (last play 01:15 PM) stays closed.
     s.clock.set(NOON_ISO);
     expect(await bazi3()).toBe('');
@@ -112,10 +112,10 @@ describe('moving the clock', () => {
       status: 'error',
       message: 'This game closed now!',
     });
-    expect(s.app.sandbox.clock()).toBeGreaterThanOrEqual(closedAt);
+    expect(s.app.clock.now()).toBeGreaterThanOrEqual(closedAt);
     // And it runs on from there: ten minutes on the host later, BAZI 3's result time has come.
     s.clock.advance(10);
-    expect(s.app.sandbox.clock()).toBeGreaterThanOrEqual(Date.parse('2026-12-23T13:30:00+05:30'));
+    expect(s.app.clock.now()).toBeGreaterThanOrEqual(Date.parse('2026-12-23T13:30:00+05:30'));
     const day = (await post(s.app, 'game-result-details', { game_short_name: 'KF' })).json()
       .data[0];
     expect(day.game_details).toHaveLength(3);

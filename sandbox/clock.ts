@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { getMeta, inTransaction, openDatabase, setMeta, type Db } from './db';
+import { getMeta, inTransaction, openDatabase, plucked, prepared, setMeta, type Db } from './db';
 
 /** The sandbox's notion of "now", in epoch milliseconds. */
 export type Clock = () => number;
@@ -44,8 +44,9 @@ export class SandboxClock {
     db: Db,
     private readonly _base: Clock,
   ) {
-    this._readOffset = db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
-    this._record = db.prepare(
+    this._readOffset = plucked(db, 'SELECT value FROM meta WHERE key = ?');
+    this._record = prepared(
+      db,
       `INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value
        WHERE CAST(meta.value AS INTEGER) < CAST(excluded.value AS INTEGER)`,
     );

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startSandbox, type Sandbox } from './testing';
+import { startSandbox, type TestSandbox } from './testing';
+import type { Settings } from './settings';
 
-let sb: Sandbox | undefined;
+let sb: TestSandbox | undefined;
 let sockets: Socket[] = [];
 afterEach(async () => {
   for (const s of sockets) s.destroy();
@@ -20,7 +21,9 @@ const LONG = {
   keepAliveTimeoutMs: 20_000,
 };
 
-async function listening(settings: object): Promise<{ app: FastifyInstance; port: number }> {
+async function listening(
+  settings: Partial<Settings>,
+): Promise<{ app: FastifyInstance; port: number }> {
   sb = startSandbox({ settings });
   await sb.app.listen({ host: '127.0.0.1', port: 0 });
   const address = sb.app.server.address();

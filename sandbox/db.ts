@@ -135,11 +135,10 @@ const MIGRATIONS: ((db: Db) => void)[] = [
     `);
     // One payment is one reference, however it was typed and under whichever method.
     const seen = new Set<string>();
-    const rows = db
-      .prepare(
-        "SELECT id, transection_no, status FROM deposits WHERE status <> 'rejected' ORDER BY id",
-      )
-      .all() as {
+    const rows = prepared(
+      db,
+      "SELECT id, transection_no, status FROM deposits WHERE status <> 'rejected' ORDER BY id",
+    ).all() as {
       id: number;
       transection_no: string;
       status: string;
@@ -148,10 +147,10 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       const reference = paymentReference(row.transection_no);
       if (!seen.has(reference)) {
         seen.add(reference);
-        db.prepare('UPDATE deposits SET reference = ? WHERE id = ?').run(reference, row.id);
+        prepared(db, 'UPDATE deposits SET reference = ? WHERE id = ?').run(reference, row.id);
       } else if (row.status === 'pending') {
         // A second report of a payment already reported is refused, as it would be today.
-        db.prepare("UPDATE deposits SET status = 'rejected', reference = ? WHERE id = ?").run(
+        prepared(db, "UPDATE deposits SET status = 'rejected', reference = ? WHERE id = ?").run(
           reference,
           row.id,
         );
@@ -199,13 +198,14 @@ function migrate(db: Db): void {
 }
 
 export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+  const row = prepared(db, 'SELECT value FROM meta WHERE key = ?').get(key) as
     { value: string } | undefined;
   return row?.value;
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
 }
@@ -214,14 +214,28 @@ const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 
 /**
  * `sql` prepared once per connection and kept: compiling a statement costs more than running
- * a small one. For statements used as prepared (no `pluck` or `raw`, which would change them
- * for every caller).
+ * a small one. The one way the sandbox prepares a statement. Never change the statement it
+ * answers (`pluck`, `raw`): every caller shares it; ask `plucked` for a plucked one.
  */
 export function prepared(db: Db, sql: string): Database.Statement {
+  return cached(db, sql, false);
+}
+
+/** `prepared`, answering each row's first column alone. */
+export function plucked(db: Db, sql: string): Database.Statement {
+  return cached(db, sql, true);
+}
+
+function cached(db: Db, sql: string, pluck: boolean): Database.Statement {
   let cache = statements.get(db);
   if (!cache) statements.set(db, (cache = new Map()));
-  let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  const key = pluck ? `pluck:${sql}` : sql;
+  let statement = cache.get(key);
+  if (!statement) {
+    statement = db.prepare(sql);
+    if (pluck) statement.pluck();
+    cache.set(key, statement);
+  }
   return statement;
 }
 

@@ -7,11 +7,13 @@ export type Envelope<T = unknown> = {
   data: T | null;
 };
 
-export function ok<T>(message: string, data: T): Envelope<T> {
+/** An answer with `status` "ok". */
+export function okAnswer<T>(message: string, data: T): Envelope<T> {
   return { status: 'ok', message, data };
 }
 
-export function refuse<T = null>(message: string, data: T | null = null): Envelope<T> {
+/** An answer with `status` "error": a refusal the player reads, with its HTTP code set apart. */
+export function errorAnswer<T = null>(message: string, data: T | null = null): Envelope<T> {
   return { status: 'error', message, data };
 }
 
@@ -96,7 +98,10 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
   }
 }
 
-/** What a money operation answers when it changed nothing: the reason, for the player. */
+/**
+ * What a rule answers when it changed nothing: the reason, for the player. A route turns it
+ * into an `errorAnswer`.
+ */
 export interface Refused {
   refused: string;
 }

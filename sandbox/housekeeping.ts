@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -14,14 +14,14 @@ export interface Lifetimes {
  * (they hold codes, and nobody reads them after that).
  */
 export function prune(db: Db, now: number, l: Lifetimes): void {
-  db.prepare('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?').run(
+  prepared(db, 'DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?').run(
     now - l.sessionIdleMinutes * 60_000,
     now - l.sessionMaxDays * DAY,
   );
-  db.prepare('DELETE FROM outbox WHERE at < ?').run(now - DAY);
-  db.prepare('DELETE FROM otps WHERE expires_at <= ?').run(now);
-  db.prepare('DELETE FROM reset_marks WHERE expires_at <= ?').run(now);
-  db.prepare('DELETE FROM attempts WHERE expires_at <= ?').run(now);
+  prepared(db, 'DELETE FROM outbox WHERE at < ?').run(now - DAY);
+  prepared(db, 'DELETE FROM otps WHERE expires_at <= ?').run(now);
+  prepared(db, 'DELETE FROM reset_marks WHERE expires_at <= ?').run(now);
+  prepared(db, 'DELETE FROM attempts WHERE expires_at <= ?').run(now);
 }
 
 /** Prunes at start and then at most once an hour, from whichever request comes. */

@@ -2,9 +2,9 @@ import type { RouteOptions } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { API_PREFIX } from './app';
 import { isProtected, requirePlayer } from './session';
-import { API, post, registerPlayer, startSandbox, type Player, type Sandbox } from './testing';
+import { API, post, registerPlayer, startSandbox, type Player, type TestSandbox } from './testing';
 
-let sb: Sandbox;
+let sb: TestSandbox;
 afterEach(() => sb.close());
 
 type Sample = (p: Player) => Record<string, unknown>;
@@ -111,7 +111,7 @@ const REFUSALS: [path: string, sample: Sample][] = [
   ['game-list', () => ({ game_short_name: 'XX' })],
 ];
 
-function collectRoutes(s: Sandbox): RouteOptions[] {
+function collectRoutes(s: TestSandbox): RouteOptions[] {
   const routes: RouteOptions[] = [];
   s.app.addHook('onRoute', (route) => {
     if (route.url.startsWith(API_PREFIX) && route.method !== 'HEAD') routes.push(route);
@@ -120,7 +120,7 @@ function collectRoutes(s: Sandbox): RouteOptions[] {
 }
 
 /** Records each payload as the handler answered it, before the response schema writes it. */
-function capturePayloads(s: Sandbox): Map<string, unknown> {
+function capturePayloads(s: TestSandbox): Map<string, unknown> {
   const payloads = new Map<string, unknown>();
   s.app.addHook('preSerialization', async (request, _reply, payload) => {
     payloads.set(request.url, JSON.parse(JSON.stringify(payload)));

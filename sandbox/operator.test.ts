@@ -10,10 +10,10 @@ import {
   savePayoutDetails,
   settled,
   startSandbox,
-  type Sandbox,
+  type TestSandbox,
 } from './testing';
 
-let sb: Sandbox;
+let sb: TestSandbox;
 afterEach(() => sb.close());
 
 async function operator(...args: string[]): Promise<{ code: number; out: string; err: string }> {
@@ -21,7 +21,7 @@ async function operator(...args: string[]): Promise<{ code: number; out: string;
   const err: string[] = [];
   const code = await runOperator(args, {
     settings: { ...readSettings({}), dataDir: sb.dataDir, seed: TEST_SEED },
-    clock: sb.clock.read,
+    baseClock: sb.clock.read,
     scryptN: 2 ** 10,
     io: {
       out: (l) => out.push(l),

@@ -2,7 +2,7 @@
 import { basename, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { clockMove, consoleClock, moveClockForward, type SandboxClock } from './clock';
-import { inTransaction, openDatabase, type Db } from './db';
+import { inTransaction, openDatabase, prepared, type Db } from './db';
 import { formatPaise, parseRupees } from './money';
 import { outboxMessages } from './outbox';
 import { SCRYPT_N, hashPassword } from './passwords';
@@ -29,8 +29,8 @@ export interface ConsoleIo {
 export interface ConsoleOptions {
   settings?: Settings;
   io: ConsoleIo;
-  /** Defaults to the server's clock, as it last recorded its skew from the real time. */
-  clock?: () => number;
+  /** The clock under the sandbox clock; defaults to the real time plus the skew the server recorded. */
+  baseClock?: () => number;
   scryptN?: number;
 }
 
@@ -60,8 +60,8 @@ export async function runOperator(args: string[], options: ConsoleOptions): Prom
   }
   const db = openDatabase(join(settings.dataDir, 'sandbox.db'));
   try {
-    const time = consoleClock(db, options.clock);
-    time.refresh();
+    const clock = consoleClock(db, options.baseClock);
+    clock.refresh();
     const zone = new Zone(settings.timeZone);
     // Results fall due and their lines are settled by the server, in batches beside its other
     // work; the console publishes only (when it moves the clock or is given a result).
@@ -69,8 +69,7 @@ export async function runOperator(args: string[], options: ConsoleOptions): Prom
     const ctx: Context = {
       db,
       io,
-      clock: time.now,
-      time,
+      clock,
       zone,
       settler,
       scryptN: options.scryptN ?? SCRYPT_N,
@@ -95,8 +94,8 @@ export async function runOperator(args: string[], options: ConsoleOptions): Prom
 interface Context {
   db: Db;
   io: ConsoleIo;
-  clock: () => number;
-  time: SandboxClock;
+  /** The server's clock, as the console shares it: `clock.now()`. */
+  clock: SandboxClock;
   zone: Zone;
   settler: Settler;
   scryptN: number;
@@ -160,7 +159,7 @@ function decide(ctx: Context, args: string[], approve: boolean): void {
     throw new UsageError(
       `Give the request id as listed by "deposits" or "withdrawals", such as D3 or W2, not "${args[0]}".`,
     );
-  const outcome = decideRequest(ctx.db, named.kind, named.id, approve, ctx.clock());
+  const outcome = decideRequest(ctx.db, named.kind, named.id, approve, ctx.clock.now());
   const label = requestLabel(named.kind, named.id);
   if (!outcome) throw new Error(`${label} is not a pending request.`);
   ctx.io.out(`${label} ${approve ? 'approved' : 'rejected'} (Rs ${formatPaise(outcome.amount)}).`);
@@ -169,9 +168,10 @@ function decide(ctx: Context, args: string[], approve: boolean): void {
 const COMMANDS: Record<string, (ctx: Context, args: string[]) => void | Promise<void>> = {
   players(ctx, args) {
     expectArgs(args, 0, 'players');
-    const rows = ctx.db
-      .prepare('SELECT id, mobile, name, profile_id, balance FROM players ORDER BY id')
-      .all() as {
+    const rows = prepared(
+      ctx.db,
+      'SELECT id, mobile, name, profile_id, balance FROM players ORDER BY id',
+    ).all() as {
       id: number;
       mobile: string;
       name: string;
@@ -194,7 +194,7 @@ const COMMANDS: Record<string, (ctx: Context, args: string[]) => void | Promise<
     const balance = inTransaction(ctx.db, () => {
       const player = playerByMobile(ctx.db, mobile);
       if (!player) throw new Error(`No player has the number ${mobile}.`);
-      return moveMoney(ctx.db, player.id, paise, 'Credited by the operator', ctx.clock());
+      return moveMoney(ctx.db, player.id, paise, 'Credited by the operator', ctx.clock.now());
     });
     ctx.io.out(
       `Credited Rs ${formatPaise(paise)} to ${mobile}; balance now Rs ${formatPaise(balance ?? 0)}.`,
@@ -218,10 +218,10 @@ const COMMANDS: Record<string, (ctx: Context, args: string[]) => void | Promise<
     if (!/^\d{3}$/.test(patti)) throw new UsageError(`A patti is three digits, not "${patti}".`);
     if (!/^\d{2}$/.test(jodi)) throw new UsageError(`A jodi is two digits, not "${jodi}".`);
     // Bets are taken until the last play time; a result before it would be known to late bettors.
-    if (ctx.clock() < closesAt(ctx.zone, draw))
+    if (ctx.clock.now() < closesAt(ctx.zone, draw))
       throw new Error(`${gameId} is still open for play; publish its result after it closes.`);
     const single = singleOf(patti);
-    if (!publishResult(ctx.db, draw, { patti, single, jodi }, 'operator', ctx.clock())) {
+    if (!publishResult(ctx.db, draw, { patti, single, jodi }, 'operator', ctx.clock.now())) {
       throw new Error(`${gameId} already has a result.`);
     }
     ctx.io.out(
@@ -237,15 +237,15 @@ const COMMANDS: Record<string, (ctx: Context, args: string[]) => void | Promise<
   },
 
   clock(ctx, args) {
-    const now = () => `${ctx.zone.dateTimeText(ctx.clock())} (${ctx.zone.timeZone})`;
+    const now = () => `${ctx.zone.dateTimeText(ctx.clock.now())} (${ctx.zone.timeZone})`;
     if (args.length === 0) return ctx.io.out(`The sandbox clock reads ${now()}.`);
     expectArgs(args, 1, 'clock [+90m | +2h | +1d | 2026-12-23T13:30:00+05:30]');
-    const by = clockMove(args[0], ctx.clock());
+    const by = clockMove(args[0], ctx.clock.now());
     if (typeof by === 'string') throw new UsageError(by);
     moveClockForward(ctx.db, by);
-    ctx.time.refresh();
+    ctx.clock.refresh();
     // What fell due meanwhile is drawn now; the server settles its bets.
-    ctx.settler.publishDue(ctx.clock());
+    ctx.settler.publishDue(ctx.clock.now());
     ctx.io.out(
       `The sandbox clock now reads ${now()}, ${Math.round(by / 60_000)} minutes later; the server follows on its next request.`,
     );
@@ -270,7 +270,7 @@ const COMMANDS: Record<string, (ctx: Context, args: string[]) => void | Promise<
         passwordHash,
         fcmToken: '',
         welcome: 0,
-        at: ctx.clock(),
+        at: ctx.clock.now(),
       }),
     );
     if (!player) throw new Error(`The number ${mobile} is already registered.`);

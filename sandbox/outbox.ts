@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { openDatabase, type Db } from './db';
+import { openDatabase, prepared, type Db } from './db';
 
 /** One message the sandbox "sent" by SMS. */
 export interface OutboxMessage {
@@ -10,11 +10,11 @@ export interface OutboxMessage {
 
 /** The stand-in for the SMS gateway: the message lands in the outbox table. */
 export function sendSms(db: Db, mobile: string, text: string, at: number): void {
-  db.prepare('INSERT INTO outbox (at, mobile, text) VALUES (?, ?, ?)').run(at, mobile, text);
+  prepared(db, 'INSERT INTO outbox (at, mobile, text) VALUES (?, ?, ?)').run(at, mobile, text);
 }
 
 export function outboxMessages(db: Db): OutboxMessage[] {
-  return db.prepare('SELECT at, mobile, text FROM outbox ORDER BY id').all() as OutboxMessage[];
+  return prepared(db, 'SELECT at, mobile, text FROM outbox ORDER BY id').all() as OutboxMessage[];
 }
 
 /** Every message, oldest first, from the database in `dataDir` (for the console and browser tests). */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BUSY, BUSY_TEXT, PasswordHasher, hashPassword, verifyPassword } from './passwords';
-import { postFrom, registerPlayer, startSandbox, type Sandbox } from './testing';
+import { postFrom, registerPlayer, startSandbox, type TestSandbox } from './testing';
 
-let sb: Sandbox | undefined;
+let sb: TestSandbox | undefined;
 afterEach(async () => {
   await sb?.close();
   sb = undefined;

@@ -100,3 +100,15 @@ export class PasswordHasher {
     }
   }
 }
+
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 128;
+
+/** Why a new password is refused, or undefined. */
+export function passwordProblem(password: string): string | undefined {
+  if (password.length < PASSWORD_MIN)
+    return `Password must have at least ${PASSWORD_MIN} characters.`;
+  if (password.length > PASSWORD_MAX)
+    return `Password must have at most ${PASSWORD_MAX} characters.`;
+  return undefined;
+}

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Clock } from './clock';
-import { inTransaction, type Db } from './db';
+import { inTransaction, prepared, type Db } from './db';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,6 +13,18 @@ export interface Limit {
   key: string;
   max: number;
 }
+
+/** The counter of one kind of attempt on one number (such as "login:9876543210"). */
+export const numberLimit = (kind: string, mobile: string, max: number): Limit => ({
+  key: `${kind}:${mobile}`,
+  max,
+});
+
+/** The counter of one kind of attempt from one client address. */
+export const addressLimit = (kind: string, address: string, max: number): Limit => ({
+  key: `${kind}-from:${address}`,
+  max,
+});
 
 /** Expired counters removed by each counted attempt: constant work, never a sweep of the table. */
 const PRUNE_BATCH = 16;
@@ -34,18 +46,24 @@ export class Limiter {
     private readonly _clock: Clock,
     private readonly _windowMinutes: number,
   ) {
-    this._get = _db.prepare(
+    this._get = prepared(
+      _db,
       'SELECT count, expires_at FROM attempts WHERE key = ? AND expires_at > ?',
     );
-    this._hit = _db.prepare(
+    this._hit = prepared(
+      _db,
       `INSERT INTO attempts (key, count, expires_at) VALUES (@key, 1, @expires)
        ON CONFLICT (key) DO UPDATE SET
          count = CASE WHEN expires_at <= @now THEN 1 ELSE count + 1 END,
          expires_at = CASE WHEN expires_at <= @now THEN @expires ELSE expires_at END`,
     );
-    this._refund = _db.prepare('UPDATE attempts SET count = count - 1 WHERE key = ? AND count > 0');
-    this._reset = _db.prepare('DELETE FROM attempts WHERE key = ?');
-    this._prune = _db.prepare(
+    this._refund = prepared(
+      _db,
+      'UPDATE attempts SET count = count - 1 WHERE key = ? AND count > 0',
+    );
+    this._reset = prepared(_db, 'DELETE FROM attempts WHERE key = ?');
+    this._prune = prepared(
+      _db,
       `DELETE FROM attempts WHERE key IN (SELECT key FROM attempts WHERE expires_at <= ? LIMIT ${PRUNE_BATCH})`,
     );
   }
@@ -97,7 +115,7 @@ export const LIMIT_WINDOW_MINUTES = 15;
 
 export const rateLimitPlugin = fp(
   async (app) => {
-    app.decorate('limiter', new Limiter(app.db, app.sandbox.clock, LIMIT_WINDOW_MINUTES));
+    app.decorate('limiter', new Limiter(app.db, app.clock.now, LIMIT_WINDOW_MINUTES));
   },
-  { name: 'zelvano-limits', fastify: '5.x', dependencies: ['zelvano-db', 'zelvano-core'] },
+  { name: 'zelvano-limits', fastify: '5.x', dependencies: ['zelvano-db', 'zelvano-clock'] },
 );

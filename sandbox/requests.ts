@@ -1,9 +1,15 @@
 // Deposit and withdrawal requests: filed by players, decided by the operator.
-import { inTransaction, type Db } from './db';
+import { inTransaction, plucked, prepared, type Db } from './db';
 import { refused, type Refused } from './envelope';
+import { payoutDetailsOf } from './players';
 import { paymentReference } from './reference';
-import { nextDay, type Zone } from './schedule';
+import { nextDay, timeOfDay, type Zone } from './schedule';
 import { moveMoney } from './wallet';
+
+/** The smallest requests, in rupees, and the largest (keeping paise far inside safe integers). */
+export const MIN_DEPOSIT = 300;
+export const MIN_WITHDRAWAL = 500;
+export const MAX_REQUEST = 10_000_000;
 
 export type RequestKind = 'deposits' | 'withdrawals';
 
@@ -39,15 +45,15 @@ export function fileDeposit(
     return inTransaction(db, () => {
       // One payment reported twice must not be credited twice, however it is typed and
       // under whichever method; the unique index over live requests backs this up.
-      const seen = db
-        .prepare("SELECT 1 FROM deposits WHERE reference = ? AND status <> 'rejected'")
-        .get(reference);
+      const seen = prepared(
+        db,
+        "SELECT 1 FROM deposits WHERE reference = ? AND status <> 'rejected'",
+      ).get(reference);
       if (seen) return refused(ALREADY_REPORTED);
-      return db
-        .prepare(
-          'INSERT INTO deposits (player_id, method, transection_no, reference, amount, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-        )
-        .get(r.playerId, r.method, r.transectionNo, reference, r.amount, r.at) as Filed;
+      return prepared(
+        db,
+        'INSERT INTO deposits (player_id, method, transection_no, reference, amount, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      ).get(r.playerId, r.method, r.transectionNo, reference, r.amount, r.at) as Filed;
     });
   } catch (error) {
     if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
@@ -72,6 +78,15 @@ const PAYOUT_DETAILS: Record<string, [field: string, label: string][]> = {
 export const WITHDRAWAL_HOURS = { from: 10 * 60, until: 21 * 60 };
 export const WITHDRAWALS_A_DAY = 2;
 
+/** "10:00 AM and 09:00 PM": the hours withdrawals are taken, as the terms and refusals say them. */
+export const WITHDRAWAL_HOURS_TEXT = `${timeOfDay(WITHDRAWAL_HOURS.from)} and ${timeOfDay(WITHDRAWAL_HOURS.until)}`;
+
+const COUNT_WORDS = ['no', 'one', 'two', 'three', 'four', 'five'];
+/** "two": small counts in words, as the texts say them. */
+export const inWords = (n: number): string => COUNT_WORDS[n] ?? String(n);
+/** "twice": how often, in words. */
+export const howOften = (n: number): string => ['never', 'once', 'twice'][n] ?? `${n} times`;
+
 function listed(labels: string[]): string {
   const quoted = labels.map((l) => `"${l}"`);
   return quoted.length === 1 ? quoted[0] : `${quoted.slice(0, -1).join(', ')} and ${quoted.at(-1)}`;
@@ -83,11 +98,7 @@ function withdrawalRefusal(
   zone: Zone,
   r: { playerId: number; method: string; at: number },
 ): string | undefined {
-  const details = db
-    .prepare(
-      'SELECT bank_name, account_no, ifsc_code, gpay_no, paytm_no, phonepe_no FROM players WHERE id = ?',
-    )
-    .get(r.playerId) as Record<string, string> | undefined;
+  const details: Record<string, string> | undefined = payoutDetailsOf(db, r.playerId);
   const missing = (PAYOUT_DETAILS[r.method] ?? [])
     .filter(([field]) => (details?.[field] ?? '') === '')
     .map(([, label]) => label);
@@ -96,17 +107,15 @@ function withdrawalRefusal(
   }
   const { day, minute } = zone.local(r.at);
   if (minute < WITHDRAWAL_HOURS.from || minute >= WITHDRAWAL_HOURS.until) {
-    return 'Withdrawals are taken between 10:00 AM and 09:00 PM only. Please try again then.';
+    return `Withdrawals are taken between ${WITHDRAWAL_HOURS_TEXT} only. Please try again then.`;
   }
   // A rejected request gave its money back, so it does not use up one of the day's two.
-  const today = db
-    .prepare(
-      "SELECT COUNT(*) FROM withdrawals WHERE player_id = ? AND status <> 'rejected' AND created_at >= ? AND created_at < ?",
-    )
-    .pluck()
-    .get(r.playerId, zone.instant(day, 0), zone.instant(nextDay(day), 0)) as number;
+  const today = plucked(
+    db,
+    "SELECT COUNT(*) FROM withdrawals WHERE player_id = ? AND status <> 'rejected' AND created_at >= ? AND created_at < ?",
+  ).get(r.playerId, zone.instant(day, 0), zone.instant(nextDay(day), 0)) as number;
   if (today >= WITHDRAWALS_A_DAY)
-    return 'You can withdraw at most two times a day. Please try again tomorrow.';
+    return `You can withdraw at most ${inWords(WITHDRAWALS_A_DAY)} times a day. Please try again tomorrow.`;
   return undefined;
 }
 
@@ -123,11 +132,10 @@ export function holdWithdrawal(
     return inTransaction(db, () => {
       const refusal = withdrawalRefusal(db, zone, r);
       if (refusal) return refused(refusal);
-      const { id } = db
-        .prepare(
-          'INSERT INTO withdrawals (player_id, method, amount, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-        )
-        .get(r.playerId, r.method, r.amount, r.at) as Filed;
+      const { id } = prepared(
+        db,
+        'INSERT INTO withdrawals (player_id, method, amount, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      ).get(r.playerId, r.method, r.amount, r.at) as Filed;
       const balance = moveMoney(
         db,
         r.playerId,
@@ -167,11 +175,10 @@ export function decideRequest(
 ): Decided | undefined {
   const label = requestLabel(kind, id);
   return inTransaction(db, () => {
-    const row = db
-      .prepare(
-        `UPDATE ${kind} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending' RETURNING player_id, amount, method`,
-      )
-      .get(approve ? 'approved' : 'rejected', at, id) as Decided | undefined;
+    const row = prepared(
+      db,
+      `UPDATE ${kind} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending' RETURNING player_id, amount, method`,
+    ).get(approve ? 'approved' : 'rejected', at, id) as Decided | undefined;
     if (!row) return undefined;
     if (kind === 'deposits' && approve)
       moveMoney(db, row.player_id, row.amount, `Deposit ${label} (${row.method})`, at);
@@ -196,10 +203,9 @@ export interface RequestRow {
 /** Every request of a kind, pending first, newest first within each status group. */
 export function listRequests(db: Db, kind: RequestKind): RequestRow[] {
   const extra = kind === 'deposits' ? ', r.reference' : '';
-  return db
-    .prepare(
-      `SELECT r.id, p.mobile, p.name, r.method${extra}, r.amount, r.status, r.created_at
+  return prepared(
+    db,
+    `SELECT r.id, p.mobile, p.name, r.method${extra}, r.amount, r.status, r.created_at
        FROM ${kind} r JOIN players p ON p.id = r.player_id ORDER BY r.status <> 'pending', r.id DESC`,
-    )
-    .all() as RequestRow[];
+  ).all() as RequestRow[];
 }

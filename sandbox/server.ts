@@ -1,16 +1,25 @@
-import { LOG_OPTIONS, buildApp } from './app';
+import { buildApp } from './app';
 import { startClock } from './clock';
+import { RotatingFile, logging, stdoutSink } from './log';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const app = buildApp({ settings, clock: startClock(settings.clockStart), logger: LOG_OPTIONS });
+const logFile = settings.logFile
+  ? new RotatingFile(settings.logFile, settings.logFileBytes)
+  : undefined;
+const app = buildApp({
+  settings,
+  baseClock: startClock(settings.clockStart),
+  ...logging(settings.log, logFile ?? stdoutSink),
+});
 
 app.listen({ port: settings.port, host: settings.host }).then(
   () => {
     const shown =
       settings.host === '127.0.0.1' || settings.host === '::1' ? 'localhost' : settings.host;
+    const logged = logFile ? `, log in ${logFile.file}` : '';
     console.log(
-      `Zelvano sandbox: http://${shown}:${settings.port}/  (data in ${settings.dataDir})`,
+      `Zelvano sandbox: http://${shown}:${settings.port}/  (data in ${settings.dataDir}${logged})`,
     );
   },
   (error: unknown) => {
@@ -21,6 +30,9 @@ app.listen({ port: settings.port, host: settings.host }).then(
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(() => process.exit(0));
+    app.close().then(() => {
+      logFile?.close();
+      process.exit(0);
+    });
   });
 }

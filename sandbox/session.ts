@@ -2,8 +2,8 @@ import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Clock } from './clock';
-import type { Db } from './db';
-import { refuse } from './envelope';
+import { prepared, type Db } from './db';
+import { errorAnswer } from './envelope';
 
 export const SESSION_COOKIE = 'zelvano_session';
 
@@ -58,22 +58,22 @@ export class Sessions {
     private readonly _clock: Clock,
     private readonly _o: SessionOptions,
   ) {
-    this._find = _db.prepare(
+    this._find = prepared(
+      _db,
       'SELECT player_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?',
     );
-    this._drop = _db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    this._touch = _db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?');
+    this._drop = prepared(_db, 'DELETE FROM sessions WHERE token_hash = ?');
+    this._touch = prepared(_db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?');
   }
 
   /** Starts a fresh session for the player and sets its cookie on the reply. */
   start(request: FastifyRequest, reply: FastifyReply, playerId: number): void {
     const token = randomBytes(32).toString('base64url');
     const now = this._clock();
-    this._db
-      .prepare(
-        'INSERT INTO sessions (token_hash, player_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(hashToken(token), playerId, now, now);
+    prepared(
+      this._db,
+      'INSERT INTO sessions (token_hash, player_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+    ).run(hashToken(token), playerId, now, now);
     reply.setCookie(SESSION_COOKIE, token, {
       ...cookieOptions(request, '/'),
       maxAge: this._o.maxDays * 86_400,
@@ -118,7 +118,7 @@ export class Sessions {
 
   /** Ends every session of a player (after a password change). */
   endAll(playerId: number): void {
-    this._db.prepare('DELETE FROM sessions WHERE player_id = ?').run(playerId);
+    prepared(this._db, 'DELETE FROM sessions WHERE player_id = ?').run(playerId);
     for (const [hash, row] of this._known) if (row.player_id === playerId) this._known.delete(hash);
   }
 
@@ -141,7 +141,7 @@ export async function requirePlayer(request: FastifyRequest, reply: FastifyReply
     player === null ||
     String(player) !== String((request.body as { user_id?: unknown }).user_id)
   ) {
-    return reply.code(401).send(refuse(SESSION_ENDED));
+    return reply.code(401).send(errorAnswer(SESSION_ENDED));
   }
   request.player = player;
 }
@@ -173,7 +173,7 @@ export function isProtected(route: Pick<RouteOptions, 'preHandler'>): boolean {
 
 export const sessionPlugin = fp<SessionOptions>(
   async (app, options) => {
-    app.decorate('sessions', new Sessions(app.db, app.sandbox.clock, options));
+    app.decorate('sessions', new Sessions(app.db, app.clock.now, options));
     app.decorateRequest('player', 0);
     // A route whose body names a player but forgets the check would answer for anyone.
     app.addHook('onRoute', (route) => {
@@ -187,6 +187,6 @@ export const sessionPlugin = fp<SessionOptions>(
   {
     name: 'zelvano-session',
     fastify: '5.x',
-    dependencies: ['zelvano-db', 'zelvano-core', '@fastify/cookie'],
+    dependencies: ['zelvano-db', 'zelvano-clock', '@fastify/cookie'],
   },
 );

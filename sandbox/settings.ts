@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { ConnectionLimits } from './connections';
+import { LOG_FORMATS, type LogFormat } from './log';
 import { parseRupees } from './money';
 
 /** Everything the operator can set from the environment; see README.md for the table. */
@@ -29,10 +30,19 @@ export interface Settings extends ConnectionLimits {
    * ranges or "loopback", comma separated); undefined: none, the peer is the client.
    */
   trustProxy: string | undefined;
+  /** short: one line per request; json: Fastify's full JSON log; none. */
+  log: LogFormat;
+  /** A file to log to instead of stdout, rotated by size; undefined: stdout. */
+  logFile: string | undefined;
+  /** The size at which the log file is rotated (three old files are kept). */
+  logFileBytes: number;
 }
 
 export const DEFAULT_ALERT_MSG =
   'Welcome to Zelvano! Results are declared at the times shown under Game Timing. Play responsibly.';
+
+/** The settings with nothing set: what tests start from, whatever the shell exports. */
+export const defaultSettings = (): Settings => readSettings({});
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const welcome = parseRupees(env['SANDBOX_WELCOME_BALANCE'] ?? '1000');
@@ -62,6 +72,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: seconds(env, 'SANDBOX_REQUEST_TIMEOUT_SECONDS', 30),
     keepAliveTimeoutMs: seconds(env, 'SANDBOX_KEEP_ALIVE_SECONDS', 5),
     connectionsPerAddress: wholeNumber(env, 'SANDBOX_CONNECTIONS_PER_ADDRESS', 100),
+    log: logFormat(env['SANDBOX_LOG']),
+    logFile: env['SANDBOX_LOG_FILE'] ? resolve(env['SANDBOX_LOG_FILE']) : undefined,
+    logFileBytes: wholeNumber(env, 'SANDBOX_LOG_FILE_BYTES', 10 * 1024 * 1024),
   };
 }
 
@@ -77,4 +90,12 @@ function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   const value = wholeNumber(env, name, fallback);
   if (value === 0) throw new Error(`${name} must be at least 1 second`);
   return value * 1000;
+}
+
+function logFormat(text: string | undefined): LogFormat {
+  if (text === undefined || text === '') return 'short';
+  const format = LOG_FORMATS.find((f) => f === text);
+  if (!format)
+    throw new Error(`SANDBOX_LOG must be one of ${LOG_FORMATS.join(', ')}, not "${text}"`);
+  return format;
 }

@@ -11,11 +11,11 @@ import {
   settled,
   startSandbox,
   type Player,
-  type Sandbox,
+  type TestSandbox,
 } from './testing';
 import { moveMoney } from './wallet';
 
-let sb: Sandbox;
+let sb: TestSandbox;
 afterEach(() => sb?.close());
 
 describe('the arithmetic', () => {
@@ -267,7 +267,7 @@ describe('settling in batches', () => {
     sb.clock.set('2026-12-23T13:30:00+05:30');
     await settled(sb.app);
     // A second ask, and a second server on the file, find nothing left to settle.
-    await sb.app.sandbox.bets.settleResults();
+    await sb.app.bets.settleResults();
     const second = sb.reopen();
     await settled(second);
 
@@ -306,7 +306,7 @@ describe('settling in batches', () => {
       { single_result: result.single, bid_status: 'open', win_amount: '0.00' },
     ]);
     expect(await balance(sb.app, p)).toBe('990.00');
-    await sb.app.sandbox.bets.settleResults();
+    await sb.app.bets.settleResults();
     expect(await bids(p)).toMatchObject([
       { single_result: result.single, bid_status: 'won', win_amount: '97.00' },
     ]);
@@ -330,7 +330,7 @@ describe('settling in batches', () => {
       sb.app.db.prepare("SELECT COUNT(*) FROM bets WHERE status = 'open'").pluck().get() as number;
     // A hundred batches with a pause after each: not done when the answer came.
     expect(open()).toBeGreaterThan(0);
-    await sb.app.sandbox.bets.settleResults();
+    await sb.app.bets.settleResults();
     expect(open()).toBe(0);
     expect(await balance(sb.app, p)).toBe((10_000 * 9.7).toFixed(2));
     expect(booksFaults(sb.app.db)).toEqual([]);

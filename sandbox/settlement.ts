@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { getMeta, inTransaction, prepared, setMeta, type Db } from './db';
+import { getMeta, inTransaction, plucked, prepared, setMeta, type Db } from './db';
 import {
   MARKETS,
   compareDays,
@@ -35,11 +35,14 @@ export function drawResult(seed: string, gameId: string): DrawResult {
   return { patti, single: singleOf(patti), jodi };
 }
 
+/** The markets' payouts are per this many rupees staked. */
+export const STAKE_UNIT = 10;
+
 /** Winnings in paise for a winning stake: the payout is per Rs 10 (1000 paise) staked. */
 export function winnings(stakePaise: number, payoutRupeesPer10: number): number {
   // payout rupees per 1000 paise = payout * 100 paise per 1000 paise = payout / 10 per paisa.
   // Stakes are whole rupees, so the division is exact; floor guards the odd paisa anyway.
-  return Math.floor((stakePaise * payoutRupeesPer10) / 10);
+  return Math.floor((stakePaise * payoutRupeesPer10) / STAKE_UNIT);
 }
 
 /**
@@ -56,22 +59,21 @@ export function publishResult(
   at: number,
 ): boolean {
   return inTransaction(db, () => {
-    const inserted = db
-      .prepare(
-        `INSERT INTO results (game_id, market, draw_day, draw_no, patti, single, jodi, published_at, source)
+    const inserted = prepared(
+      db,
+      `INSERT INTO results (game_id, market, draw_day, draw_no, patti, single, jodi, published_at, source)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (game_id) DO NOTHING`,
-      )
-      .run(
-        draw.gameId,
-        draw.market.shortName,
-        dayKey(draw.day),
-        draw.no,
-        result.patti,
-        result.single,
-        result.jodi,
-        at,
-        source,
-      );
+    ).run(
+      draw.gameId,
+      draw.market.shortName,
+      dayKey(draw.day),
+      draw.no,
+      result.patti,
+      result.single,
+      result.jodi,
+      at,
+      source,
+    );
     return inserted.changes > 0;
   });
 }
@@ -146,7 +148,7 @@ SELECT b.id, b.player_id, b.bet_type, b.digits, b.stake,
     WHEN b.bet_type = 'single'
       AND EXISTS (SELECT 1 FROM temp.forfeit f WHERE f.game_id = b.game_id AND f.player_id = b.player_id)
       THEN 0
-    ELSE b.stake * CASE b.bet_type WHEN 'single' THEN @paySingle WHEN 'jodi' THEN @payJodi ELSE @payPatti END / 10
+    ELSE b.stake * CASE b.bet_type WHEN 'single' THEN @paySingle WHEN 'jodi' THEN @payJodi ELSE @payPatti END / @stakeUnit
   END
 FROM bets b WHERE b.game_id = @gameId AND b.status = 'open'
 ORDER BY b.id LIMIT @limit`;
@@ -208,6 +210,7 @@ export function settleBatch(
       paySingle: market.payoutPer10.single,
       payJodi: market.payoutPer10.jodi,
       payPatti: market.payoutPer10.patti,
+      stakeUnit: STAKE_UNIT,
     }).changes;
     if (picked > 0) {
       prepared(db, MARK_LOST).run();
@@ -226,6 +229,8 @@ export function settleBatch(
 }
 
 const RETRY_MS = 1000;
+
+const LATEST_RESULT = 'SELECT coalesce(max(rowid), 0) FROM results';
 
 /** Test seams of the batched settlement; the server sets none. */
 export interface SettleHooks {
@@ -259,14 +264,13 @@ export class BatchSettler {
     private readonly _onIdle: (asked: number) => void,
     private readonly _hooks: SettleHooks = {},
   ) {
-    this._fresh = _db
-      .prepare(
-        `SELECT game_id FROM results r WHERE rowid > ?
-           AND EXISTS (SELECT 1 FROM bets b WHERE b.game_id = r.game_id AND b.status = 'open')
-         ORDER BY rowid`,
-      )
-      .pluck();
-    this._latest = _db.prepare('SELECT coalesce(max(rowid), 0) FROM results').pluck();
+    this._fresh = plucked(
+      _db,
+      `SELECT game_id FROM results r WHERE rowid > ?
+         AND EXISTS (SELECT 1 FROM bets b WHERE b.game_id = r.game_id AND b.status = 'open')
+       ORDER BY rowid`,
+    );
+    this._latest = plucked(_db, LATEST_RESULT);
   }
 
   /** Looks for new results and settles their lines; `asked` is echoed to `onIdle` when done. */
@@ -374,12 +378,11 @@ function hasOpenLines(db: Db, gameId: string): boolean {
 /** Whether a published result still has open lines (left by a stop in the middle of settling). */
 export function hasOpenResultedLines(db: Db): boolean {
   return (
-    db
-      .prepare(
-        `SELECT 1 FROM results r
-         WHERE EXISTS (SELECT 1 FROM bets b WHERE b.game_id = r.game_id AND b.status = 'open') LIMIT 1`,
-      )
-      .get() !== undefined
+    prepared(
+      db,
+      `SELECT 1 FROM results r
+       WHERE EXISTS (SELECT 1 FROM bets b WHERE b.game_id = r.game_id AND b.status = 'open') LIMIT 1`,
+    ).get() !== undefined
   );
 }
 
@@ -389,7 +392,7 @@ export function hasOpenResultedLines(db: Db): boolean {
  */
 export function watchResults(db: Db, everyMs: number, found: () => void): () => void {
   if (everyMs <= 0) return () => {};
-  const latest = db.prepare('SELECT coalesce(max(rowid), 0) FROM results').pluck();
+  const latest = plucked(db, LATEST_RESULT);
   let seen = latest.get() as number;
   const timer = setInterval(() => {
     const now = latest.get() as number;

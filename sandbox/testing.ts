@@ -5,9 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from './app';
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 import type { ChildOptions, LoopDelay } from './child-server';
 import { SESSION_COOKIE } from './session';
+import { defaultSettings, type Settings } from './settings';
 
 /** 12:00 in Kolkata: KF BAZI 1 and 2 closed, 3 to 8 open. */
 export const NOON = '2026-12-23T12:00:00+05:30';
@@ -27,12 +28,15 @@ export class TestClock {
   }
 }
 
-export interface Sandbox {
+/** What a test may set of the app's options: any of them, and settings one by one over the defaults. */
+export type TestOptions = Partial<Omit<AppOptions, 'settings'>> & { settings?: Partial<Settings> };
+
+export interface TestSandbox {
   app: FastifyInstance;
   clock: TestClock;
   dataDir: string;
   /** Builds another app on the same data folder and clock (a restart, or a second process). */
-  reopen(options?: Partial<AppOptions>): FastifyInstance;
+  reopen(options?: TestOptions): FastifyInstance;
   close(): Promise<void>;
 }
 
@@ -40,18 +44,23 @@ export function tempDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'zelvano-sandbox-'));
 }
 
-export function startSandbox(options: Partial<AppOptions> & { start?: string } = {}): Sandbox {
+/**
+ * A sandbox on a fresh data folder. Its settings are the defaults plus the test's own: what
+ * the shell exports (SANDBOX_WELCOME_BALANCE and the like) never reaches it.
+ */
+export function startSandbox(options: TestOptions & { start?: string } = {}): TestSandbox {
   const dataDir = tempDataDir();
   const clock = new TestClock(options.start);
   const apps: FastifyInstance[] = [];
-  const make = (more: Partial<AppOptions> = {}) => {
+  const make = (more: TestOptions = {}) => {
     const app = buildApp({
       dataDir,
-      clock: clock.read,
+      baseClock: clock.read,
       scryptN: 2 ** 10,
       ...options,
       ...more,
       settings: {
+        ...defaultSettings(),
         seed: TEST_SEED,
         staticDir: join(dataDir, 'no-app'),
         ...options.settings,
@@ -195,7 +204,9 @@ export function forkSandbox(
 ): Promise<ChildSandbox> {
   const child = fork('sandbox/child-server.ts', [JSON.stringify(options)], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, ...env },
+    // The child reads the environment as the server does: the shell's SANDBOX_* settings stay
+    // out of it, so a test gets the defaults plus what it asks for.
+    env: { ...withoutSandboxSettings(process.env), ...env },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const exited = new Promise<number | NodeJS.Signals | null>((resolveExit) =>
@@ -230,13 +241,19 @@ export function forkSandbox(
   }));
 }
 
+function withoutSandboxSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return Object.fromEntries(
+    Object.entries(env).filter(([name]) => !name.startsWith('SANDBOX_') && name !== 'HOST'),
+  );
+}
+
 /**
  * Waits until the lines of every result published so far are settled, after a request has
  * had the server publish what is due (results are settled in batches, after the answers).
  */
 export async function settled(app: FastifyInstance): Promise<void> {
   await get(app, 'master-games-list');
-  await app.sandbox.bets.settleResults();
+  await app.bets.settleResults();
 }
 
 /**
@@ -246,12 +263,11 @@ export async function settled(app: FastifyInstance): Promise<void> {
  */
 export function booksFaults(db: Db): string[] {
   const faults: string[] = [];
-  const rows = db
-    .prepare(
-      `SELECT p.id AS player, p.balance, l.amount, l.balance_after
-       FROM players p LEFT JOIN ledger l ON l.player_id = p.id ORDER BY p.id, l.id`,
-    )
-    .all() as {
+  const rows = prepared(
+    db,
+    `SELECT p.id AS player, p.balance, l.amount, l.balance_after
+     FROM players p LEFT JOIN ledger l ON l.player_id = p.id ORDER BY p.id, l.id`,
+  ).all() as {
     player: number;
     balance: number;
     amount: number | null;

@@ -35,3 +35,11 @@ export function balanceOf(db: Db, playerId: number): number | undefined {
     { balance: number } | undefined;
   return row?.balance;
 }
+
+/** The player's ledger, newest first: each movement of money with the balance it left. */
+export function ledgerOf(db: Db, playerId: number) {
+  return prepared(
+    db,
+    'SELECT at, description, amount, balance_after FROM ledger WHERE player_id = ? ORDER BY id DESC',
+  ).all(playerId) as { at: number; description: string; amount: number; balance_after: number }[];
+}

@@ -7,14 +7,14 @@ import {
   registerPlayer,
   sessionCookie,
   startSandbox,
-  type Sandbox,
+  type TestSandbox,
 } from '../testing';
-import { RESET_COOKIE } from './account';
+import { RESET_COOKIE } from '../otps';
 
-let sb: Sandbox;
+let sb: TestSandbox;
 afterEach(() => sb.close());
 
-const playerCount = (s: Sandbox) =>
+const playerCount = (s: TestSandbox) =>
   s.app.db.prepare('SELECT COUNT(*) FROM players').pluck().get() as number;
 const signup = {
   name: 'Asha',

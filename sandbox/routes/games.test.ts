@@ -6,10 +6,10 @@ import {
   registerPlayer,
   startSandbox,
   type Player,
-  type Sandbox,
+  type TestSandbox,
 } from '../testing';
 
-let sb: Sandbox;
+let sb: TestSandbox;
 afterEach(() => sb.close());
 
 const OPEN = 'KF-20261223-3';

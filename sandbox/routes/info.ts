@@ -1,15 +1,24 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { ok } from '../envelope';
+import { okAnswer } from '../envelope';
 import { formatPaise } from '../money';
+import {
+  MIN_DEPOSIT,
+  MIN_WITHDRAWAL,
+  WITHDRAWALS_A_DAY,
+  WITHDRAWAL_HOURS_TEXT,
+  howOften,
+} from '../requests';
 import { BET_RULES, MARKETS, drawName, drawsOf, timeOfDay } from '../schedule';
+import { MAX_SINGLE_NUMBERS, STAKE_UNIT } from '../settlement';
 import { PAYMENT_METHODS, answers, text, texts } from './common';
 
+/** The terms, from the constants the rules themselves use. */
 const TERMS = [
-  'Minimum deposit: Rs 300.',
-  'Minimum withdrawal: Rs 500.',
-  'Withdrawals are paid between 10:00 AM and 09:00 PM, at most twice a day.',
-  'Payouts are per Rs 10 staked; winnings are credited when the result is declared.',
-  'Up to 7 different single numbers may be played on one game; a player who plays more wins nothing on its singles.',
+  `Minimum deposit: Rs ${MIN_DEPOSIT}.`,
+  `Minimum withdrawal: Rs ${MIN_WITHDRAWAL}.`,
+  `Withdrawals are paid between ${WITHDRAWAL_HOURS_TEXT}, at most ${howOften(WITHDRAWALS_A_DAY)} a day.`,
+  `Payouts are per Rs ${STAKE_UNIT} staked; winnings are credited when the result is declared.`,
+  `Up to ${MAX_SINGLE_NUMBERS} different single numbers may be played on one game; a player who plays more wins nothing on its singles.`,
 ];
 
 const textList = { type: 'array', items: text } as const;
@@ -54,7 +63,7 @@ const settingsRecord = {
 
 /** Operations that need no player: the markets, their rules and timetable, the static settings. */
 export const infoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { settings, zone, clock } = app.sandbox;
+  const { settings, zone, clock } = app;
 
   app.get(
     '/master-games-list',
@@ -64,19 +73,19 @@ export const infoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async () =>
-      ok(
+      okAnswer(
         '',
         MARKETS.map((m) => ({ game_short_name: m.shortName, game_name: m.name })),
       ),
   );
 
   app.get('/game-rules', { schema: { response: answers(rules) } }, async () =>
-    ok('', {
+    okAnswer('', {
       terms: TERMS,
       markets: MARKETS.map((m) => ({
         game_short_name: m.shortName,
         game_name: m.name,
-        stake: '10.00',
+        stake: formatPaise(STAKE_UNIT * 100),
         payouts: {
           single: formatPaise(m.payoutPer10.single * 100),
           jodi: formatPaise(m.payoutPer10.jodi * 100),
@@ -88,8 +97,8 @@ export const infoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.get('/game-timing', { schema: { response: answers(timing) } }, async () => {
-    const today = zone.today(clock());
-    return ok(
+    const today = zone.today(clock.now());
+    return okAnswer(
       '',
       MARKETS.map((m) => ({
         game_short_name: m.shortName,
@@ -104,11 +113,11 @@ export const infoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.get('/get-payment-methods', { schema: { response: answers(textList) } }, async () =>
-    ok('', [...PAYMENT_METHODS]),
+    okAnswer('', [...PAYMENT_METHODS]),
   );
 
   app.get('/static-settings', { schema: { response: answers(settingsRecord) } }, async () =>
-    ok('', {
+    okAnswer('', {
       alertMsg: settings.alertMsg,
       bannerImg: settings.bannerImg,
       isAppUpdated: settings.isAppUpdated,

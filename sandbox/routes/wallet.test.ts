@@ -15,10 +15,10 @@ import {
   savePayoutDetails,
   startSandbox,
   type Player,
-  type Sandbox,
+  type TestSandbox,
 } from '../testing';
 
-let sb: Sandbox;
+let sb: TestSandbox;
 afterEach(() => sb.close());
 
 const rows = (table: string) => sb.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
@@ -145,7 +145,7 @@ describe('one payment, one credit', () => {
     const operator = (...args: string[]) =>
       runOperator(args, {
         settings: { ...readSettings({}), dataDir: sb.dataDir },
-        clock: sb.clock.read,
+        baseClock: sb.clock.read,
         io,
       });
     await operator('reject', 'D1');
@@ -434,8 +434,17 @@ describe('the static answers', () => {
   it('answers the rules, the timetable and the payment methods', async () => {
     sb = startSandbox();
     const rules = (await get(sb.app, 'game-rules')).json().data;
+    // Built from the rules' own constants; the texts themselves stay as they were.
+    expect(rules.terms).toEqual([
+      'Minimum deposit: Rs 300.',
+      'Minimum withdrawal: Rs 500.',
+      'Withdrawals are paid between 10:00 AM and 09:00 PM, at most twice a day.',
+      'Payouts are per Rs 10 staked; winnings are credited when the result is declared.',
+      'Up to 7 different single numbers may be played on one game; a player who plays more wins nothing on its singles.',
+    ]);
     expect(rules.markets[2]).toMatchObject({
       game_short_name: 'DM',
+      stake: '10.00',
       payouts: { single: '100.00', jodi: '950.00', patti: '1500.00' },
     });
     const timing = (await get(sb.app, 'game-timing')).json().data;

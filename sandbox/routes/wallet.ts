@@ -1,42 +1,34 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { isRefused, ok, refuse } from '../envelope';
+import { errorAnswer, isRefused, okAnswer } from '../envelope';
 import { formatPaise } from '../money';
-import { fileDeposit, holdWithdrawal, requestLabel } from '../requests';
+import { PAYOUT_FIELDS, payoutDetailsOf, savePayoutDetails } from '../players';
+import {
+  MAX_REQUEST,
+  MIN_DEPOSIT,
+  MIN_WITHDRAWAL,
+  fileDeposit,
+  holdWithdrawal,
+  requestLabel,
+} from '../requests';
 import { requirePlayer } from '../session';
-import { balanceOf } from '../wallet';
+import { balanceOf, ledgerOf } from '../wallet';
 import { PAYMENT_METHODS, answers, body, texts, userId } from './common';
-
-export const MIN_DEPOSIT = 300;
-export const MIN_WITHDRAWAL = 500;
-/** Keeps paise arithmetic far inside safe integers. */
-const MAX_REQUEST = 10_000_000;
-
-const ACCOUNT_FIELDS = [
-  'bank_name',
-  'account_no',
-  'ifsc_code',
-  'paytm_no',
-  'phonepe_no',
-  'gpay_no',
-] as const;
-type AccountField = (typeof ACCOUNT_FIELDS)[number];
 
 const method = { type: 'string', enum: PAYMENT_METHODS } as const;
 const byPlayer = body({ user_id: userId }, ['user_id']);
-const payoutAccount = texts(...ACCOUNT_FIELDS);
+const payoutAccount = texts(...PAYOUT_FIELDS);
 const accountField = { type: ['string', 'null'], maxLength: 64 } as const;
 
 export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { db, sandbox } = app;
-  const { clock, zone } = sandbox;
+  const { db, clock, zone } = app;
 
   app.post(
     '/get-wallet-money',
     { preHandler: requirePlayer, schema: { body: byPlayer, response: answers(texts('amount')) } },
     async (request) => {
       const balance = balanceOf(db, request.player);
-      if (balance === undefined) return refuse('No such player.');
-      return ok('', { amount: formatPaise(balance) });
+      if (balance === undefined) return errorAnswer('No such player.');
+      return okAnswer('', { amount: formatPaise(balance) });
     },
   );
 
@@ -60,16 +52,16 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { payment_method, amount } = request.body;
       const transectionNo = request.body.transection_no.trim();
-      if (transectionNo === '') return refuse('Transaction number is required.');
+      if (transectionNo === '') return errorAnswer('Transaction number is required.');
       const filed = fileDeposit(db, {
         playerId: request.player,
         method: payment_method,
         transectionNo,
         amount: amount * 100,
-        at: clock(),
+        at: clock.now(),
       });
-      if (isRefused(filed)) return refuse(filed.refused);
-      return ok(
+      if (isRefused(filed)) return errorAnswer(filed.refused);
+      return okAnswer(
         `Your deposit request of Rs ${formatPaise(amount * 100)} is received. It is credited once the payment is confirmed.`,
         {
           request_id: requestLabel('deposits', filed.id),
@@ -101,10 +93,10 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         playerId: request.player,
         method: payment_method,
         amount: amount * 100,
-        at: clock(),
+        at: clock.now(),
       });
-      if (isRefused(filed)) return refuse(filed.refused);
-      return ok(
+      if (isRefused(filed)) return errorAnswer(filed.refused);
+      return okAnswer(
         `Your withdrawal request of Rs ${formatPaise(amount * 100)} is received. The amount is held until it is paid.`,
         {
           request_id: requestLabel('withdrawals', filed.id),
@@ -128,17 +120,8 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      const rows = db
-        .prepare(
-          'SELECT at, description, amount, balance_after FROM ledger WHERE player_id = ? ORDER BY id DESC',
-        )
-        .all(request.player) as {
-        at: number;
-        description: string;
-        amount: number;
-        balance_after: number;
-      }[];
-      return ok(
+      const rows = ledgerOf(db, request.player);
+      return okAnswer(
         '',
         rows.map((r) => ({
           datetime: zone.dateTimeText(r.at),
@@ -154,11 +137,9 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/get-bank-details',
     { preHandler: requirePlayer, schema: { body: byPlayer, response: answers(payoutAccount) } },
     async (request) => {
-      const row = db
-        .prepare(`SELECT ${ACCOUNT_FIELDS.join(', ')} FROM players WHERE id = ?`)
-        .get(request.player) as Record<AccountField, string> | undefined;
-      if (!row) return refuse('No such player.');
-      return ok('', row);
+      const row = payoutDetailsOf(db, request.player);
+      if (!row) return errorAnswer('No such player.');
+      return okAnswer('', row);
     },
   );
 
@@ -177,22 +158,14 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             phonepe_no: accountField,
             gpay_no: accountField,
           },
-          ['user_id', ...ACCOUNT_FIELDS],
+          ['user_id', ...PAYOUT_FIELDS],
         ),
         response: answers(payoutAccount),
       },
     },
     async (request) => {
-      const values = Object.fromEntries(
-        ACCOUNT_FIELDS.map((f) => [f, (request.body[f] ?? '').trim()]),
-      ) as Record<AccountField, string>;
-      db.prepare(
-        `UPDATE players SET ${ACCOUNT_FIELDS.map((f) => `${f} = @${f}`).join(', ')} WHERE id = @id`,
-      ).run({
-        ...values,
-        id: request.player,
-      });
-      return ok('Your account details are saved.', values);
+      const values = savePayoutDetails(db, request.player, request.body);
+      return okAnswer('Your account details are saved.', values);
     },
   );
 };

@@ -50,24 +50,3 @@ export function heldDrawOrHome(
   }
   return held;
 }
-
-/** What a market screen shows before it has taken a market from the holder. */
-export const NO_MARKET: MasterGame = { game_short_name: '', game_name: '' };
-
-/**
- * The market the holder keeps for a bids or results screen, or none after sending the player
- * home: for a missing or empty route parameter, or when no market has been chosen since the
- * app started (a direct link after a restart).
- */
-export function heldMarketOrHome(
-  slug: string | null,
-  holder: MarketSelection,
-  util: UtilService,
-): MasterGame | undefined {
-  const held = holder.getData();
-  if (!slug || held === undefined) {
-    util.navigate('home');
-    return undefined;
-  }
-  return held;
-}

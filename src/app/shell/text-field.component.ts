@@ -6,22 +6,26 @@ let nextId = 0;
 /**
  * A form's text entry with the error text below it. The error shows only while the screen says
  * so (after a submit, while the field is empty); it is tied to the entry for screen readers.
- * A plain input drawn like the toolkit's outlined one: the toolkit's entry is most of the first
- * screen's code and of the time it takes to appear.
+ * The entry is the app's `.field-input` box: the toolkit's entry is most of the first screen's
+ * code and of the time it takes to appear.
  */
 @Component({
   selector: 'app-text-field',
   templateUrl: './text-field.component.html',
   styleUrl: './text-field.component.scss',
   imports: [ReactiveFormsModule],
+  host: { '[class.label-in-border]': "labelShown() === 'border'" },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TextFieldComponent {
   readonly control = input.required<FormControl<string>>();
   readonly placeholder = input.required<string>();
-  /** The entry's name: shown above it when `labelShown`, else for screen readers only. */
+  /**
+   * The entry's name: shown above the box (`true`) or in a gap of its border (`'border'`), else
+   * for screen readers only.
+   */
   readonly label = input.required<string>();
-  readonly labelShown = input(false);
+  readonly labelShown = input<boolean | 'border'>(false);
   readonly errorText = input('');
   readonly showError = input(false);
   readonly type = input<'text' | 'password'>('text');

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { map, of, switchMap } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { MOBILE_PATTERN } from '../../core/mobile-pattern';
@@ -15,7 +14,7 @@ type ResetField = 'txtOTP' | 'txtPassword' | 'txtConfirmPassword';
 @Component({
   selector: 'app-forgotpassword',
   templateUrl: './forgotpassword.page.html',
-  imports: [ReactiveFormsModule, RouterLink, IonContent, IonInput, TextFieldComponent],
+  imports: [ReactiveFormsModule, RouterLink, IonContent, TextFieldComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotpasswordPage {

@@ -2,12 +2,12 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { distinctUntilChanged, map } from 'rxjs';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { lockClosedOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { Baji } from '../../core/records';
 import { DrawSelection } from '../../core/selection-holder';
+import { whenOk } from '../../core/shown-answer';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
@@ -23,7 +23,7 @@ export function isOpenDraw(draw: Baji): boolean {
   selector: 'app-gamedetails',
   templateUrl: './gamedetails.page.html',
   styleUrl: './gamedetails.page.scss',
-  imports: [HeaderComponent, FooterComponent, IonContent, IonButton, IconComponent],
+  imports: [HeaderComponent, FooterComponent, IonContent, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GamedetailsPage {
@@ -56,21 +56,14 @@ export class GamedetailsPage {
       this._util.navigate('home');
       return;
     }
-    this._apiService.getGameDetailsByShortName({ game_short_name: slug }).subscribe({
-      next: (res) => {
-        // A late answer for a market the route has since moved away from is dropped.
-        if (
-          res?.status !== 'ok' ||
-          !Array.isArray(res.data?.list) ||
-          slug !== this.gameShortName()
-        ) {
-          return;
-        }
-        this.mGameList.set(res.data.list);
-        const name: unknown = res.data.info?.game_name;
-        this.gameName.set(typeof name === 'string' || typeof name === 'number' ? String(name) : '');
-      },
-      error: () => undefined,
+    whenOk(this._apiService.getGameDetailsByShortName({ game_short_name: slug }), (data) => {
+      // A late answer for a market the route has since moved away from is dropped.
+      if (!Array.isArray(data?.list) || slug !== this.gameShortName()) {
+        return;
+      }
+      this.mGameList.set(data.list);
+      const name: unknown = data.info?.game_name;
+      this.gameName.set(typeof name === 'string' || typeof name === 'number' ? String(name) : '');
     });
   }
 

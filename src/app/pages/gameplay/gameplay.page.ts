@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { ApiService } from '../../core/api.service';
 import { STORE_KEYS } from '../../core/device-store';
 import { SubmitGate } from '../../core/submit-gate';
@@ -79,14 +77,7 @@ function isBetItem(value: unknown): value is BetItem {
   selector: 'app-gameplay',
   templateUrl: './gameplay.page.html',
   styleUrl: './gameplay.page.scss',
-  imports: [
-    HeaderComponent,
-    FooterComponent,
-    DrawHeadingComponent,
-    IonContent,
-    IonInput,
-    IonButton,
-  ],
+  imports: [HeaderComponent, FooterComponent, DrawHeadingComponent, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GameplayPage {

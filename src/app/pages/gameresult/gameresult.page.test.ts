@@ -1,12 +1,9 @@
-import { TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
-import { ApiService } from '../../core/api.service';
+import { Observable, of } from 'rxjs';
 import { MasterGame } from '../../core/records';
-import { MarketSelection } from '../../core/selection-holder';
-import { FakeUtil, settle } from '../../core/testing.fake';
+import { FakeUtil } from '../../core/testing.fake';
+import { OTHER_KEY, listScreen, showScreen } from '../../core/testing.markets';
 import { GameresultPage } from './gameresult.page';
 
-const PLAYER = { user_id: 21, name: 'Asha', amount: '100.00' };
 const MARKETS: MasterGame[] = [
   { game_short_name: 'KF', game_name: 'KOLKATA FATAFAT' },
   { game_short_name: 'DM', game_name: 'DELHI MATKA FF' },
@@ -17,71 +14,41 @@ interface View {
   gameResultDetails(game: MasterGame): void;
 }
 
+// How the list is fetched, and kept when a call fails, is MarketList's (its own tests); here,
+// when this screen asks and where a tap leads.
 describe('GameresultPage', () => {
   let util: FakeUtil;
-  let holder: MarketSelection;
-  let getMasterGameLists: ReturnType<typeof vi.fn>;
 
-  function create(answers: Observable<unknown>[], stored: string | null = JSON.stringify(PLAYER)) {
-    util = new FakeUtil();
-    if (stored !== null) {
-      util.store.set('userData', stored);
-    }
-    util.store.set('betItems', '[]');
-    holder = new MarketSelection();
-    getMasterGameLists = vi.fn(() => answers.shift() ?? of(null));
-    TestBed.configureTestingModule({
-      providers: [
-        util.provider(),
-        { provide: ApiService, useValue: { getMasterGameLists } },
-        { provide: MarketSelection, useValue: holder },
-      ],
-    });
-    const page = TestBed.runInInjectionContext(() => new GameresultPage());
-    return { page, view: page as unknown as View };
-  }
-
-  async function enter(page: GameresultPage) {
-    page.ionViewWillEnter();
-    await settle();
+  function create(answers: Observable<unknown>[], stored?: string | null) {
+    const made = listScreen(() => new GameresultPage(), answers, stored);
+    util = made.util;
+    return { ...made, view: made.page as unknown as View };
   }
 
   it('goes to login without a player, leaving the store and asking nothing', async () => {
-    const { page } = create([], null);
+    const { page, api } = create([], null);
     expect(util.loaderPromise).toHaveBeenCalledOnce();
-    await enter(page);
+    await showScreen(page);
     expect(util.navigations).toEqual(['login']);
     expect(util.clear).not.toHaveBeenCalled();
-    expect(util.store.has('betItems')).toBe(true);
-    expect(getMasterGameLists).not.toHaveBeenCalled();
+    expect(util.store.has(OTHER_KEY)).toBe(true);
+    expect(api.getMasterGameLists).not.toHaveBeenCalled();
   });
 
   it('lists the markets as sent and fetches them again each time it is shown', async () => {
-    const { page, view } = create([
+    const { page, view, api } = create([
       of({ status: 'ok', message: '', data: MARKETS }),
       of({ status: 'ok', message: '', data: [] }),
     ]);
-    await enter(page);
+    await showScreen(page);
     expect(view.mGameList()).toBe(MARKETS);
-    await enter(page);
-    expect(getMasterGameLists).toHaveBeenCalledTimes(2);
+    await showScreen(page);
+    expect(api.getMasterGameLists).toHaveBeenCalledTimes(2);
     expect(view.mGameList()).toEqual([]);
   });
 
-  it.each([
-    ['a refusal', of({ status: 'error', message: 'Try later.', data: null })],
-    ['an empty answer', of(null)],
-    ['a failure', throwError(() => 'down')],
-  ])('keeps the list and says nothing after %s', async (_case, answer) => {
-    const { page, view } = create([of({ status: 'ok', message: '', data: MARKETS }), answer]);
-    await enter(page);
-    await enter(page);
-    expect(view.mGameList()).toBe(MARKETS);
-    expect(util.toasts).toEqual([]);
-  });
-
   it('"View" holds the tapped market and opens its results under its short name', () => {
-    const { view } = create([]);
+    const { view, holder } = create([]);
     view.gameResultDetails(MARKETS[1]);
     expect(holder.getData()).toBe(MARKETS[1]);
     expect(util.navigations).toEqual(['gameresultdetails/DM']);

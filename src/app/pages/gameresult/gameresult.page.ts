@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ApiService } from '../../core/api.service';
-import { PlayerRecord } from '../../core/player-record';
+import { MarketList } from '../../core/market-list';
 import { MasterGame } from '../../core/records';
 import { MarketSelection } from '../../core/selection-holder';
 import { UtilService } from '../../core/util.service';
@@ -17,37 +16,18 @@ import { MarketListComponent } from '../../shell/market-list.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GameresultPage {
-  private readonly _apiService = inject(ApiService);
   private readonly _util = inject(UtilService);
-  private readonly _player = inject(PlayerRecord);
   private readonly _masterGameData = inject(MarketSelection);
 
-  protected readonly mGameList = signal<MasterGame[]>([]);
+  private readonly _markets = new MarketList();
+  protected readonly mGameList = this._markets.games;
 
   constructor() {
     this._util.loaderPromise('');
   }
 
   ionViewWillEnter(): void {
-    void this.enter();
-  }
-
-  private async enter(): Promise<void> {
-    const record = await this._player.readOrLogin();
-    if (record) {
-      this.getGameList();
-    }
-  }
-
-  private getGameList(): void {
-    this._apiService.getMasterGameLists().subscribe({
-      next: (res) => {
-        if (res?.status === 'ok' && Array.isArray(res.data)) {
-          this.mGameList.set(res.data);
-        }
-      },
-      error: () => undefined,
-    });
+    void this._markets.enter();
   }
 
   protected gameResultDetails(game: MasterGame): void {

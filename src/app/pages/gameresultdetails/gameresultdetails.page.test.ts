@@ -1,14 +1,11 @@
-import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
+import { ParamMap, convertToParamMap } from '@angular/router';
 import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
-import { ApiService } from '../../core/api.service';
 import { MasterGame } from '../../core/records';
-import { MarketSelection } from '../../core/selection-holder';
-import { FakeUtil, frames, settle } from '../../core/testing.fake';
+import { FakeUtil, frames } from '../../core/testing.fake';
+import { marketScreen, showScreen } from '../../core/testing.markets';
 import { GameresultdetailsPage, dayRoom } from './gameresultdetails.page';
 import { ResultDayView } from './result-days';
 
-const PLAYER = { user_id: 21, name: 'Asha', amount: '100.00' };
 const KF: MasterGame = { game_short_name: 'KF', game_name: 'KOLKATA FATAFAT' };
 const DAYS = [
   {
@@ -33,9 +30,10 @@ interface View {
   openJodi(): void;
 }
 
+// Which market is shown, and when home or login opens instead, is HeldMarket's (its own
+// tests); here, what this screen asks and shows.
 describe('GameresultdetailsPage', () => {
   let util: FakeUtil;
-  let holder: MarketSelection;
   let params: BehaviorSubject<ParamMap>;
   let getGameResultDetails: ReturnType<typeof vi.fn>;
 
@@ -47,34 +45,15 @@ describe('GameresultdetailsPage', () => {
       stored?: string | null;
     } = {},
   ) {
-    util = new FakeUtil();
-    const stored = options.stored === undefined ? JSON.stringify(PLAYER) : options.stored;
-    if (stored !== null) {
-      util.store.set('userData', stored);
-    }
-    util.store.set('zelvanoSettings', '{}');
-    holder = new MarketSelection();
-    if (options.held) {
-      holder.setData(options.held);
-    }
-    params = new BehaviorSubject(convertToParamMap(slug === null ? {} : { slug }));
     const answers = options.answers ?? [() => ok(DAYS)];
-    getGameResultDetails = vi.fn(() => (answers.shift() ?? (() => of(null)))());
-    TestBed.configureTestingModule({
-      providers: [
-        util.provider(),
-        { provide: ApiService, useValue: { getGameResultDetails } },
-        { provide: ActivatedRoute, useValue: { paramMap: params } },
-        { provide: MarketSelection, useValue: holder },
-      ],
-    });
-    const page = TestBed.runInInjectionContext(() => new GameresultdetailsPage());
-    return { page, view: page as unknown as View };
-  }
-
-  async function enter(page: GameresultdetailsPage) {
-    page.ionViewWillEnter();
-    await settle();
+    const made = marketScreen(
+      () => new GameresultdetailsPage(),
+      { getGameResultDetails: () => (answers.shift() ?? (() => of(null)))() },
+      { slug, held: options.held, stored: options.stored },
+    );
+    ({ util, params } = made);
+    getGameResultDetails = made.api.getGameResultDetails;
+    return { page: made.page, view: made.page as unknown as View };
   }
 
   it('starts on " Single/Patti" with no results, headed by the held market', () => {
@@ -85,20 +64,16 @@ describe('GameresultdetailsPage', () => {
     expect(view.isResultDataOpen()).toBe(false);
   });
 
-  it.each<[string, string | null, MasterGame | undefined]>([
-    ['no parameter', null, KF],
-    ['an empty parameter', '', KF],
-    ['no market held since the start', 'KF', undefined],
-  ])('goes home and asks nothing for %s', async (_case, slug, held) => {
-    const { page } = create(slug, { held });
-    await enter(page);
+  it('goes home and asks nothing for an empty parameter', async () => {
+    const { page } = create('', { held: KF });
+    await showScreen(page);
     expect(util.navigations).toEqual(['home']);
     expect(getGameResultDetails).not.toHaveBeenCalled();
   });
 
   it('without a player clears the whole store and goes to login', async () => {
     const { page } = create('KF', { held: KF, stored: null });
-    await enter(page);
+    await showScreen(page);
     expect(util.clear).toHaveBeenCalledOnce();
     expect(util.store.size).toBe(0);
     expect(util.navigations).toEqual(['login']);
@@ -109,7 +84,7 @@ describe('GameresultdetailsPage', () => {
     const { page, view } = create('KF', {
       held: { game_short_name: 'BF', game_name: 'BENGAL FATAFAT' },
     });
-    await enter(page);
+    await showScreen(page);
     expect(getGameResultDetails).toHaveBeenCalledExactlyOnceWith({ game_short_name: 'KF' });
     expect(view.isResultDataOpen()).toBe(true);
     expect(view.sortedResult()).toEqual([
@@ -131,7 +106,7 @@ describe('GameresultdetailsPage', () => {
       result_date: `${i + 1}-12-2026`,
     }));
     const { page, view } = create('KF', { held: KF, answers: [() => ok(month)] });
-    await enter(page);
+    await showScreen(page);
     expect(view.sortedResult()).toHaveLength(30);
     expect(view.shownDays().map((d) => d.title)).toEqual([
       '1-12-2026',
@@ -167,7 +142,7 @@ describe('GameresultdetailsPage', () => {
 
   it('an "ok" answer with no days shows nothing, not "No result found!"', async () => {
     const { page, view } = create('KF', { held: KF, answers: [() => ok([])] });
-    await enter(page);
+    await showScreen(page);
     expect(view.isResultDataOpen()).toBe(true);
     expect(view.sortedResult()).toEqual([]);
     expect(util.toasts).toEqual([]);
@@ -180,8 +155,8 @@ describe('GameresultdetailsPage', () => {
     '%s after an earlier answer removes the results and says "No result found!"',
     async (_case, answer) => {
       const { page, view } = create('KF', { held: KF, answers: [() => ok(DAYS), answer] });
-      await enter(page);
-      await enter(page);
+      await showScreen(page);
+      await showScreen(page);
       expect(view.isResultDataOpen()).toBe(false);
       expect(view.sortedResult()).toEqual([]);
       expect(util.toasts).toEqual([{ message: 'No result found!', colour: 'primary' }]);
@@ -193,8 +168,8 @@ describe('GameresultdetailsPage', () => {
       held: KF,
       answers: [() => ok(DAYS), () => throwError(() => '')],
     });
-    await enter(page);
-    await enter(page);
+    await showScreen(page);
+    await showScreen(page);
     expect(view.isResultDataOpen()).toBe(true);
     expect(view.sortedResult()).toHaveLength(1);
     expect(util.toasts).toEqual([]);
@@ -202,13 +177,13 @@ describe('GameresultdetailsPage', () => {
 
   it('switching tabs asks nothing; coming back asks again and keeps the tab', async () => {
     const { page, view } = create('KF', { held: KF, answers: [() => ok(DAYS), () => ok([])] });
-    await enter(page);
+    await showScreen(page);
     view.openJodi();
     expect(view.activeTab()).toBe('jodi');
     view.openSingle();
     view.openJodi();
     expect(getGameResultDetails).toHaveBeenCalledOnce();
-    await enter(page);
+    await showScreen(page);
     expect(getGameResultDetails).toHaveBeenCalledTimes(2);
     expect(view.activeTab()).toBe('jodi');
     expect(view.sortedResult()).toEqual([]);
@@ -217,7 +192,7 @@ describe('GameresultdetailsPage', () => {
   it('drops a late answer for a market the route has moved away from', async () => {
     const late = new Subject<unknown>();
     const { page, view } = create('KF', { held: KF, answers: [() => late] });
-    await enter(page);
+    await showScreen(page);
     params.next(convertToParamMap({ slug: 'BF' }));
     late.next(REFUSAL);
     expect(view.isResultDataOpen()).toBe(false);

@@ -1,12 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../core/api.service';
 import { FrameSteps } from '../../core/frame-steps';
-import { PlayerRecord } from '../../core/player-record';
-import { MasterGame } from '../../core/records';
-import { MarketSelection, NO_MARKET, heldMarketOrHome } from '../../core/selection-holder';
+import { HeldMarket } from '../../core/held-market';
+import { whenOk } from '../../core/shown-answer';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
@@ -55,20 +52,15 @@ export function dayRoom(day: ResultDayView): number {
 export class GameresultdetailsPage {
   private readonly _apiService = inject(ApiService);
   private readonly _util = inject(UtilService);
-  private readonly _player = inject(PlayerRecord);
-  private readonly _masterGameData = inject(MarketSelection);
 
   protected readonly tabs = TABS;
   protected readonly noResultText = NO_RESULT_TEXT;
-  protected readonly gameShortName = signal('');
-  private readonly currGame = signal<MasterGame>(NO_MARKET);
-  protected readonly gameHeading = signal('');
+  private readonly _market = new HeldMarket();
+  protected readonly gameHeading = this._market.heading;
   /** The days of the last "ok" answer, laid out for both tabs. */
   protected readonly sortedResult = signal<ResultDayView[]>([]);
   protected readonly isResultDataOpen = signal(false);
   protected readonly activeTab = signal<ResultTab>('singlePatti');
-  /** False once the screen has sent the player home: then nothing is asked for. */
-  private marketShown = false;
   /** How many of the days are drawn so far; grows after each frame up to all of them. */
   private readonly drawnDays = signal(FIRST_DAYS);
   protected readonly shownDays = computed(() => this.sortedResult().slice(0, this.drawnDays()));
@@ -85,11 +77,7 @@ export class GameresultdetailsPage {
 
   constructor() {
     this._util.loaderPromise('');
-    // The toolkit delivers the parameter again each time the screen is shown; each delivery
-    // takes the heading from the holder anew.
-    inject(ActivatedRoute)
-      .paramMap.pipe(takeUntilDestroyed())
-      .subscribe((params) => this.showMarket(params.get('slug')));
+    this._market.follow();
   }
 
   ionViewWillEnter(): void {
@@ -101,40 +89,31 @@ export class GameresultdetailsPage {
     this._moreDays.didEnter();
   }
 
-  private showMarket(slug: string | null): void {
-    this.gameShortName.set(slug ?? '');
-    const held = heldMarketOrHome(slug, this._masterGameData, this._util);
-    this.marketShown = held !== undefined;
-    if (held) {
-      this.currGame.set(held);
-      this.gameHeading.set(`${held.game_name} ${held.game_short_name}`);
-    }
-  }
-
   private async enter(): Promise<void> {
-    const record = await this._player.readOrLogin({ clearStore: true });
-    if (!record || !this.marketShown) {
+    const asked = await this._market.request();
+    if (!asked) {
       return;
     }
-    const slug = this.gameShortName();
+    const { slug } = asked;
     // The results are the market's, not the player's: the request names no player.
-    this._apiService.getGameResultDetails({ game_short_name: slug }).subscribe({
-      next: (res) => {
-        if (slug !== this.gameShortName()) {
-          return; // a late answer for a market the route has since moved away from
-        }
-        if (res?.status === 'ok') {
-          this.sortedResult.set(resultDays(Array.isArray(res.data) ? res.data : []));
+    whenOk(
+      this._apiService.getGameResultDetails({ game_short_name: slug }),
+      (data) => {
+        // A late answer for a market the route has since moved away from is dropped.
+        if (this._market.isCurrent(slug)) {
+          this.sortedResult.set(resultDays(Array.isArray(data) ? data : []));
           this.isResultDataOpen.set(true);
           this.drawDays();
-        } else {
+        }
+      },
+      () => {
+        if (this._market.isCurrent(slug)) {
           this.sortedResult.set([]);
           this.isResultDataOpen.set(false);
           void this._util.presentToast(NO_RESULT_TEXT);
         }
       },
-      error: () => undefined,
-    });
+    );
   }
 
   protected openSingle(): void {

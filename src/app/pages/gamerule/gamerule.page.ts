@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../core/api.service';
+import { whenOk } from '../../core/shown-answer';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
@@ -40,13 +41,6 @@ export class GamerulePage {
 
   constructor() {
     this._util.loaderPromise('');
-    this._apiService.getGameRules().subscribe({
-      next: (res) => {
-        if (res?.status === 'ok') {
-          this.mContent.set(res.data);
-        }
-      },
-      error: () => undefined,
-    });
+    whenOk(this._apiService.getGameRules(), (data) => this.mContent.set(data));
   }
 }

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Baji } from '../../core/records';
 import { DrawSelection, NO_DRAW, heldDrawOrHome } from '../../core/selection-holder';
@@ -20,7 +19,7 @@ const BET_TYPES = [
   selector: 'app-gametype',
   templateUrl: './gametype.page.html',
   styleUrl: './gametype.page.scss',
-  imports: [HeaderComponent, FooterComponent, DrawHeadingComponent, IonContent, IonButton],
+  imports: [HeaderComponent, FooterComponent, DrawHeadingComponent, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GametypePage {

@@ -2,11 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { arrowRedoOutline, headsetOutline, logoWhatsapp } from 'ionicons/icons';
-import { ApiService } from '../../core/api.service';
 import { BackButton } from '../../core/back-button';
 import { STORE_KEYS } from '../../core/device-store';
 import { LinkOpener } from '../../core/link-opener';
-import { PlayerRecord } from '../../core/player-record';
+import { MarketList } from '../../core/market-list';
 import { MasterGame, StaticSettings } from '../../core/records';
 import { SUPPORT_WHATSAPP_INTERNATIONAL } from '../../core/settings';
 import { UtilService } from '../../core/util.service';
@@ -33,17 +32,16 @@ export const FALLBACK_BANNER = 'assets/images/add_banner.jpeg';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
-  private readonly _apiService = inject(ApiService);
   private readonly _util = inject(UtilService);
   private readonly _router = inject(Router);
   private readonly _links = inject(LinkOpener);
   private readonly _backButton = inject(BackButton);
-  private readonly _player = inject(PlayerRecord);
 
   protected readonly isUIVisible = signal(false);
   /** True while the notice line is touched or focused: it stops scrolling then. */
   protected readonly noticeHeld = signal(false);
-  protected readonly mGameList = signal<MasterGame[]>([]);
+  private readonly _markets = new MarketList();
+  protected readonly mGameList = this._markets.games;
   protected readonly walletMoney = signal<string | number | undefined>('');
   protected readonly horizontalText = signal('');
   protected readonly bannerImage = signal<unknown[]>([]);
@@ -78,25 +76,13 @@ export class HomePage {
   }
 
   private async enter(): Promise<void> {
-    const record = await this._player.readOrLogin();
+    const record = await this._markets.enter();
     if (!record) {
       return;
     }
     this.isUIVisible.set(true);
-    this.requestMarketList();
     this.walletMoney.set(record.amount);
     await this.applySettings();
-  }
-
-  private requestMarketList(): void {
-    this._apiService.getMasterGameLists().subscribe({
-      next: (res) => {
-        if (res?.status === 'ok' && Array.isArray(res.data)) {
-          this.mGameList.set(res.data);
-        }
-      },
-      error: () => undefined,
-    });
   }
 
   private async applySettings(): Promise<void> {

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ApiService } from '../../core/api.service';
-import { PlayerRecord } from '../../core/player-record';
+import { MarketList } from '../../core/market-list';
 import { MasterGame } from '../../core/records';
 import { MarketSelection } from '../../core/selection-holder';
 import { UtilService } from '../../core/util.service';
@@ -23,13 +22,12 @@ import { WalletShortcutsComponent } from '../../shell/wallet-shortcuts.component
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MybidPage {
-  private readonly _apiService = inject(ApiService);
   private readonly _util = inject(UtilService);
-  private readonly _player = inject(PlayerRecord);
   private readonly _masterGameData = inject(MarketSelection);
 
   protected readonly isUIVisible = signal(false);
-  protected readonly mGameList = signal<MasterGame[]>([]);
+  private readonly _markets = new MarketList();
+  protected readonly mGameList = this._markets.games;
 
   constructor() {
     this._util.loaderPromise('');
@@ -40,20 +38,9 @@ export class MybidPage {
   }
 
   private async enter(): Promise<void> {
-    // The list does not depend on the player; the record only decides who may see it.
-    const record = await this._player.readOrLogin();
-    if (!record) {
-      return;
+    if (await this._markets.enter()) {
+      this.isUIVisible.set(true);
     }
-    this.isUIVisible.set(true);
-    this._apiService.getMasterGameLists().subscribe({
-      next: (res) => {
-        if (res?.status === 'ok' && Array.isArray(res.data)) {
-          this.mGameList.set(res.data);
-        }
-      },
-      error: () => undefined,
-    });
   }
 
   protected viewBids(game: MasterGame): void {

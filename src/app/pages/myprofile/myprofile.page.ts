@@ -1,15 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { ApiService } from '../../core/api.service';
 import { PlayerRecord } from '../../core/player-record';
 import { PayoutAccount, UserData, shownText } from '../../core/records';
 import { SubmitGate } from '../../core/submit-gate';
+import { whenOk } from '../../core/shown-answer';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
+import { TextFieldComponent } from '../../shell/text-field.component';
 
 /** The payout form as the player sees it, top to bottom. */
 const PAYOUT_FIELDS = [
@@ -25,7 +25,7 @@ const PAYOUT_FIELDS = [
   selector: 'app-myprofile',
   templateUrl: './myprofile.page.html',
   styleUrl: './myprofile.page.scss',
-  imports: [ReactiveFormsModule, HeaderComponent, FooterComponent, IonContent, IonInput, IonButton],
+  imports: [ReactiveFormsModule, HeaderComponent, FooterComponent, IonContent, TextFieldComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyprofilePage {
@@ -63,24 +63,18 @@ export class MyprofilePage {
   }
 
   private loadAccount(userId: UserData['user_id']): void {
-    this._apiService.getUserTransAccount({ user_id: userId }).subscribe({
-      next: (res) => {
-        if (res?.status !== 'ok') {
-          return;
-        }
-        // The server's copy wins, also over what was typed while it was on its way.
-        const data: Partial<Record<keyof PayoutAccount, unknown>> =
-          typeof res.data === 'object' && res.data !== null ? res.data : {};
-        this.accountForm.setValue({
-          txtBankName: shownText(data.bank_name),
-          txtAccountNo: shownText(data.account_no),
-          txtIFSCCode: shownText(data.ifsc_code),
-          txtGPay: shownText(data.gpay_no),
-          txtPaytm: shownText(data.paytm_no),
-          txtPhonePe: shownText(data.phonepe_no),
-        });
-      },
-      error: () => undefined,
+    whenOk(this._apiService.getUserTransAccount({ user_id: userId }), (sent) => {
+      // The server's copy wins, also over what was typed while it was on its way.
+      const data: Partial<Record<keyof PayoutAccount, unknown>> =
+        typeof sent === 'object' && sent !== null ? sent : {};
+      this.accountForm.setValue({
+        txtBankName: shownText(data.bank_name),
+        txtAccountNo: shownText(data.account_no),
+        txtIFSCCode: shownText(data.ifsc_code),
+        txtGPay: shownText(data.gpay_no),
+        txtPaytm: shownText(data.paytm_no),
+        txtPhonePe: shownText(data.phonepe_no),
+      });
     });
   }
 

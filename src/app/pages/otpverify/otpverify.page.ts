@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { ApiService } from '../../core/api.service';
 import { SubmitGate } from '../../core/submit-gate';
 import { UtilService } from '../../core/util.service';
@@ -20,7 +19,7 @@ function stateParam(state: unknown): string {
 @Component({
   selector: 'app-otpverify',
   templateUrl: './otpverify.page.html',
-  imports: [ReactiveFormsModule, IonContent, IonInput, TextFieldComponent],
+  imports: [ReactiveFormsModule, IonContent, TextFieldComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OtpverifyPage {

@@ -4,6 +4,7 @@ import { ApiService } from '../../core/api.service';
 import { FrameSteps } from '../../core/frame-steps';
 import { PlayerRecord } from '../../core/player-record';
 import { shownText } from '../../core/records';
+import { whenListed } from '../../core/shown-answer';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
@@ -114,15 +115,9 @@ export class TransectionhistoryPage {
     if (!record) {
       return;
     }
-    this._apiService.getAllTransactionsByID({ user_id: record.user_id }).subscribe({
-      next: (res) => {
-        if (res?.status === 'ok' && Array.isArray(res.data)) {
-          this.showRows(transectionRows(res.data));
-        }
-      },
-      // The rows shown stay as they were.
-      error: () => undefined,
-    });
+    whenListed(this._apiService.getAllTransactionsByID({ user_id: record.user_id }), (list) =>
+      this.showRows(transectionRows(list)),
+    );
   }
 
   private showRows(rows: readonly TransectionRow[]): void {

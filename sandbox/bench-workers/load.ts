@@ -1,0 +1,80 @@
+// A load thread of the bench: `clients` clients in a closed loop (each sends its next request
+// when the last is answered) for `warmup` seconds uncounted, then until `limit` requests,
+// `seconds` or a "stop" message. An answer counts as failed unless it is HTTP 200 with
+// status "ok".
+import { Agent, request } from 'node:http';
+import { parentPort, workerData } from 'node:worker_threads';
+
+export interface LoadData {
+  port: number;
+  path: string;
+  body?: object;
+  cookie?: string;
+  clients: number;
+  limit: number;
+  seconds: number;
+  warmup: number;
+}
+
+export interface LoadResult {
+  latencies: number[];
+  failures: number;
+  seconds: number;
+}
+
+const { port, path, body, cookie, clients, limit, seconds, warmup } = workerData as LoadData;
+const agent = new Agent({ keepAlive: true });
+const payload = body ? JSON.stringify(body) : undefined;
+const headers = {
+  ...(payload ? { 'content-type': 'application/json' } : {}),
+  ...(cookie ? { cookie } : {}),
+};
+
+const send = () =>
+  new Promise<boolean>((done) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, method: payload ? 'POST' : 'GET', agent, headers },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          try {
+            done(res.statusCode === 200 && JSON.parse(text).status === 'ok');
+          } catch {
+            done(false);
+          }
+        });
+      },
+    );
+    req.on('error', () => done(false));
+    req.end(payload);
+  });
+
+let stopped = false;
+parentPort?.on('message', (m) => {
+  if (m === 'stop') stopped = true;
+});
+const latencies: number[] = [];
+let started = 0;
+let failures = 0;
+const t0 = performance.now() + warmup * 1000;
+const deadline = t0 + seconds * 1000;
+
+const client = async () => {
+  while (!stopped && started < limit && performance.now() < deadline) {
+    const t = performance.now();
+    const counted = t >= t0;
+    if (counted) started++;
+    const ok = await send();
+    if (!counted) continue;
+    if (!ok) failures++;
+    latencies.push(performance.now() - t);
+  }
+};
+
+void Promise.all(Array.from({ length: clients }, client)).then(() => {
+  agent.destroy();
+  const result: LoadResult = { latencies, failures, seconds: (performance.now() - t0) / 1000 };
+  parentPort?.postMessage(result);
+});
