@@ -13,6 +13,7 @@ import type { LoadData, LoadResult } from './bench-workers/load';
 import type { LoopDelay } from './child-server';
 import { advanceClock } from './clock';
 import { inTransaction, openDatabase, plucked, prepared } from './db';
+import { noteForfeits } from './settlement';
 import { moveMoney } from './wallet';
 import { NOON, forkSandbox, tempDataDir, type ChildSandbox } from './testing';
 
@@ -607,6 +608,18 @@ function seedLines(file: string): void {
   }
 }
 
+/** How long the draw's seven-singles pass takes, in ms, on a connection of its own (as at the start of settling). */
+function forfeitPass(file: string): number {
+  const db = openDatabase(file);
+  try {
+    const t = performance.now();
+    noteForfeits(db, SETTLE_GAME);
+    return performance.now() - t;
+  } finally {
+    db.close();
+  }
+}
+
 /** Latencies of `ask`, one at a time, until `until` says stop. */
 async function probe(
   ask: () => Promise<Answer>,
@@ -638,6 +651,7 @@ async function settlement(): Promise<void> {
     const seeding = performance.now();
     seedLines(file);
     const seeded = (performance.now() - seeding) / 1000;
+    const forfeitMs = forfeitPass(file);
     const server = await forkSandbox({ dataDir, start: NOON, seed: 'bench' });
     const { port } = server;
     const api = '/app_admin/api/user/';
@@ -720,7 +734,7 @@ async function settlement(): Promise<void> {
           );
         console.log(
           `
-settlement: ${SETTLE_LINES.toLocaleString('en')} open lines of ${SETTLE_PLAYERS.toLocaleString('en')} players on one draw (seeded in SQL in ${seeded.toFixed(1)} s); one player reads and bets meanwhile, from 127.0.0.1`,
+settlement: ${SETTLE_LINES.toLocaleString('en')} open lines of ${SETTLE_PLAYERS.toLocaleString('en')} players on one draw (seeded in SQL in ${seeded.toFixed(1)} s; the seven-singles pass took ${forfeitMs.toFixed(0)} ms); one player reads and bets meanwhile, from 127.0.0.1`,
         );
         console.log(
           Number.isNaN(seconds)

@@ -118,7 +118,8 @@ function batchTables(db: Db): void {
  * draw's lines, instead of one per winning line. Read outside the batch's write transaction;
  * the lines of a draw with a result no longer change.
  */
-function noteForfeits(db: Db, gameId: string): void {
+export function noteForfeits(db: Db, gameId: string): void {
+  batchTables(db);
   const noted = forfeitsNoted.get(db)!;
   if (noted.has(gameId)) return;
   prepared(
@@ -190,7 +191,6 @@ export function settleBatch(
   limit = BATCH_LINES,
   beforeCommit?: () => void,
 ): number {
-  batchTables(db);
   noteForfeits(db, gameId);
   const settled = inTransaction(db, () => {
     const result = prepared(
