@@ -3,15 +3,18 @@
 // app has started and the screen has read its settings, saves seconds on a slow network; and
 // the splash shows home's frame with the banner until the screen itself has painted.
 (function () {
-  // The home screen's code files; the build writes them in (scripts/postbuild.mjs).
+  // The home screen's code files and the app's store keys; the build writes them in
+  // (scripts/postbuild.mjs).
   var HOME_SCREEN_CODE = [];
+  var STORE_KEYS = {};
   try {
     var path = location.pathname;
-    if ((path !== '/' && path !== '/home') || !localStorage.getItem('userData')) {
+    if ((path !== '/' && path !== '/home') || !localStorage.getItem(STORE_KEYS.userData)) {
       return;
     }
+    // Home's own fallback banner (pages/home/home.page.ts), shown without one in the settings.
     var banner = 'assets/images/add_banner.jpeg';
-    var settings = JSON.parse(localStorage.getItem('zelvanoSettings') || 'null');
+    var settings = JSON.parse(localStorage.getItem(STORE_KEYS.settings) || 'null');
     var first = settings && Array.isArray(settings.bannerImg) ? settings.bannerImg[0] : '';
     if (typeof first === 'string' && first !== '') {
       banner = first;

@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/shell/app.component';
 import { appConfig } from './app/shell/app.config';
+import { startApp } from './app/shell/start-up';
 
-// Loading the code and starting the app are two tasks, not one long one: a phone's taps and
-// the splash are served in between.
-setTimeout(() => bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err)));
+// The order of the whole start-up is in app/shell/start-up.ts.
+startApp(() => bootstrapApplication(AppComponent, appConfig));

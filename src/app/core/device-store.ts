@@ -1,11 +1,11 @@
 import { Injectable } from '@angular/core';
+import storeKeys from './store-keys.json';
 
-export const STORE_KEYS = {
-  userData: 'userData',
-  isLoggedInUser: 'isLoggedInUser',
-  settings: 'zelvanoSettings',
-  betItems: 'betItems',
-} as const;
+/**
+ * The keys of the device store. Kept as JSON because the build writes them into the start-up
+ * hints too (scripts/postbuild.mjs), which run before the app and read the store themselves.
+ */
+export const STORE_KEYS: Readonly<typeof storeKeys> = storeKeys;
 
 /** The phone's persistent text store. Thin on purpose: errors surface to the caller. */
 @Injectable({ providedIn: 'root' })

@@ -51,6 +51,14 @@ describe('PlayerRecord', () => {
     ]);
   });
 
+  it('forgets the player: its login flag and record go, nothing else', async () => {
+    await player.storeLogin({ user_id: 7 });
+    util.store.set('betItems', '[]');
+    player.forget();
+    expect([...util.store.keys()]).toEqual(['betItems']);
+    await expect(player.read()).resolves.toBeUndefined();
+  });
+
   it('with a player, answers it and leaves the store and route alone', async () => {
     util.store.set('userData', JSON.stringify(PLAYER));
     await expect(player.readOrLogin({ clearStore: true })).resolves.toEqual(PLAYER);

@@ -46,6 +46,12 @@ export class PlayerRecord {
     await this._util.setObject(STORE_KEYS.userData, record);
   }
 
+  /** Removes the stored player: from now on nobody is logged in. */
+  forget(): void {
+    this._util.remove(STORE_KEYS.isLoggedInUser);
+    this._util.remove(STORE_KEYS.userData);
+  }
+
   /**
    * Rewrites the record as its six fields with a new balance; true while it is still the
    * player's (the balance is theirs to show). It may arrive after a

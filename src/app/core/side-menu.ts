@@ -1,15 +1,20 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { whenIdle } from './next-task';
+import { UserData } from './records';
 
 export const SIDE_MENU_ID = 'leftmenulist';
 
+/** Where the split pane shows the menu beside the screens (the toolkit's default). */
+export const SPLIT_PANE_QUERY = '(min-width: 992px)';
+
 /**
- * The side menu's one owner. The menu is not part of the first screen: it is built once the
- * phone is idle after a screen that offers it (one with the header bar's menu button), or at
- * once when it is asked to open before then (or when the screen is wide enough to show it
- * beside the screens). The log-in screens never offer it, so a player who starts there does
- * not wait for it.
+ * The side menu's one door: screens, bars and the start-up speak to it, never to the menu
+ * itself (`shell/side-menu.component.ts`). The menu is not part of the first screen: it is
+ * built once the phone is idle after a screen that offers it (one with the header bar's menu
+ * button), or at once when it is asked to open before then (or when the screen is wide enough
+ * to show it beside the screens). The log-in screens never offer it, so a player who starts
+ * there does not wait for it.
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
@@ -19,11 +24,25 @@ export class SideMenu {
 
   /** Whether the menu is to be built; it stays built once it has been. */
   readonly wanted = signal(false);
+  /** The player stored when the app started, or none: the menu's header block shows it. */
+  readonly playerAtStart = signal<UserData | undefined>(undefined);
 
   private _offered = false;
+  private _entriesAtOnce = false;
 
   build(): void {
     this.wanted.set(true);
+  }
+
+  /** Builds the menu with its entries at once: it is shown beside the screens from the start. */
+  buildWhole(): void {
+    this._entriesAtOnce = true;
+    this.build();
+  }
+
+  /** Whether the menu's entries come with it rather than in an idle moment after it. */
+  get entriesAtOnce(): boolean {
+    return this._entriesAtOnce;
   }
 
   /** Told by each screen that has the menu button. */
@@ -34,7 +53,12 @@ export class SideMenu {
     }
   }
 
-  /** Told by the app root once the menu element has loaded. */
+  /** Told by the start-up once the stored player has been read. */
+  startedFor(player: UserData | undefined): void {
+    this.playerAtStart.set(player);
+  }
+
+  /** Told by the menu once its element has loaded. */
   loaded(): void {
     this._markLoaded();
   }

@@ -7,6 +7,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { ApiService, NO_ANSWER_TEXT } from './api.service';
 import { DebugLog } from './debug-log';
 import { DeviceStore } from './device-store';
+import { PlayerRecord } from './player-record';
 import { settle } from './testing.fake';
 import { UtilService } from './util.service';
 
@@ -131,10 +132,13 @@ describe('UtilService', () => {
       '"Yes" shows the notice, ends the session on the server, empties the store and goes on, whether the server %s',
       async (_case, answer) => {
         logoutAnswer = answer();
+        const forget = vi.spyOn(TestBed.inject(PlayerRecord), 'forget');
         await util.funLogout('login');
         alertButtons.find((b) => b.text === 'Yes')?.handler?.();
         await settle();
         expect(localStorage.length).toBe(0);
+        // The player record's owner forgets the player; the rest of the store goes after it.
+        expect(forget).toHaveBeenCalledOnce();
         expect(events).toEqual([
           'toast Logout successful. secondary',
           'logout sent',
@@ -144,11 +148,14 @@ describe('UtilService', () => {
     );
 
     it('a session the server ended leaves like logout, then says why on the login screen', async () => {
+      const forget = vi.spyOn(TestBed.inject(PlayerRecord), 'forget');
       await util.endSession('Your session has ended. Please log in again.');
       expect(events).toEqual([
         'navigate /login with 0 keys',
         'toast Your session has ended. Please log in again. danger',
       ]);
+      expect(forget).toHaveBeenCalledOnce();
+      expect(localStorage.length).toBe(0);
       // The refused call's own failure notice would only repeat it.
       await util.showFailure('Your session has ended. Please log in again.');
       expect(events).toHaveLength(2);

@@ -1,13 +1,13 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Answer, ApiService, NO_ANSWER_TEXT } from './api.service';
 import { AppExit } from './app-exit';
 import { BusyIndicator } from './busy-indicator';
 import { DebugLog } from './debug-log';
-import { STORE_KEYS } from './device-store';
 import { LinkOpener } from './link-opener';
 import { NoticeColour, Overlays } from './overlays';
+import { PlayerRecord } from './player-record';
 import { WEB_SITE_URL } from './settings';
 import { StoreOps } from './store-ops';
 
@@ -34,6 +34,7 @@ export class UtilService {
   private readonly _links = inject(LinkOpener);
   private readonly _exit = inject(AppExit);
   private readonly _log = inject(DebugLog);
+  private readonly _injector = inject(Injector);
 
   private _sessionEnd: { text: string; at: number } | undefined;
 
@@ -171,8 +172,8 @@ export class UtilService {
   }
 
   private forgetPlayer(): void {
-    this.remove(STORE_KEYS.isLoggedInUser);
-    this.remove(STORE_KEYS.userData);
+    // Asked for here, not at creation: the player record itself works through this service.
+    this._injector.get(PlayerRecord).forget();
     this.clear();
   }
 

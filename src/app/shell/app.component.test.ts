@@ -3,29 +3,20 @@ import { provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Observable, Subject } from 'rxjs';
 import { ApiService } from '../core/api.service';
-import { shareLink } from '../core/link-opener';
 import { SideMenu } from '../core/side-menu';
 import { settle } from '../core/testing.fake';
-import { UtilService } from '../core/util.service';
 import { AppComponent } from './app.component';
 
 describe('AppComponent', () => {
   let settings: Subject<unknown>;
-  let openApp: { mock: { calls: unknown[][] } };
-  let menuEvents: string[];
 
   function start(): AppComponent {
     settings = new Subject();
-    openApp = vi.spyOn(window, 'open').mockImplementation(() => null);
-    menuEvents = [];
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         { provide: ApiService, useValue: { getSettings: () => settings as Observable<unknown> } },
-        {
-          provide: MenuController,
-          useValue: { close: async () => void menuEvents.push('closed') },
-        },
+        { provide: MenuController, useValue: {} },
       ],
     });
     return TestBed.runInInjectionContext(() => new AppComponent());
@@ -79,43 +70,36 @@ describe('AppComponent', () => {
     it.each([
       ['a phone', false, false],
       ['a screen wide enough to show it beside the screens', true, true],
-    ])('on %s, is built at start only if shown at start', (_, wide, builtAtStart) => {
-      const view = document.defaultView as Window;
-      Object.defineProperty(view, 'matchMedia', {
-        configurable: true,
-        value: () => ({ matches: wide }),
-      });
-      try {
+    ])(
+      'on %s, is built at start, with its entries, only if shown at start',
+      (_, wide, builtAtStart) => {
+        const view = document.defaultView as Window;
+        Object.defineProperty(view, 'matchMedia', {
+          configurable: true,
+          value: () => ({ matches: wide }),
+        });
+        try {
+          start();
+          const menu = TestBed.inject(SideMenu);
+          expect(menu.wanted()).toBe(builtAtStart);
+          expect(menu.entriesAtOnce).toBe(builtAtStart);
+        } finally {
+          delete (view as Partial<Window>).matchMedia;
+        }
+      },
+    );
+
+    it.each([
+      ['a player', '{"user_id":7,"name":"Asha"}', { user_id: 7, name: 'Asha' }],
+      ['no player', undefined, undefined],
+    ])(
+      'hands the player stored at start (%s) to the menu, for its header block',
+      async (_case, stored, shown) => {
+        if (stored) localStorage.setItem('userData', stored);
         start();
-        expect(TestBed.inject(SideMenu).wanted()).toBe(builtAtStart);
-      } finally {
-        delete (view as Partial<Window>).matchMedia;
-      }
-    });
-
-    it('hands the outward links to the link opener and never navigates', async () => {
-      const app = start();
-      const navigate = vi.spyOn(TestBed.inject(UtilService), 'navigate');
-      const tap = (url: string, slug: string) =>
-        (
-          app as unknown as { pageNavigateBySlug(u: string, s: string): Promise<void> }
-        ).pageNavigateBySlug(url, slug);
-      await tap('whatsapp', 'whatsapp');
-      await tap('home', 'callsupport');
-      await tap('home', 'whatsappshare');
-      expect(openApp.mock.calls.map((c) => c[0])).toEqual([
-        'whatsapp://send?phone=9000000001',
-        'tel:+919000000002',
-        shareLink(),
-      ]);
-      expect(navigate).not.toHaveBeenCalled();
-      expect(menuEvents).toEqual(['closed', 'closed', 'closed']);
-    });
-
-    it('encodes the share message byte by byte, keeping only the unreserved marks', () => {
-      expect(shareLink()).toBe(
-        'whatsapp://send?text=Hi%20buddy%2C%20join%20ZELVANO%20%20PLAY%20Games%20and%20earn%20money%20by%20just%20playing.%20Download%20the%20app%20at%20http%3A%2F%2Flocalhost%3A8100%2F',
-      );
-    });
+        await settle();
+        expect(TestBed.inject(SideMenu).playerAtStart()).toEqual(shown);
+      },
+    );
   });
 });

@@ -3,10 +3,10 @@ import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { arrowRedoOutline, headsetOutline, logoWhatsapp } from 'ionicons/icons';
 import { BackButton } from '../../core/back-button';
-import { STORE_KEYS } from '../../core/device-store';
 import { LinkOpener } from '../../core/link-opener';
 import { MarketList } from '../../core/market-list';
-import { MasterGame, StaticSettings } from '../../core/records';
+import { MasterGame } from '../../core/records';
+import { ServerSettings } from '../../core/server-settings';
 import { SUPPORT_WHATSAPP_INTERNATIONAL } from '../../core/settings';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
@@ -36,6 +36,7 @@ export class HomePage {
   private readonly _router = inject(Router);
   private readonly _links = inject(LinkOpener);
   private readonly _backButton = inject(BackButton);
+  private readonly _settings = inject(ServerSettings);
 
   protected readonly isUIVisible = signal(false);
   /** True while the notice line is touched or focused: it stops scrolling then. */
@@ -86,8 +87,8 @@ export class HomePage {
   }
 
   private async applySettings(): Promise<void> {
-    const settings = await this._util.getObject<StaticSettings>(STORE_KEYS.settings);
-    if (typeof settings !== 'object' || settings === null) {
+    const settings = await this._settings.read();
+    if (!settings) {
       return;
     }
     this.horizontalText.set(typeof settings.alertMsg === 'string' ? settings.alertMsg : '');

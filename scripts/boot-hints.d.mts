@@ -1,0 +1,4 @@
+export function fillBootHints(
+  text: string,
+  values: { homeCode: string[]; storeKeys: Record<string, string> },
+): string;

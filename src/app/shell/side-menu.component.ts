@@ -1,0 +1,120 @@
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { LinkOpener } from '../core/link-opener';
+import { whenIdle } from '../core/next-task';
+import { UserData } from '../core/records';
+import { SUPPORT_WHATSAPP_NATIONAL } from '../core/settings';
+import { SideMenu } from '../core/side-menu';
+import { UtilService } from '../core/util.service';
+import { IconComponent } from './icon.component';
+import { focusMenuButton } from './screen-changes';
+
+export interface MenuEntry {
+  title: string;
+  url: string;
+  icon: string;
+  slug: string;
+}
+
+export const MENU_LIST: readonly MenuEntry[] = [
+  { title: 'Home', url: 'home', icon: 'home', slug: 'home' },
+  { title: 'Add Balance', url: 'addmoney', icon: 'card', slug: 'addmoney' },
+  { title: 'Withdraw Money', url: 'withdrawmoney', icon: 'wallet', slug: 'withdrawmoney' },
+  { title: 'Update Account', url: 'myprofile', icon: 'person', slug: 'myprofile' },
+  {
+    title: 'Balance History',
+    url: 'transectionhistory',
+    icon: 'calculator',
+    slug: 'transectionhistory',
+  },
+  { title: 'Game Timing', url: 'gametime', icon: 'time', slug: 'gametime' },
+  { title: 'Game Rules', url: 'gamerule', icon: 'file-tray', slug: 'gamerule' },
+  { title: 'Whatsapp Us', url: 'whatsapp', icon: 'arrow-redo', slug: 'whatsapp' },
+  { title: 'Help Line', url: 'home', icon: 'hourglass', slug: 'callsupport' },
+  { title: 'Share', url: 'home', icon: 'share-social', slug: 'whatsappshare' },
+  { title: 'Logout', url: 'login', icon: 'log-out', slug: 'logout' },
+];
+
+/**
+ * The side menu: its entries, their icons and when they are built. Everyone else reaches it
+ * through `SideMenu`, which also decides when the menu itself is built (the app root defers
+ * this component until then).
+ */
+@Component({
+  selector: 'app-side-menu',
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.scss',
+  imports: [IonMenu, IonContent, IconComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SideMenuComponent {
+  private readonly _sideMenu = inject(SideMenu);
+  private readonly _util = inject(UtilService);
+  private readonly _links = inject(LinkOpener);
+  private readonly _document = inject(DOCUMENT);
+
+  protected readonly menuIcons = signal<Record<string, string>>({});
+  /** The menu's icons are outlines on iOS-style devices and sharp elsewhere. */
+  protected readonly iconForm =
+    this._document.documentElement.getAttribute('mode') === 'ios' ? '-outline' : '-sharp';
+  protected readonly menuReady = signal(false);
+  /** The header block shows the player stored at start, even after a later login or logout. */
+  protected readonly loggedUserStatus = computed(
+    () => this._sideMenu.playerAtStart() !== undefined,
+  );
+  protected readonly mUserDetails = computed<Partial<UserData>>(
+    () => this._sideMenu.playerAtStart() ?? {},
+  );
+  protected readonly menuList = MENU_LIST;
+  protected readonly whatsAppCall = SUPPORT_WHATSAPP_NATIONAL;
+
+  constructor() {
+    if (this._sideMenu.entriesAtOnce) {
+      this.buildMenu();
+    }
+  }
+
+  /** Builds the menu's entries and fetches their icons, once. */
+  protected buildMenu(): void {
+    if (!this.menuReady()) {
+      this.menuReady.set(true);
+      void import('./menu-icons').then(({ MENU_ICONS }) => this.menuIcons.set(MENU_ICONS));
+    }
+  }
+
+  /** The menu's entries are built in an idle moment of their own, after the menu itself. */
+  protected menuLoaded(): void {
+    this._sideMenu.loaded();
+    whenIdle(() => this.buildMenu());
+  }
+
+  protected menuClosed(): void {
+    focusMenuButton(this._document);
+  }
+
+  protected closeMenu(): void {
+    void this._sideMenu.close();
+  }
+
+  protected async pageNavigateBySlug(url: string, slug: string): Promise<void> {
+    await this._sideMenu.close();
+    switch (slug) {
+      case 'logout':
+        await this._util.funLogout('login');
+        break;
+      case 'whatsapp':
+        await this._links.chatWithSupport(this.whatsAppCall);
+        break;
+      case 'callsupport':
+        await this._links.callSupport();
+        break;
+      case 'whatsappshare':
+        await this._links.shareApp();
+        break;
+      default:
+        this._util.navigate(url);
+    }
+  }
+}
