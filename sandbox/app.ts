@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BetHooks } from './bets';
 import type { Clock } from './clock';
+import { capConnections, timeoutOptions } from './connections';
 import { databasePlugin } from './db-plugin';
 import { errorAnswer, validationMessage } from './envelope';
 import { headersPlugin } from './headers';
@@ -30,6 +31,7 @@ import {
 } from './plugins';
 import { sessionPlugin } from './session';
 import type { Settings } from './settings';
+import type { SettleHooks } from './settlement';
 
 export interface AppOptions {
   /** Every setting, read by the caller (`readSettings()` in server.ts): the app reads no environment. */
@@ -50,6 +52,8 @@ export interface AppOptions {
   hashGate?: GateSize;
   /** Seams in the bets' group commit; only tests set them. */
   betHooks?: BetHooks;
+  /** Seams in the batched settlement; only tests set them. */
+  settleHooks?: SettleHooks;
 }
 
 export { API_PREFIX };
@@ -66,6 +70,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    ...timeoutOptions(settings),
     // request.ip and request.protocol believe X-Forwarded-* only from the proxies named here.
     ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
     // Types are checked, not coerced: "300" for a number is refused, as is 5 for a text.
@@ -79,17 +84,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
   });
 
+  capConnections(app.server, settings.connectionsPerAddress, settings.trustProxy);
   if (options.requestLog) app.register(requestLogPlugin, { log: options.requestLog });
   app.register(settingsPlugin, { settings });
   app.register(databasePlugin, { file: databaseFile(options, settings) });
   app.register(clockPlugin, { base: options.baseClock ?? Date.now });
-  app.register(settlementPlugin);
   app.register(housekeepingPlugin);
   app.register(passwordsPlugin, {
     scryptN: options.scryptN ?? SCRYPT_N,
     hashGate: options.hashGate,
   });
-  app.register(betsPlugin, { hooks: options.betHooks });
+  app.register(betsPlugin, { hooks: options.betHooks, settleHooks: options.settleHooks });
+  app.register(settlementPlugin, { hooks: options.settleHooks });
   app.register(headersPlugin);
   app.register(fastifyCookie);
   app.register(rateLimitPlugin);
@@ -126,12 +132,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
     root.register(
       async (api) => {
-        // The clock follows the console's moves, and results are drawn and bets settled,
-        // before any answer that could show them.
+        // The clock follows the console's moves, and results are drawn, before any answer
+        // that could show them; their bets are settled beside, in batches.
         api.addHook('onRequest', async () => {
           const { clock, settler, housekeeper } = api;
           clock.refreshForTurn();
-          settler.settleDue(clock.now());
+          settler.publishDue(clock.now());
           housekeeper.due(clock.now());
         });
         api.register(accountRoutes);

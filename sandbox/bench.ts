@@ -1,5 +1,6 @@
-// Throughput and latency of game-submit beside master-games-list, and what a flood of wrong
-// logins or OTP checks does to everyone else, on loopback only. The server runs in a child
+// Throughput and latency of game-submit beside master-games-list, what a flood of wrong
+// logins or OTP checks does to everyone else, and what settling a large draw does to them, on
+// loopback only. The server runs in a child
 // process of its own (`child-server.ts`), so the load this process makes does not share its
 // event loop. Bounded: each measurement stops after its request count or its seconds,
 // whichever is first.
@@ -10,7 +11,9 @@ import { Worker } from 'node:worker_threads';
 import type { FloodData, FloodResult } from './bench-workers/flood';
 import type { LoadData, LoadResult } from './bench-workers/load';
 import type { LoopDelay } from './child-server';
-import { inTransaction, openDatabase } from './db';
+import { advanceClock } from './clock';
+import { inTransaction, openDatabase, plucked, prepared } from './db';
+import { noteForfeits } from './settlement';
 import { moveMoney } from './wallet';
 import { NOON, forkSandbox, tempDataDir, type ChildSandbox } from './testing';
 
@@ -598,9 +601,208 @@ async function floods(): Promise<void> {
   }
 }
 
-/** All parts by default; `npx tsx sandbox/bench.ts throughput` (or floods, lookalikes) runs one. */
+const SETTLE_LINES = 2_000_000;
+const SETTLE_PLAYERS = 20_000;
+const SETTLE_GAME = 'KF-20261223-3';
+/** The most the settling may take before the section gives up. */
+const SETTLE_SECONDS = 180;
+
+/**
+ * Seeds SETTLE_LINES open lines on KF BAZI 3 in SQL: SETTLE_PLAYERS players with 100 lines
+ * each, singles, jodis and pattis in turn (at most seven different singles a player, so the
+ * singles are paid), Rs 1 a line.
+ */
+function seedLines(file: string): void {
+  const db = openDatabase(file);
+  try {
+    inTransaction(db, () => {
+      prepared(
+        db,
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO players (name, mobile, password_hash, profile_id, created_at)
+         SELECT 'Bench', '8' || printf('%09d', i), 'none', 'BENCH' || i, 0 FROM n`,
+      ).run(SETTLE_PLAYERS);
+      const first = plucked(db, "SELECT min(id) FROM players WHERE name = 'Bench'").get();
+      prepared(
+        db,
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
+         INSERT INTO bets (player_id, game_id, market, draw_day, draw_no, bet_type, digits, stake, placed_at)
+         SELECT @first + (i / 100) % @players, @game, 'KF', '20261223', 3,
+           CASE i % 3 WHEN 0 THEN 'single' WHEN 1 THEN 'jodi' ELSE 'patti' END,
+           CASE i % 3
+             WHEN 0 THEN CAST(((i / 100) + (i / 3) % 7) % 10 AS TEXT)
+             WHEN 1 THEN printf('%02d', i % 100)
+             ELSE printf('%03d', i % 1000) END,
+           100, 0
+         FROM n`,
+      ).run(SETTLE_LINES, { first, players: SETTLE_PLAYERS, game: SETTLE_GAME });
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** How long the draw's seven-singles pass takes, in ms, on a connection of its own (as at the start of settling). */
+function forfeitPass(file: string): number {
+  const db = openDatabase(file);
+  try {
+    const t = performance.now();
+    noteForfeits(db, SETTLE_GAME);
+    return performance.now() - t;
+  } finally {
+    db.close();
+  }
+}
+
+/** Latencies of `ask`, one at a time, until `until` says stop. */
+async function probe(
+  ask: () => Promise<Answer>,
+  until: () => boolean,
+  pause = 0,
+): Promise<{ latencies: number[]; failed: number }> {
+  const latencies: number[] = [];
+  let failed = 0;
+  while (!until()) {
+    const t = performance.now();
+    const answer = await ask();
+    latencies.push(performance.now() - t);
+    if (answer.status !== 200 || (JSON.parse(answer.body) as { status: string }).status !== 'ok')
+      failed++;
+    if (pause) await new Promise((r) => setTimeout(r, pause));
+  }
+  return { latencies: latencies.sort((a, b) => a - b), failed };
+}
+
+/**
+ * Settling SETTLE_LINES lines of one draw while a player reads master-games-list and the
+ * wallet and bets on a later draw: their p50/p99/max before and during, the first request
+ * after the result time, and the lines settled per second.
+ */
+async function settlement(): Promise<void> {
+  const dataDir = tempDataDir();
+  const file = join(dataDir, 'sandbox.db');
+  try {
+    const seeding = performance.now();
+    seedLines(file);
+    const seeded = (performance.now() - seeding) / 1000;
+    const forfeitMs = forfeitPass(file);
+    const server = await forkSandbox({ dataDir, start: NOON, seed: 'bench' });
+    const { port } = server;
+    const api = '/app_admin/api/user/';
+    const from = '127.0.0.1';
+    try {
+      const player = await register(port, '9000000077', 'bench-password');
+      const reads = {
+        games: () => send(port, api + 'master-games-list', { from }),
+        wallet: () =>
+          send(port, api + 'get-wallet-money', {
+            from,
+            body: { user_id: player.userId },
+            cookie: player.cookie,
+          }),
+        bet: () =>
+          send(port, api + 'game-submit', {
+            from,
+            body: {
+              user_id: player.userId,
+              game_id: 'KF-20261223-8',
+              game_type: 'KF',
+              single_digit_no: '7',
+              single_digit_amount: '1',
+            },
+            cookie: player.cookie,
+          }),
+      };
+      const db = openDatabase(file);
+      // Whether a line is left open: one index probe (a count would read two million).
+      const open = plucked(
+        db,
+        "SELECT EXISTS (SELECT 1 FROM bets WHERE game_id = ? AND status = 'open')",
+      );
+      try {
+        const baselineEnd = performance.now() + 3000;
+        const before = () => performance.now() > baselineEnd;
+        const [games0, wallet0, bet0] = await Promise.all([
+          probe(reads.games, before),
+          probe(reads.wallet, before, 20),
+          probe(reads.bet, before, 100),
+        ]);
+
+        advanceClock(dataDir, '2026-12-23T13:30:00+05:30');
+        await server.loopDelay();
+        const t0 = performance.now();
+        const first = await reads.games();
+        const firstMs = performance.now() - t0;
+        if (first.status !== 200) throw new Error(`the first request failed: ${first.body}`);
+        let done = false;
+        let doneAt = NaN;
+        const deadline = t0 + SETTLE_SECONDS * 1000;
+        const watching = (async () => {
+          while (!done && performance.now() < deadline) {
+            await sleep(0.25);
+            if (open.get(SETTLE_GAME) === 0) {
+              doneAt = performance.now();
+              done = true;
+            }
+          }
+          done = true;
+        })();
+        const [games, wallet, bet] = await Promise.all([
+          probe(reads.games, () => done),
+          probe(reads.wallet, () => done, 20),
+          probe(reads.bet, () => done, 100),
+        ]);
+        await watching;
+        const loop = await server.loopDelay();
+        const seconds = (doneAt - t0) / 1000;
+        const row = (name: string, m: { latencies: number[]; failed: number }) =>
+          console.log(
+            [
+              name.padEnd(40),
+              String(m.latencies.length).padStart(7),
+              percentile(m.latencies, 50).toFixed(1).padStart(8),
+              percentile(m.latencies, 99).toFixed(1).padStart(8),
+              (m.latencies.at(-1) ?? NaN).toFixed(1).padStart(8),
+              String(m.failed).padStart(7),
+            ].join(' '),
+          );
+        console.log(
+          `
+settlement: ${SETTLE_LINES.toLocaleString('en')} open lines of ${SETTLE_PLAYERS.toLocaleString('en')} players on one draw (seeded in SQL in ${seeded.toFixed(1)} s; the seven-singles pass took ${forfeitMs.toFixed(0)} ms); one player reads and bets meanwhile, from 127.0.0.1`,
+        );
+        console.log(
+          Number.isNaN(seconds)
+            ? `not settled within ${SETTLE_SECONDS} s`
+            : `settled in ${seconds.toFixed(1)} s: ${Math.round(SETTLE_LINES / seconds).toLocaleString('en')} lines/s; the first request after the result time took ${firstMs.toFixed(1)} ms; server loop delay meanwhile p99 ${loop.p99.toFixed(1)} ms, max ${loop.max.toFixed(1)} ms`,
+        );
+        console.log(
+          ['request'.padEnd(40), 'answers', ' p50 ms', ' p99 ms', ' max ms', ' failed'].join(' '),
+        );
+        row('master-games-list, before', games0);
+        row('master-games-list, while settling', games);
+        row('get-wallet-money (every 20 ms), before', wallet0);
+        row('get-wallet-money, while settling', wallet);
+        row('game-submit (every 100 ms), before', bet0);
+        row('game-submit, while settling', bet);
+      } finally {
+        db.close();
+      }
+    } finally {
+      for (const agent of agents.values()) agent.destroy();
+      agents.clear();
+      await server.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * All parts by default; `npx tsx sandbox/bench.ts throughput` (or floods, lookalikes,
+ * settlement) runs one.
+ */
 async function main(parts: string[]): Promise<void> {
-  const all = { throughput, floods, lookalikes };
+  const all = { throughput, floods, lookalikes, settlement };
   const chosen = parts.length ? parts : Object.keys(all);
   for (const part of chosen) {
     if (!(part in all)) throw new Error(`no such part: ${part} (${Object.keys(all).join(', ')})`);

@@ -2,10 +2,13 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Bets, type BetRequest, type Placed } from './bets';
+import { advanceClock } from './clock';
 import { inTransaction, openDatabase, type Db } from './db';
+import { drawResult } from './settlement';
 import {
   NOON,
   TEST_SEED,
+  booksFaults,
   forkSandbox,
   get,
   post,
@@ -268,19 +271,42 @@ describe('the bet writer thread', () => {
   });
 });
 
+/** POSTs to a child sandbox's API. */
+const api =
+  (port: number) =>
+  (path: string, body: object, cookie = '') =>
+    fetch(`http://127.0.0.1:${port}/app_admin/api/user/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie },
+      body: JSON.stringify(body),
+    });
+
+/** A player registered over HTTP. */
+interface HttpPlayer {
+  userId: string;
+  cookie: string;
+}
+
+async function registerOver(send: ReturnType<typeof api>, mobile: string): Promise<HttpPlayer> {
+  const registered = await send('registration', {
+    name: 'Asha',
+    mobile_no: mobile,
+    password: 'secret-pass',
+    confirm_password: 'secret-pass',
+    fcm_token: '',
+  });
+  const cookie = (registered.headers.get('set-cookie') ?? '').split(';')[0];
+  const { user_id } = ((await registered.json()) as { data: { user_id: string } }).data;
+  return { userId: user_id, cookie };
+}
+
+const sleep = (ms: number) => new Promise((resolveSleep) => setTimeout(resolveSleep, ms));
+
 describe('a server killed in the middle of a group', () => {
   it('keeps every bet it answered "ok" and none of the group it had not committed', async () => {
     const dataDir = tempDataDir();
     const options = { dataDir, start: NOON, seed: TEST_SEED, scryptN: 2 ** 10 };
     const children: ChildSandbox[] = [];
-    const api =
-      (port: number) =>
-      (path: string, body: object, cookie = '') =>
-        fetch(`http://127.0.0.1:${port}/app_admin/api/user/${path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', cookie },
-          body: JSON.stringify(body),
-        });
     try {
       // The third group kills the process after writing its bets, before its COMMIT.
       const doomed = await forkSandbox(options, { SANDBOX_TEST_KILL_IN_GROUP: '3' });
@@ -351,6 +377,130 @@ describe('a server killed in the middle of a group', () => {
       ).toMatchObject({ status: 'ok', data: { amount: '840.00' } });
     } finally {
       await Promise.all(children.map((c) => c.stop()));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a server killed in the middle of settling a draw', () => {
+  it('keeps the batches it committed, settles the rest after a restart, each line once, and loses no bet it answered', async () => {
+    const dataDir = tempDataDir();
+    const options = { dataDir, start: NOON, seed: TEST_SEED, scryptN: 2 ** 10 };
+    const children: ChildSandbox[] = [];
+    const result = drawResult(TEST_SEED, OPEN);
+    const open = (db: Db) =>
+      db
+        .prepare("SELECT COUNT(*) FROM bets WHERE game_id = ? AND status = 'open'")
+        .pluck()
+        .get(OPEN) as number;
+    try {
+      // 100 lines a batch; the third batch kills the process before its COMMIT.
+      const doomed = await forkSandbox(options, {
+        SANDBOX_TEST_KILL_IN_BATCH: '3',
+        SANDBOX_TEST_BATCH_LINES: '100',
+      });
+      children.push(doomed);
+      const send = api(doomed.port);
+      const a = await registerOver(send, '9000000001');
+      const b = await registerOver(send, '9000000002');
+      const c = await registerOver(send, '9000000003');
+      const lines = (digits: string[], rupees = 1) => ({
+        no: digits.join(','),
+        amounts: digits.map(() => String(rupees)).join(','),
+      });
+      const bet = async (
+        p: HttpPlayer,
+        gameId: string,
+        type: string,
+        l: { no: string; amounts: string },
+      ) => {
+        const field = { single: 'single_digit', jodi: 'two_digit', patti: 'three_digit' }[type];
+        const answer = await send(
+          'game-submit',
+          {
+            user_id: p.userId,
+            game_id: gameId,
+            game_type: 'KF',
+            [`${field}_no`]: l.no,
+            [`${field}_amount`]: l.amounts,
+          },
+          p.cookie,
+        );
+        expect(((await answer.json()) as { status: string }).status).toBe('ok');
+      };
+      const eight = Array.from({ length: 8 }, (_, d) => String((Number(result.single) + d) % 10));
+      // 760 lines on BAZI 3: eight batches. a wins 300 singles; b wins 200 jodis; c played
+      // eight different singles (no single pays) and wins 100 pattis.
+      await bet(a, OPEN, 'single', lines(Array(300).fill(result.single)));
+      await bet(b, OPEN, 'jodi', lines(Array(200).fill(result.jodi)));
+      await bet(c, OPEN, 'single', lines(eight.flatMap((d) => Array(20).fill(d))));
+      await bet(c, OPEN, 'patti', lines(Array(100).fill(result.patti)));
+      // A bet on a later draw, answered "ok": it must outlive the kill.
+      await bet(b, 'KF-20261223-4', 'single', lines(['5'], 10));
+
+      advanceClock(dataDir, '2026-12-23T13:30:00+05:30');
+      // The next request publishes the result; the batches follow, until the third.
+      await send('game-list', { game_short_name: 'KF' }).catch(() => undefined);
+      expect(await Promise.race([doomed.exited, sleep(10_000).then(() => 'still running')])).toBe(
+        'SIGKILL',
+      );
+
+      let db = openDatabase(join(dataDir, 'sandbox.db'));
+      try {
+        expect(open(db)).toBe(760 - 200);
+        expect(booksFaults(db)).toEqual([]);
+      } finally {
+        db.close();
+      }
+
+      // Restarted, the server takes up the open lines by itself, with no request.
+      const restarted = await forkSandbox(options);
+      children.push(restarted);
+      db = openDatabase(join(dataDir, 'sandbox.db'));
+      try {
+        for (let i = 0; i < 100 && open(db) > 0; i++) await sleep(100);
+        expect(open(db)).toBe(0);
+        const statuses = db
+          .prepare(
+            'SELECT player_id, status, COUNT(*) AS n FROM bets WHERE game_id = ? GROUP BY player_id, status ORDER BY player_id, status',
+          )
+          .all(OPEN);
+        expect(statuses).toEqual([
+          { player_id: Number(a.userId), status: 'won', n: 300 },
+          { player_id: Number(b.userId), status: 'won', n: 200 },
+          { player_id: Number(c.userId), status: 'lost', n: 160 },
+          { player_id: Number(c.userId), status: 'won', n: 100 },
+        ]);
+        const winRows = db
+          .prepare(
+            "SELECT player_id, COUNT(*) AS n FROM ledger WHERE description LIKE 'Won %' GROUP BY player_id ORDER BY player_id",
+          )
+          .all();
+        expect(winRows).toEqual([
+          { player_id: Number(a.userId), n: 300 },
+          { player_id: Number(b.userId), n: 200 },
+          { player_id: Number(c.userId), n: 100 },
+        ]);
+        expect(booksFaults(db)).toEqual([]);
+        expect(
+          db.prepare("SELECT COUNT(*) FROM bets WHERE game_id = 'KF-20261223-4'").pluck().get(),
+        ).toBe(1);
+      } finally {
+        db.close();
+      }
+      const again = api(restarted.port);
+      const balanceOf = async (p: HttpPlayer) =>
+        (
+          (await (await again('get-wallet-money', { user_id: p.userId }, p.cookie)).json()) as {
+            data: { amount: string };
+          }
+        ).data.amount;
+      // Stakes are Rs 1 a line: 970 paise a single, 9,000 a jodi, 13,000 a patti.
+      expect(await balanceOf(a)).toBe((1000 - 300 + 300 * 9.7).toFixed(2));
+      expect(await balanceOf(b)).toBe((1000 - 200 - 10 + 200 * 90).toFixed(2));
+      expect(await balanceOf(c)).toBe((1000 - 260 + 100 * 130).toFixed(2));
+    } finally {
+      await Promise.all(children.map((child) => child.stop()));
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -14,6 +14,7 @@ import {
   type Draw,
   type DrawTimes,
 } from './schedule';
+import { BatchSettler, type SettleHooks } from './settlement';
 import { moveMoney } from './wallet';
 
 export const PAIRS: { type: BetType; digits: string; amounts: string }[] = [
@@ -133,11 +134,21 @@ export interface GroupMessage {
 }
 export type GroupAnswer = { outcomes: (Placed | Error)[] } | { error: unknown };
 
+/** Asks the writer to settle the lines of the results published so far, answered by number. */
+export interface SettleMessage {
+  settle: number;
+}
+/** The writer has settled every line of the results it knew of when asked `settled`. */
+export interface SettledMessage {
+  settled: number;
+}
+
 /** Where the writer thread finds the database and the schedule's zone. */
 export interface WriterThreadData {
   file: string;
   timeZone: string;
   killInGroup?: number;
+  settleHooks?: SettleHooks;
 }
 
 /**
@@ -259,7 +270,8 @@ export class GroupWriter {
 }
 
 /**
- * Places bets, committing the waiting ones together, group by group (see `GroupWriter`). No
+ * Places bets, committing the waiting ones together, group by group (see `GroupWriter`); and
+ * settles the lines of published results, batch by batch (see `BatchSettler`). No
  * bet is answered before the COMMIT that holds it has returned, and a failed COMMIT answers
  * every bet of its group with the failure: with synchronous=FULL, a bet answered "ok" is on
  * the disk.
@@ -268,7 +280,8 @@ export class GroupWriter {
  * connection (`bet-writer-thread.ts`), one group at a time: the server's event loop goes on
  * reading requests while a group waits for the disk, and the bets that arrive meanwhile make
  * the next group. Otherwise (or with a hook that needs the connection) they are written on
- * the server's own connection, one group a turn.
+ * the server's own connection, one group a turn. The settlement batches run where the groups
+ * are written, taking turns with them.
  */
 export class Bets {
   private _waiting: Waiting[] = [];
@@ -278,15 +291,51 @@ export class Bets {
   private _writing: Waiting[] | undefined;
   private _idle: (() => void) | undefined;
   private _groups = 0;
+  /** Settles on this connection when there is no writer thread. */
+  private _settler: BatchSettler | undefined;
+  private _settleAsks = 0;
+  private readonly _settleWaiting = new Map<
+    number,
+    { done: () => void; fail: (e: Error) => void }
+  >();
 
   constructor(
-    db: Db,
+    private readonly _db: Db,
     times: DrawTimes,
     private readonly _clock: () => number,
     hooks: BetHooks = {},
     private readonly _threadData?: WriterThreadData,
+    private readonly _settleHooks: SettleHooks = {},
   ) {
-    this._writer = new GroupWriter(db, times, hooks);
+    this._writer = new GroupWriter(_db, times, hooks);
+  }
+
+  /**
+   * Has the lines of every result published so far settled, in batches, beside the bets;
+   * resolves once none of them is left open.
+   */
+  settleResults(): Promise<void> {
+    const ask = ++this._settleAsks;
+    const settled = new Promise<void>((done, fail) => this._settleWaiting.set(ask, { done, fail }));
+    if (this._threadData) {
+      this._writerThread().postMessage({ settle: ask } satisfies SettleMessage);
+    } else {
+      this._settler ??= new BatchSettler(
+        this._db,
+        (asked) => this._settled(asked),
+        this._settleHooks,
+      );
+      this._settler.settle(ask);
+    }
+    return settled;
+  }
+
+  private _settled(asked: number): void {
+    for (const [ask, waiting] of this._settleWaiting) {
+      if (ask > asked) continue;
+      this._settleWaiting.delete(ask);
+      waiting.done();
+    }
   }
 
   isOpen(draw: Draw, now: number): boolean {
@@ -318,8 +367,13 @@ export class Bets {
     });
   }
 
-  /** Commits every waiting bet, then lets the writer go: before the database closes. */
+  /**
+   * Commits every waiting bet, then lets the writer go: before the database closes. A batch of
+   * settlement under way is finished or rolled back; the lines left open are settled on the
+   * next start.
+   */
   async commitWaiting(): Promise<void> {
+    this._settler?.stop();
     if (!this._threadData) {
       while (this._waiting.length > 0) this._commitGroup();
       return;
@@ -377,12 +431,18 @@ export class Bets {
       argv: [join(__dirname, 'bet-writer-thread.ts')],
       workerData: this._threadData,
     });
-    thread.on('message', (answer: GroupAnswer) => this._written(answer));
+    thread.on('message', (answer: GroupAnswer | SettledMessage) =>
+      'settled' in answer ? this._settled(answer.settled) : this._written(answer),
+    );
     // A writer that dies takes its group with it: nothing of the group was committed unless
     // it answered, so its bets fail; the next group gets a new writer.
     const lost = (error: unknown) => {
       if (this._thread !== thread) return;
       this._thread = undefined;
+      // What it had not settled stays open; the next writer picks it up when asked again.
+      const stopped = new Error('the bet writer stopped before it had settled the results');
+      for (const waiting of this._settleWaiting.values()) waiting.fail(stopped);
+      this._settleWaiting.clear();
       this._written({
         error:
           error instanceof Error ? error : new Error(`the bet writer stopped (${String(error)})`),

@@ -55,8 +55,9 @@ interface BidRow {
 
 /**
  * The player's bid lines in a market between two day keys (inclusive), newest draw first.
- * One row per line; only the line's own pair is filled, the others are null, and a result
- * shows only once the line is settled.
+ * One row per line; only the line's own pair is filled, the others are null. The result
+ * shows once published; until the line's batch is settled, it stays "open" with no win, and
+ * the wallet without it.
  */
 export function bidsOf(db: Db, playerId: number, market: string, from: string, to: string) {
   const rows = prepared(
@@ -67,10 +68,9 @@ export function bidsOf(db: Db, playerId: number, market: string, from: string, t
      ORDER BY b.draw_day DESC, b.draw_no DESC, b.id`,
   ).all(playerId, market, from, to) as BidRow[];
   return rows.map((r) => {
-    const settled = r.status !== 'open';
     const pair = (type: BetType, result: string | null) =>
       r.bet_type === type
-        ? { no: r.digits, amount: formatPaise(r.stake), result: settled ? result : null }
+        ? { no: r.digits, amount: formatPaise(r.stake), result }
         : { no: null, amount: null, result: null };
     const s = pair('single', r.single);
     const j = pair('jodi', r.jodi);

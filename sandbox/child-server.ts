@@ -6,6 +6,7 @@ import { buildApp } from './app';
 import type { BetHooks } from './bets';
 import { startClock } from './clock';
 import { readSettings } from './settings';
+import type { SettleHooks } from './settlement';
 
 export interface ChildOptions {
   dataDir: string;
@@ -36,9 +37,15 @@ const options = JSON.parse(process.argv[2] ?? '{}') as ChildOptions;
  */
 const killInGroup = Number(process.env['SANDBOX_TEST_KILL_IN_GROUP'] || 0);
 const betHooks: BetHooks | undefined = killInGroup ? { killInGroup } : undefined;
+/** Likewise SANDBOX_TEST_KILL_IN_BATCH=n inside the n-th batch of settlement, before its COMMIT; SANDBOX_TEST_BATCH_LINES sets the batch's size. */
+const settleHooks: SettleHooks = {
+  killInBatch: Number(process.env['SANDBOX_TEST_KILL_IN_BATCH'] || 0) || undefined,
+  batchLines: Number(process.env['SANDBOX_TEST_BATCH_LINES'] || 0) || undefined,
+};
 
 const app = buildApp({
   betHooks,
+  settleHooks,
   dataDir: options.dataDir,
   baseClock: startClock(options.start),
   scryptN: options.scryptN,

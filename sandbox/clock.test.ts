@@ -2,11 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { advanceClock, clockMove } from './clock';
 import { drawResult } from './settlement';
 import {
+  NOON as NOON_ISO,
   TEST_SEED,
   balance,
   post,
   registerPlayer,
+  settled,
   startSandbox,
+  type Player,
   type TestSandbox,
 } from './testing';
 
@@ -17,6 +20,21 @@ afterEach(async () => {
 });
 
 const NOON = Date.parse('2026-12-23T12:00:00+05:30');
+
+/** Rs 10 on a single of KF BAZI 3. */
+const betOnBazi3 = (s: TestSandbox, p: Player, digit: string) =>
+  post(
+    s.app,
+    'game-submit',
+    {
+      user_id: p.userId,
+      game_id: 'KF-20261223-3',
+      game_type: 'KF',
+      single_digit_no: digit,
+      single_digit_amount: '10',
+    },
+    p.cookie,
+  );
 
 describe('moving the clock', () => {
   it.each([
@@ -49,23 +67,13 @@ describe('moving the clock', () => {
     const s = (sb = startSandbox());
     const p = await registerPlayer(s.app);
     const { single } = drawResult(TEST_SEED, 'KF-20261223-3');
-    await post(
-      s.app,
-      'game-submit',
-      {
-        user_id: p.userId,
-        game_id: 'KF-20261223-3',
-        game_type: 'KF',
-        single_digit_no: single,
-        single_digit_amount: '10',
-      },
-      p.cookie,
-    );
+    await betOnBazi3(s, p, single);
     const moved = advanceClock(s.dataDir, '2026-12-23T13:29:00+05:30');
     expect(Math.abs(moved - Date.parse('2026-12-23T13:29:00+05:30'))).toBeLessThan(1000);
     expect(await balance(s.app, p)).toBe('990.00');
     advanceClock(s.dataDir, '+2m');
-    // The result was drawn and settled by the server, on this request.
+    // The result is drawn by the server on its next request, and its bets settled beside.
+    await settled(s.app);
     expect(await balance(s.app, p)).toBe('1087.00');
     const day = (await post(s.app, 'game-result-details', { game_short_name: 'KF' })).json()
       .data[0];
@@ -87,6 +95,30 @@ describe('moving the clock', () => {
     await new Promise((turn) => setImmediate(turn));
     time.refreshForTurn();
     expect(time.now()).toBe(before + 3_600_000);
+  });
+
+  it('never runs backwards when the host clock steps back under a running server', async () => {
+    const s = (sb = startSandbox());
+    const p = await registerPlayer(s.app);
+    const bazi3 = async () =>
+      (await post(s.app, 'game-list', { game_short_name: 'KF' })).json().data.list[2].game_id;
+    s.clock.set('2026-12-23T13:20:00+05:30');
+    expect(await bazi3()).toBe('');
+    const closedAt = s.app.clock.now();
+    // The host's clock steps back 80 minutes: BAZI 3 (last play 01:15 PM) stays closed.
+    s.clock.set(NOON_ISO);
+    expect(await bazi3()).toBe('');
+    expect((await betOnBazi3(s, p, '1')).json()).toMatchObject({
+      status: 'error',
+      message: 'This game closed now!',
+    });
+    expect(s.app.clock.now()).toBeGreaterThanOrEqual(closedAt);
+    // And it runs on from there: ten minutes on the host later, BAZI 3's result time has come.
+    s.clock.advance(10);
+    expect(s.app.clock.now()).toBeGreaterThanOrEqual(Date.parse('2026-12-23T13:30:00+05:30'));
+    const day = (await post(s.app, 'game-result-details', { game_short_name: 'KF' })).json()
+      .data[0];
+    expect(day.game_details).toHaveLength(3);
   });
 
   it('keeps a move across a restart of the server', async () => {

@@ -26,11 +26,15 @@ const HIGH_WATER = 'clock_high_water';
  * The clock the server and the console share: a base clock (real time, or SANDBOX_CLOCK's
  * start running on), plus the forward moves the console has made, never behind the latest
  * moment the database has seen. Without that floor, a restart with an earlier SANDBOX_CLOCK
- * would reopen a draw that had closed but had no result yet.
+ * would reopen a draw that had closed but had no result yet. The floor holds while it runs
+ * too: when the host's clock steps back, every reading stays at the latest one given and the
+ * clock runs on from there.
  */
 export class SandboxClock {
   private _offset = 0;
   private _lag = 0;
+  /** The latest reading given: no later reading is earlier. */
+  private _highWater = 0;
   private _recordedMinute = -1;
   private _readThisTurn = false;
   private readonly _readOffset;
@@ -47,15 +51,21 @@ export class SandboxClock {
        WHERE CAST(meta.value AS INTEGER) < CAST(excluded.value AS INTEGER)`,
     );
     this._offset = readOffset(db);
-    const floor = Number(getMeta(db, HIGH_WATER) ?? 0);
-    this._lag = Math.max(0, floor - this.now());
+    this._highWater = Number(getMeta(db, HIGH_WATER) ?? 0);
+    this.now();
   }
 
-  readonly now: Clock = () => this._base() + this._lag + this._offset;
+  readonly now: Clock = () => this.baseNow() + this._offset;
 
   /** The base clock with the floor but without the console's moves (what the console adds to). */
   baseNow(): number {
-    return this._base() + this._lag;
+    const base = this._base() + this._lag;
+    // The host's clock stepped back (or a restart came with an earlier start): the lag takes
+    // up the step, so the clock goes on from the latest reading instead of going back.
+    const behind = this._highWater - (base + this._offset);
+    if (behind > 0) this._lag += behind;
+    else this._highWater = base + this._offset;
+    return base + Math.max(0, behind);
   }
 
   /**

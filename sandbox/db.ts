@@ -185,6 +185,12 @@ export const MIGRATIONS: ((db: Db) => void)[] = [
     // requests have none (NULL), the console says so.
     db.exec('ALTER TABLE withdrawals ADD COLUMN pay_to TEXT');
   },
+  (db) => {
+    // Who played more than seven different singles on a draw, read from the index alone and in
+    // player order: without it the pass reads every line of the draw and sorts them (half a
+    // second at the start of a draw of two million lines, holding up the bets' writer).
+    db.exec('CREATE INDEX bets_singles ON bets(game_id, bet_type, player_id, digits)');
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

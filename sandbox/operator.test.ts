@@ -9,6 +9,7 @@ import {
   post,
   registerPlayer,
   savePayoutDetails,
+  settled,
   startSandbox,
   type TestSandbox,
 } from './testing';
@@ -150,8 +151,9 @@ describe('the operator console', () => {
     expect((await operator('result', 'KF-20261223-3', '123', '45')).err).toMatch(/still open/);
     sb.clock.set('2026-12-23T13:20:00+05:30');
     expect((await operator('result', 'KF-20261223-3', '123', '45')).out).toMatch(
-      /single 6, jodi 45/,
+      /single 6, jodi 45; the server settles its bets/,
     );
+    await settled(sb.app);
     expect(await balance(sb.app, p)).toBe(`${990 + 1300}.00`);
     expect((await operator('result', 'KF-20261223-3', '999', '00')).err).toMatch(
       /already has a result/,
@@ -198,6 +200,7 @@ describe('the operator console', () => {
       '',
       'KF-20261223-4',
     ]);
+    await settled(sb.app);
     expect(await balance(sb.app, p)).toBe(`${990 + 97}.00`);
     expect((await operator('result', 'KF-20261223-4', '123', '45')).err).toMatch(/still open/);
     expect((await operator('clock', '2026-12-23T14:45:00+05:30')).out).toMatch(

@@ -50,7 +50,7 @@ const USAGE = [
   '  withdrawals                     list withdrawal requests',
   '  approve <id>                    approve a request (D3 or W2, as listed)',
   '  reject <id>                     reject a request; a rejected withdrawal is paid back',
-  "  result <game_id> <patti> <jodi> publish a draw's result by hand and settle its bets",
+  "  result <game_id> <patti> <jodi> publish a draw's result by hand (the server settles its bets)",
   '  outbox                          the OTP messages sent, newest last',
   '  clock [+90m | +2h | +1d | <iso>] show the sandbox clock, or move it forward (the server follows)',
   '  add-player <name> <mobile>      create a player (the password is read from standard input)',
@@ -71,9 +71,9 @@ export async function runOperator(args: string[], options: ConsoleOptions): Prom
     const clock = consoleClock(db, options.baseClock);
     clock.refresh();
     const zone = new Zone(settings.timeZone);
+    // Results fall due and their lines are settled by the server, in batches beside its other
+    // work; the console publishes only (when it moves the clock or is given a result).
     const settler = new Settler(db, zone, seedFor(db, settings.seed));
-    // Settle what is due first, so balances and lists are as the server would answer them.
-    settler.settleDue(clock.now());
     const ctx: Context = {
       db,
       io,
@@ -235,7 +235,7 @@ const COMMANDS: Record<string, (ctx: Context, args: string[]) => void | Promise<
       throw new Error(`${gameId} already has a result.`);
     }
     ctx.io.out(
-      `Published ${gameId}: patti ${patti}, single ${single}, jodi ${jodi}; its bets are settled.`,
+      `Published ${gameId}: patti ${patti}, single ${single}, jodi ${jodi}; the server settles its bets.`,
     );
   },
 
@@ -255,8 +255,8 @@ const COMMANDS: Record<string, (ctx: Context, args: string[]) => void | Promise<
     if (typeof by === 'string') throw new UsageError(by);
     moveClockForward(ctx.db, by);
     ctx.clock.refresh();
-    // What fell due meanwhile is drawn and settled now; the server finds it done.
-    ctx.settler.settleDue(ctx.clock.now());
+    // What fell due meanwhile is drawn now; the server settles its bets.
+    ctx.settler.publishDue(ctx.clock.now());
     ctx.io.out(
       `The sandbox clock now reads ${now()}, ${Math.round(by / 60_000)} minutes later; the server follows on its next request.`,
     );

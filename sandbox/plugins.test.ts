@@ -32,14 +32,24 @@ describe('the plugins', () => {
     await app.close().catch(() => undefined);
   });
 
+  it('refuse to start the settlement without the bets that settle its lines', async () => {
+    const app = Fastify();
+    app.register(settingsPlugin, { settings: defaultSettings() });
+    app.register(databasePlugin, { file: ':memory:' });
+    app.register(clockPlugin, { base: Date.now });
+    app.register(settlementPlugin, {});
+    await expect(app.ready()).rejects.toThrow(/zelvano-bets/);
+    await app.close().catch(() => undefined);
+  });
+
   it('start in the order app.ts registers them', async () => {
     const app = Fastify();
     app.register(settingsPlugin, { settings: defaultSettings() });
     app.register(databasePlugin, { file: ':memory:' });
     app.register(clockPlugin, { base: Date.now });
-    app.register(settlementPlugin);
     app.register(housekeepingPlugin);
     app.register(betsPlugin, {});
+    app.register(settlementPlugin, {});
     app.register(fastifyCookie);
     app.register(rateLimitPlugin);
     app.register(sessionPlugin, { idleMinutes: 1, maxDays: 1 });

@@ -7,7 +7,13 @@ import { setMeta } from './db';
 import { Housekeeper } from './housekeeping';
 import { PasswordHasher, type GateSize } from './passwords';
 import { DrawTimes, Zone } from './schedule';
-import { Settler, seedFor } from './settlement';
+import {
+  Settler,
+  hasOpenResultedLines,
+  seedFor,
+  watchResults,
+  type SettleHooks,
+} from './settlement';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
@@ -18,11 +24,14 @@ declare module 'fastify' {
     zone: Zone;
     /** Today and the draws' close instants, worked out once. */
     drawTimes: DrawTimes;
-    /** Draws the results that fell due and settles their bets. */
+    /** Draws the results that fell due; their bets are settled beside, in batches (`bets`). */
     settler: Settler;
     housekeeper: Housekeeper;
     passwords: PasswordHasher;
-    /** Places bets, committing the waiting ones together, one group at a time. */
+    /**
+     * Places bets, committing the waiting ones together, one group at a time; and settles the
+     * published results' lines in batches between the groups.
+     */
     bets: Bets;
   }
 }
@@ -51,17 +60,6 @@ export const clockPlugin = fp<{ base: Clock }>(
   { name: 'zelvano-clock', fastify: FASTIFY, dependencies: ['zelvano-settings', 'zelvano-db'] },
 );
 
-export const settlementPlugin = fp(
-  async (app) => {
-    app.decorate('settler', new Settler(app.db, app.zone, seedFor(app.db, app.settings.seed)));
-  },
-  {
-    name: 'zelvano-settlement',
-    fastify: FASTIFY,
-    dependencies: ['zelvano-settings', 'zelvano-db', 'zelvano-clock'],
-  },
-);
-
 export const housekeepingPlugin = fp(
   async (app) => {
     const housekeeper = new Housekeeper(app.db, app.settings);
@@ -82,15 +80,20 @@ export const passwordsPlugin = fp<{ scryptN: number; hashGate?: GateSize }>(
   { name: 'zelvano-passwords', fastify: FASTIFY },
 );
 
-export const betsPlugin = fp<{ hooks?: BetHooks }>(
-  async (app, { hooks }) => {
+export const betsPlugin = fp<{ hooks?: BetHooks; settleHooks?: SettleHooks }>(
+  async (app, { hooks, settleHooks }) => {
     // The groups of bets are written on a thread of their own, unless a test hooks into the
     // group's transaction on this connection (or the database has no file to share).
     const onThread = !hooks?.beforeCommit && app.db.name !== ':memory:';
     const thread = onThread
-      ? { file: app.db.name, timeZone: app.settings.timeZone, killInGroup: hooks?.killInGroup }
+      ? {
+          file: app.db.name,
+          timeZone: app.settings.timeZone,
+          killInGroup: hooks?.killInGroup,
+          settleHooks,
+        }
       : undefined;
-    const bets = new Bets(app.db, app.drawTimes, app.clock.now, hooks, thread);
+    const bets = new Bets(app.db, app.drawTimes, app.clock.now, hooks, thread, settleHooks);
     // Runs before the database plugin closes the file (onClose runs the later plugin first).
     app.addHook('onClose', async () => bets.commitWaiting());
     app.decorate('bets', bets);
@@ -99,5 +102,29 @@ export const betsPlugin = fp<{ hooks?: BetHooks }>(
     name: 'zelvano-bets',
     fastify: FASTIFY,
     dependencies: ['zelvano-settings', 'zelvano-db', 'zelvano-clock'],
+  },
+);
+
+/**
+ * Publishes the results that fall due; their lines are settled in batches where the bets are
+ * written (`app.bets`), whoever published them: this process, or the console, which the
+ * watcher notices. A start takes up the lines a stop left open.
+ */
+export const settlementPlugin = fp<{ hooks?: SettleHooks }>(
+  async (app, { hooks }) => {
+    const settle = () => void app.bets.settleResults().catch(() => {});
+    app.decorate(
+      'settler',
+      new Settler(app.db, app.zone, seedFor(app.db, app.settings.seed), settle),
+    );
+    const unwatch = watchResults(app.db, hooks?.watchMs ?? 1000, settle);
+    if (hasOpenResultedLines(app.db)) settle();
+    // Runs before the bets' own onClose (onClose runs the later plugin first).
+    app.addHook('onClose', async () => unwatch());
+  },
+  {
+    name: 'zelvano-settlement',
+    fastify: FASTIFY,
+    dependencies: ['zelvano-settings', 'zelvano-db', 'zelvano-clock', 'zelvano-bets'],
   },
 );

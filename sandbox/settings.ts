@@ -1,9 +1,10 @@
 import { resolve } from 'node:path';
+import type { ConnectionLimits } from './connections';
 import { LOG_FORMATS, type LogFormat } from './log';
 import { parseRupees } from './money';
 
 /** Everything the operator can set from the environment; see README.md for the table. */
-export interface Settings {
+export interface Settings extends ConnectionLimits {
   port: number;
   host: string;
   dataDir: string;
@@ -66,6 +67,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: resolve(env['SANDBOX_STATIC_DIR'] || 'dist/zelvano/browser'),
     addressLimit: wholeNumber(env, 'SANDBOX_ADDRESS_LIMIT', 20),
     trustProxy: env['SANDBOX_TRUST_PROXY']?.trim() || undefined,
+    idleTimeoutMs: seconds(env, 'SANDBOX_IDLE_TIMEOUT_SECONDS', 30),
+    headersTimeoutMs: seconds(env, 'SANDBOX_HEADERS_TIMEOUT_SECONDS', 20),
+    requestTimeoutMs: seconds(env, 'SANDBOX_REQUEST_TIMEOUT_SECONDS', 30),
+    keepAliveTimeoutMs: seconds(env, 'SANDBOX_KEEP_ALIVE_SECONDS', 5),
+    connectionsPerAddress: wholeNumber(env, 'SANDBOX_CONNECTIONS_PER_ADDRESS', 100),
     log: logFormat(env['SANDBOX_LOG']),
     logFile: env['SANDBOX_LOG_FILE'] ? resolve(env['SANDBOX_LOG_FILE']) : undefined,
     logFileBytes: wholeNumber(env, 'SANDBOX_LOG_FILE_BYTES', 10 * 1024 * 1024),
@@ -77,6 +83,13 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   if (text === undefined || text === '') return fallback;
   if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number, not "${text}"`);
   return Number(text);
+}
+
+/** A deadline in whole seconds, as milliseconds; 0 would mean none to the server, so it is refused. */
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = wholeNumber(env, name, fallback);
+  if (value === 0) throw new Error(`${name} must be at least 1 second`);
+  return value * 1000;
 }
 
 function logFormat(text: string | undefined): LogFormat {

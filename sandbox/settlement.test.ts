@@ -1,15 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { drawResult, singleOf, winnings } from './settlement';
-import { MARKETS, type BetType } from './schedule';
+import { inTransaction } from './db';
+import { MARKETS, parseGameId, type BetType } from './schedule';
+import { drawResult, publishResult, singleOf, winnings } from './settlement';
 import {
   TEST_SEED,
   balance,
+  booksFaults,
   post,
   registerPlayer,
+  settled,
   startSandbox,
   type Player,
   type TestSandbox,
 } from './testing';
+import { moveMoney } from './wallet';
 
 let sb: TestSandbox;
 afterEach(() => sb?.close());
@@ -50,18 +54,19 @@ describe('the arithmetic', () => {
   });
 });
 
-describe('settling a draw', () => {
-  const GAME = 'KF-20261223-3';
-  const result = drawResult(TEST_SEED, GAME);
-  const other = (d: string) => [...d].map((c) => String((Number(c) + 1) % 10)).join('');
-  const bet = (p: Player, fields: object) =>
-    post(
-      sb.app,
-      'game-submit',
-      { user_id: p.userId, game_id: GAME, game_type: 'KF', ...fields },
-      p.cookie,
-    );
+const GAME = 'KF-20261223-3';
+const result = drawResult(TEST_SEED, GAME);
+/** Numbers of the same length that lose. */
+const other = (d: string) => [...d].map((c) => String((Number(c) + 1) % 10)).join('');
+const bet = (p: Player, fields: object) =>
+  post(
+    sb.app,
+    'game-submit',
+    { user_id: p.userId, game_id: GAME, game_type: 'KF', ...fields },
+    p.cookie,
+  );
 
+describe('settling a draw', () => {
   async function placeBets(): Promise<Player> {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);
@@ -81,6 +86,7 @@ describe('settling a draw', () => {
     sb.clock.set('2026-12-23T13:29:59+05:30');
     expect(await balance(sb.app, p)).toBe('962.00');
     sb.clock.set('2026-12-23T13:30:00+05:30');
+    await settled(sb.app);
     // 962 + 10 * 9.7 + 5 * 90 = 962 + 97 + 450
     expect(await balance(sb.app, p)).toBe('1509.00');
     sb.clock.advance(600);
@@ -111,8 +117,9 @@ describe('settling a draw', () => {
       ).json().data;
     expect((await rows()).every((r: { bid_status: string }) => r.bid_status === 'open')).toBe(true);
     sb.clock.set('2026-12-23T13:30:00+05:30');
-    const settled = await rows();
-    const jodi = settled.find((r: { two_digit_no: string | null }) => r.two_digit_no !== null);
+    await settled(sb.app);
+    const lines = await rows();
+    const jodi = lines.find((r: { two_digit_no: string | null }) => r.two_digit_no !== null);
     expect(jodi).toMatchObject({
       jodi_result: result.jodi,
       bid_status: 'won',
@@ -162,6 +169,7 @@ describe('settling a draw', () => {
       await bet(p, { two_digit_no: result.jodi, two_digit_amount: '1' });
       const staked = 1000 - 10 * (count + 1) - 1;
       sb.clock.set('2026-12-23T13:30:00+05:30');
+      await settled(sb.app);
       const rows = (
         await post(
           sb.app,
@@ -197,6 +205,7 @@ describe('settling a draw', () => {
       single_digit_amount: eight.map(() => '1').join(','),
     });
     sb.clock.set('2026-12-23T13:30:00+05:30');
+    await settled(sb.app);
     expect(await balance(sb.app, a)).toBe('1087.00');
   });
 
@@ -214,5 +223,116 @@ describe('settling a draw', () => {
       '23-12-2026',
     ]);
     expect(kf[1].game_details).toHaveLength(8);
+  });
+});
+
+describe('settling in batches', () => {
+  const bids = async (p: Player) =>
+    (
+      await post(
+        sb.app,
+        'my-bid-game-details',
+        { user_id: p.userId, game_short_name: 'KF', start_date: '', end_date: '' },
+        p.cookie,
+      )
+    ).json().data as { bid_status: string; win_amount: string; single_result: string | null }[];
+  const wins = (p: Player) =>
+    sb.app.db
+      .prepare(
+        "SELECT description, amount FROM ledger WHERE player_id = ? AND description LIKE 'Won %' ORDER BY id",
+      )
+      .all(p.userId);
+
+  it('settle each line once, a batch at a time, and credit each win with its ledger row', async () => {
+    // Two lines a batch: the players' lines and wins straddle the batches.
+    sb = startSandbox({ settleHooks: { batchLines: 2 } });
+    const a = await registerPlayer(sb.app, '9000000001');
+    const b = await registerPlayer(sb.app, '9000000002');
+    const w = result.single;
+    await bet(a, {
+      single_digit_no: [w, w, other(w), w].join(','),
+      single_digit_amount: '10,20,30,40',
+    });
+    const eight = [
+      w,
+      ...Array.from({ length: 10 }, (_, d) => String(d)).filter((d) => d !== w),
+    ].slice(0, 8);
+    await bet(b, {
+      single_digit_no: eight.join(','),
+      single_digit_amount: eight.map(() => '1').join(','),
+    });
+    await bet(a, { two_digit_no: result.jodi, two_digit_amount: '5' });
+    await bet(b, { two_digit_no: result.jodi, two_digit_amount: '2' });
+    await bet(a, { three_digit_no: other(result.patti), three_digit_amount: '3' });
+    sb.clock.set('2026-12-23T13:30:00+05:30');
+    await settled(sb.app);
+    // A second ask, and a second server on the file, find nothing left to settle.
+    await sb.app.bets.settleResults();
+    const second = sb.reopen();
+    await settled(second);
+
+    expect(wins(a)).toEqual([
+      { description: `Won KF BAZI 3 single ${w} (stake 10.00)`, amount: 9_700 },
+      { description: `Won KF BAZI 3 single ${w} (stake 20.00)`, amount: 19_400 },
+      { description: `Won KF BAZI 3 single ${w} (stake 40.00)`, amount: 38_800 },
+      { description: `Won KF BAZI 3 jodi ${result.jodi} (stake 5.00)`, amount: 45_000 },
+    ]);
+    // Eight different singles: the winning one pays nothing; the jodi pays as usual.
+    expect(wins(b)).toEqual([
+      { description: `Won KF BAZI 3 jodi ${result.jodi} (stake 2.00)`, amount: 18_000 },
+    ]);
+    expect(await balance(sb.app, a)).toBe((1000 - 108 + 97 + 194 + 388 + 450).toFixed(2));
+    expect(await balance(sb.app, b)).toBe((1000 - 10 + 180).toFixed(2));
+    expect(
+      sb.app.db
+        .prepare('SELECT status, COUNT(*) AS n FROM bets GROUP BY status ORDER BY status')
+        .all(),
+    ).toEqual([
+      { status: 'lost', n: 10 },
+      { status: 'won', n: 5 },
+    ]);
+    expect(booksFaults(sb.app.db)).toEqual([]);
+  });
+
+  it('show a published result at once, and the win and the credit once its line is settled', async () => {
+    // The server is not told of the result: it stays published and unsettled until asked.
+    sb = startSandbox({ settleHooks: { watchMs: 0 } });
+    const p = await registerPlayer(sb.app);
+    await bet(p, { single_digit_no: result.single, single_digit_amount: '10' });
+    // Published as the console would (the clock stays put, so the server publishes nothing
+    // itself and has no reason to settle).
+    publishResult(sb.app.db, parseGameId(GAME)!, result, 'operator', sb.clock.now);
+    expect(await bids(p)).toMatchObject([
+      { single_result: result.single, bid_status: 'open', win_amount: '0.00' },
+    ]);
+    expect(await balance(sb.app, p)).toBe('990.00');
+    await sb.app.bets.settleResults();
+    expect(await bids(p)).toMatchObject([
+      { single_result: result.single, bid_status: 'won', win_amount: '97.00' },
+    ]);
+    expect(await balance(sb.app, p)).toBe('1087.00');
+  });
+
+  it('answer the first request after the result time without waiting for the settling', async () => {
+    sb = startSandbox({ settleHooks: { batchLines: 100 } });
+    const p = await registerPlayer(sb.app);
+    const thousand = {
+      single_digit_no: Array(1000).fill(result.single).join(','),
+      single_digit_amount: Array(1000).fill('1').join(','),
+    };
+    inTransaction(sb.app.db, () =>
+      moveMoney(sb.app.db, Number(p.userId), 900_000, 'Credited by the operator', sb.clock.now),
+    );
+    for (let i = 0; i < 10; i++) await bet(p, thousand);
+    sb.clock.set('2026-12-23T13:30:00+05:30');
+    expect(await balance(sb.app, p)).toBe('0.00');
+    const open = () =>
+      sb.app.db.prepare("SELECT COUNT(*) FROM bets WHERE status = 'open'").pluck().get() as number;
+    // A hundred batches with a pause after each: not done when the answer came.
+    expect(open()).toBeGreaterThan(0);
+    await sb.app.bets.settleResults();
+    expect(open()).toBe(0);
+    expect(await balance(sb.app, p)).toBe((10_000 * 9.7).toFixed(2));
+    expect(booksFaults(sb.app.db)).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from './app';
+import { prepared, type Db } from './db';
 import type { ChildOptions, LoopDelay } from './child-server';
 import { SESSION_COOKIE } from './session';
 import { defaultSettings, type Settings } from './settings';
@@ -245,4 +246,54 @@ function withoutSandboxSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return Object.fromEntries(
     Object.entries(env).filter(([name]) => !name.startsWith('SANDBOX_') && name !== 'HOST'),
   );
+}
+
+/**
+ * Waits until the lines of every result published so far are settled, after a request has
+ * had the server publish what is due (results are settled in batches, after the answers).
+ */
+export async function settled(app: FastifyInstance): Promise<void> {
+  await get(app, 'master-games-list');
+  await app.bets.settleResults();
+}
+
+/**
+ * What is wrong with the books, for every player: each ledger row must take the balance of
+ * the row before it (0 before the first) by its amount, and the last must be the balance.
+ * Empty when they hold.
+ */
+export function booksFaults(db: Db): string[] {
+  const faults: string[] = [];
+  const rows = prepared(
+    db,
+    `SELECT p.id AS player, p.balance, l.amount, l.balance_after
+     FROM players p LEFT JOIN ledger l ON l.player_id = p.id ORDER BY p.id, l.id`,
+  ).all() as {
+    player: number;
+    balance: number;
+    amount: number | null;
+    balance_after: number | null;
+  }[];
+  let player = -1;
+  let running = 0;
+  const close = () => {
+    const balance = rows.find((r) => r.player === player)?.balance;
+    if (player !== -1 && balance !== running)
+      faults.push(`player ${player}: ledger ends at ${running}, balance is ${balance}`);
+  };
+  for (const r of rows) {
+    if (r.player !== player) {
+      close();
+      player = r.player;
+      running = 0;
+    }
+    if (r.amount === null) continue;
+    running += r.amount;
+    if (r.balance_after !== running)
+      faults.push(
+        `player ${player}: a row says ${r.balance_after} after ${r.amount}, the sum is ${running}`,
+      );
+  }
+  close();
+  return faults;
 }
