@@ -167,6 +167,15 @@ async function locate(target: Target, forTap = false): Promise<Element | null> {
   return hit && (holds(el, hit) || holds(hit, el)) ? el : null;
 }
 
+/**
+ * The function as the page gets it. tsx's build wraps named inner functions in a helper of its
+ * own, which the page lacks; a stand-in that does nothing comes with the source.
+ */
+export function forPage<F extends (...args: never[]) => unknown>(fn: F): F {
+  const source = `function (...args) { var __name = (f) => f; return (${fn.toString()}).apply(this, args); }`;
+  return Object.assign((() => undefined) as unknown as F, { toString: () => source });
+}
+
 function describe(target: Target): string {
   const what = target.label
     ? `the control "${target.label}"`
@@ -244,29 +253,29 @@ export async function openWebKit(driverPort: number): Promise<EnginePage> {
     })
     .build();
   await driver.manage().window().setRect(VIEWPORT);
+  // Elements go to the page as WebDriver's references, so the arguments are not typed here.
+  const run = (fn: (...args: never[]) => unknown, ...args: unknown[]) =>
+    driver.executeScript<unknown>(forPage(fn), ...args);
   // WebDriver has no script that runs before the page's own: the watch starts after each load.
   const seen: string[] = [];
   const watch = async () => {
-    await driver.executeScript(watchProblems);
+    await run(watchProblems);
   };
   const element = (target: Target, forTap = false) =>
-    until(
-      describe(target),
-      async () => (await driver.executeScript(locate, target, forTap)) as WebElement,
-    );
+    until(describe(target), async () => (await run(locate, target, forTap)) as WebElement);
   return {
     engine: 'webkit',
     async goto(url) {
-      seen.push(...((await driver.executeScript(readProblems).catch(() => [])) as string[]));
+      seen.push(...((await run(readProblems).catch(() => [])) as string[]));
       await driver.get(url);
       await watch();
     },
     async reload() {
-      seen.push(...((await driver.executeScript(readProblems).catch(() => [])) as string[]));
+      seen.push(...((await run(readProblems).catch(() => [])) as string[]));
       await driver.navigate().refresh();
       await watch();
     },
-    evaluate: (fn, ...args) => driver.executeScript(fn, ...args) as never,
+    evaluate: (fn, ...args) => run(fn, ...args) as never,
     async waitFor(target) {
       await element(target);
     },
@@ -277,7 +286,7 @@ export async function openWebKit(driverPort: number): Promise<EnginePage> {
       // A tap where the element shows, as a finger gives it; WebDriver's own element click
       // refuses some of the toolkit's buttons as not interactable.
       const el = await element(target, true);
-      const [x, y] = (await driver.executeScript((e: Element) => {
+      const [x, y] = (await run((e: Element) => {
         const box = e.getBoundingClientRect();
         return [Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2)];
       }, el)) as [number, number];
@@ -289,13 +298,13 @@ export async function openWebKit(driverPort: number): Promise<EnginePage> {
     },
     async fill(target, text) {
       const input = await element(target);
-      await driver.executeScript((el: HTMLInputElement) => el.select(), input);
+      await run((el: HTMLInputElement) => el.select(), input);
       await input.sendKeys(text);
     },
     async choose(target, option) {
       // WebDriver cannot tap the entries of WebKitGTK's lists; a keyboard's arrows step to one.
       const list = await element(target);
-      const [at, wanted] = (await driver.executeScript(
+      const [at, wanted] = (await run(
         (el: HTMLSelectElement, text: string) => [
           el.selectedIndex,
           [...el.options].findIndex((o) => o.text.trim() === text),
@@ -314,7 +323,7 @@ export async function openWebKit(driverPort: number): Promise<EnginePage> {
       return Buffer.from(await driver.takeScreenshot(), 'base64');
     },
     async problems() {
-      const now = (await driver.executeScript(readProblems)) as string[];
+      const now = (await run(readProblems)) as string[];
       return [...seen, ...now];
     },
     async close() {
@@ -336,12 +345,12 @@ export async function openFirefox(debuggingPort: number): Promise<EnginePage> {
   const page: Page = await browser.newPage();
   await page.setViewport({ ...VIEWPORT, deviceScaleFactor: 2 });
   // The page's own watch, from before its first script: it tells a page being left apart.
-  await page.evaluateOnNewDocument(watchProblems);
+  await page.evaluateOnNewDocument(forPage(watchProblems));
   const seen: string[] = [];
-  const own = async () => page.evaluate(readProblems).catch(() => [] as string[]);
+  const own = async () => page.evaluate(forPage(readProblems)).catch(() => [] as string[]);
   const element = (target: Target, forTap = false) =>
     until(describe(target), async () => {
-      const handle = await page.evaluateHandle(locate, target, forTap);
+      const handle = await page.evaluateHandle(forPage(locate), target, forTap);
       const el = handle.asElement() as ElementHandle<Element> | null;
       if (!el) await handle.dispose();
       return el;
@@ -356,7 +365,7 @@ export async function openFirefox(debuggingPort: number): Promise<EnginePage> {
       seen.push(...(await own()));
       await page.reload();
     },
-    evaluate: (fn, ...args) => page.evaluate(fn as never, ...args) as never,
+    evaluate: (fn, ...args) => page.evaluate(forPage(fn) as never, ...args) as never,
     async waitFor(target) {
       await (await element(target)).dispose();
     },
@@ -368,7 +377,7 @@ export async function openFirefox(debuggingPort: number): Promise<EnginePage> {
     },
     async fill(target, text) {
       const input = await element(target);
-      await input.evaluate((el) => (el as HTMLInputElement).select());
+      await input.evaluate(forPage((el: Element) => (el as HTMLInputElement).select()));
       await input.type(text);
     },
     async choose(target, option) {
