@@ -71,19 +71,27 @@ function findProgram(engine: EngineName): string {
   );
 }
 
+function listening(port: number): Promise<boolean> {
+  return new Promise<boolean>((done) => {
+    const socket = createConnection({ port, host: '127.0.0.1' });
+    socket.once('connect', () => {
+      socket.end();
+      done(true);
+    });
+    socket.once('error', () => done(false));
+  });
+}
+
+/** Refuses a port another run still holds: its server would answer in place of ours. */
+export async function expectFree(port: number): Promise<void> {
+  if (await listening(port)) throw new Error(`Port ${port} is taken by another server.`);
+}
+
 /** Resolves once something listens on the port (the driver has no readiness line). */
 export async function untilListening(port: number, what: string, timeout = 30_000): Promise<void> {
   const deadline = Date.now() + timeout;
   for (;;) {
-    const open = await new Promise<boolean>((done) => {
-      const socket = createConnection({ port, host: '127.0.0.1' });
-      socket.once('connect', () => {
-        socket.end();
-        done(true);
-      });
-      socket.once('error', () => done(false));
-    });
-    if (open) return;
+    if (await listening(port)) return;
     if (Date.now() > deadline) throw new Error(`${what} did not listen on port ${port}.`);
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -237,6 +245,7 @@ function readProblems(): string[] {
  */
 export async function openWebKit(driverPort: number): Promise<EnginePage> {
   const browser = findProgram('webkit');
+  await expectFree(driverPort);
   const driverProcess = spawn('WebKitWebDriver', [`--port=${driverPort}`, '--host=127.0.0.1'], {
     stdio: 'ignore',
     detached: true,

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { stopProcess, untilListening } from './engines';
+import { expectFree, stopProcess, untilListening } from './engines';
 
 export const NOON = '2026-12-23T12:00:00+05:30';
 export const SEED = 'e2e';
@@ -32,6 +32,7 @@ export class OwnSandbox {
 
   /** Starts the server (again, after `stop`, on the same data). */
   async start(): Promise<void> {
+    await expectFree(this.port);
     this.server = spawn('npx', ['tsx', 'sandbox/server.ts'], {
       env: this.env,
       stdio: ['ignore', 'ignore', 'inherit'],
