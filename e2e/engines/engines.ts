@@ -10,7 +10,7 @@ import { Builder, Key, Origin, type WebDriver, type WebElement } from 'selenium-
  * WebKit and Firefox as a player's phone runs them, behind one small surface: WebKitGTK through
  * its WebDriver (selenium-webdriver speaks the protocol; Debian's driver runs the browser) and
  * Firefox through WebDriver BiDi (puppeteer-core). Both come from Debian's packages; nothing is
- * downloaded. Playwright's own WebKit and Firefox are builds of its own, fetched at run time.
+ * downloaded: Playwright's own WebKit and Firefox are builds it would download.
  */
 export type EngineName = 'webkit' | 'firefox';
 
