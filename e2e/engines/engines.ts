@@ -427,7 +427,13 @@ export async function webkitComplaints(url: string): Promise<string[]> {
   const timer = setTimeout(() => void stopProcess(browser), 30_000);
   await new Promise((done) => browser.once('exit', done));
   clearTimeout(timer);
-  rmSync(profile, { recursive: true, force: true });
+  // Its helper processes may outlive it a moment, still writing to the profile.
+  try {
+    process.kill(-browser.pid!, 'SIGTERM');
+  } catch {
+    // the whole group has gone already
+  }
+  rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   return printed.split('\n').filter((line) => line.includes('CONSOLE'));
 }
 
