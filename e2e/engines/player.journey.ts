@@ -31,6 +31,18 @@ async function keepScreenshot(phone: EnginePage, name: string): Promise<void> {
 }
 
 async function openMenuEntry(phone: EnginePage, entryTitle: string): Promise<void> {
+  // The menu is built in idle time after the first screen; a tap before it is ready was seen
+  // to open nothing now and then (Firefox, offline), so the tap waits for it.
+  await expect
+    .poll(() =>
+      phone.evaluate(async () => {
+        const menu = document.querySelector('ion-menu') as
+          (Element & { componentOnReady?: () => Promise<unknown> }) | null;
+        await menu?.componentOnReady?.();
+        return menu !== null;
+      }),
+    )
+    .toBe(true);
   await tap(phone, 'Menu', 'ion-router-outlet > .ion-page:not(.ion-page-hidden)');
   await tap(phone, entryTitle, 'ion-menu');
 }
