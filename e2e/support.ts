@@ -94,7 +94,7 @@ export async function stored(page: Page, key: string): Promise<unknown> {
 }
 
 /** The WCAG 2.2 AA rules every screen and state must pass. */
-const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /**
  * Runs axe on the page as it stands (a screen, a form with its errors, the menu, a dialog, a

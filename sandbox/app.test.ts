@@ -121,11 +121,12 @@ describe('the headers of every answer', () => {
       "script-src 'self'",
       "frame-ancestors 'none'",
       "worker-src 'self'",
-      "manifest-src 'self'",
       "object-src 'none'",
     ]) {
       expect(csp).toContain(directive);
     }
+    // The manifest is held to 'self' by default-src, the directive every engine falls back to.
+    expect(csp.map((d) => d.split(' ')[0])).not.toContain('manifest-src');
   });
 
   it("serves the manifest as a manifest, and the service worker's files unstored", async () => {

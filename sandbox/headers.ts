@@ -2,7 +2,8 @@ import fp from 'fastify-plugin';
 
 /**
  * The app's whole code comes from this origin, so scripts, connections, workers and the
- * manifest are 'self' only. Styles also allow inline ones: the toolkit's components set
+ * manifest are 'self' only (the manifest by default-src: WebKit complains on every load of a
+ * manifest-src it does not know, and every engine falls back to default-src for it). Styles also allow inline ones: the toolkit's components set
  * style attributes and add <style> elements at run time. Pictures may come from elsewhere
  * (the banner is a setting of picture addresses) and as data: URLs (the toolkit's icons).
  */
@@ -14,7 +15,6 @@ export const CONTENT_SECURITY_POLICY = [
   "font-src 'self' data:",
   "connect-src 'self'",
   "worker-src 'self'",
-  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
