@@ -14,6 +14,7 @@ interface ProfileView {
   mUserDetails(): unknown;
   currentPassword: { value: string; setValue(v: string): void };
   passwordMessage(): string;
+  fieldMessages(): Readonly<Record<string, string>>;
 }
 
 const PLAYER = {
@@ -252,6 +253,28 @@ describe('MyprofilePage', () => {
       expect(view.currentPassword.value).toBe('typed');
       expect(util.toasts).toEqual([{ message: 'Somethings went wrong!', colour: 'danger' }]);
     });
+  });
+
+  it('shows each field the server refused its own message, and clears them at the next save', async () => {
+    const problems = {
+      ifsc_code: 'Enter the IFSC code as your bank gives it.',
+      paytm_no: 'Enter a ten-digit number or a UPI id.',
+      note: 7,
+    };
+    const { page, view } = await entered(
+      of({ status: 'ok', message: '', data: DETAILS }),
+      of({ status: 'error', message: 'No.', data: problems }),
+    );
+    page.updateAccount();
+    await settle();
+    expect(view.fieldMessages()).toEqual({
+      ifsc_code: problems.ifsc_code,
+      paytm_no: problems.paytm_no,
+    });
+    updUserTransAccount.mockReturnValue(of({ status: 'ok', message: 'Saved.', data: null }));
+    page.updateAccount();
+    await settle();
+    expect(view.fieldMessages()).toEqual({});
   });
 
   it('ignores taps on "Update Account" until the answer has arrived, then saves again', async () => {

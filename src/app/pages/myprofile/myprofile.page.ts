@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../core/api.service';
@@ -12,13 +12,14 @@ import { HeaderComponent } from '../../shell/header.component';
 import { TextFieldComponent } from '../../shell/text-field.component';
 
 /** The payout form as the player sees it, top to bottom. */
+/** The payout form as the player sees it, top to bottom, with each field's name on the wire. */
 const PAYOUT_FIELDS = [
-  { control: 'txtBankName', label: 'Bank Name', placeholder: 'Bank Name' },
-  { control: 'txtAccountNo', label: 'A/C No', placeholder: 'A/C No' },
-  { control: 'txtIFSCCode', label: 'IFSC Code', placeholder: 'IFSC Code' },
-  { control: 'txtGPay', label: 'G-pay', placeholder: 'G-pay Number' },
-  { control: 'txtPaytm', label: 'Paytm', placeholder: 'Paytm Number' },
-  { control: 'txtPhonePe', label: 'Phone Pe', placeholder: 'Phone Pe Number' },
+  { control: 'txtBankName', key: 'bank_name', label: 'Bank Name', placeholder: 'Bank Name' },
+  { control: 'txtAccountNo', key: 'account_no', label: 'A/C No', placeholder: 'A/C No' },
+  { control: 'txtIFSCCode', key: 'ifsc_code', label: 'IFSC Code', placeholder: 'IFSC Code' },
+  { control: 'txtGPay', key: 'gpay_no', label: 'G-pay', placeholder: 'G-pay Number' },
+  { control: 'txtPaytm', key: 'paytm_no', label: 'Paytm', placeholder: 'Paytm Number' },
+  { control: 'txtPhonePe', key: 'phonepe_no', label: 'Phone Pe', placeholder: 'Phone Pe Number' },
 ] as const;
 
 @Component({
@@ -47,8 +48,10 @@ export class MyprofilePage {
 
   /** The current password, which the server asks for before payout details change. */
   protected readonly currentPassword = inject(NonNullableFormBuilder).control('');
+  /** What the server said of each field (by its name on the wire) at the last save. */
+  protected readonly fieldMessages = signal<Readonly<Partial<Record<string, string>>>>({});
   /** The server's word on the password of the last save, shown under its field. */
-  protected readonly passwordMessage = signal('');
+  protected readonly passwordMessage = computed(() => this.fieldMessages()['password'] ?? '');
 
   constructor() {
     this._util.loaderPromise('');
@@ -101,7 +104,7 @@ export class MyprofilePage {
       // Left out when empty, so the body is the usual one for a server that asks none.
       ...(this.currentPassword.value === '' ? {} : { password: this.currentPassword.value }),
     };
-    this.passwordMessage.set('');
+    this.fieldMessages.set({});
     this._saving.send(() => this._apiService.updUserTransAccount(body), {
       next: (res) => {
         this._util.loaderPromise('');
@@ -109,7 +112,7 @@ export class MyprofilePage {
           this.currentPassword.setValue('');
           void this._util.presentToast(res.message);
         } else {
-          this.passwordMessage.set(passwordProblem(res?.data));
+          this.fieldMessages.set(fieldProblems(res?.data));
           void this._util.presentToast('Somethings went wrong!', 'danger');
         }
       },
@@ -118,9 +121,15 @@ export class MyprofilePage {
   }
 }
 
-/** The refusal's text for the password field, when the server named that field. */
-function passwordProblem(data: unknown): string {
-  const text =
-    typeof data === 'object' && data !== null ? (data as { password?: unknown }).password : '';
-  return typeof text === 'string' ? text : '';
+/**
+ * The refusal's texts by field, as the server named them; anything but a text is left out, so
+ * a strange answer shows no message rather than a wrong one.
+ */
+function fieldProblems(data: unknown): Record<string, string> {
+  if (typeof data !== 'object' || data === null) {
+    return {};
+  }
+  return Object.fromEntries(
+    Object.entries(data).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
 }
