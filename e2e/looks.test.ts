@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, field, loginAs, newPlayer, test } from './support';
+import { expect, expectAccessible, field, loginAs, newPlayer, openCart, test } from './support';
 
 /** The toolkit draws its iOS look for an iPhone's user agent and its Android look otherwise. */
 const LOOKS = [
@@ -95,21 +95,7 @@ for (const look of LOOKS) {
       await expectBoxed(page, 'app-login', 2);
 
       await loginAs(page, player);
-      await page
-        .locator('app-home .tile')
-        .filter({ hasText: 'KOLKATA FATAFAT' })
-        .getByRole('button', { name: 'Play' })
-        .click();
-      await page
-        .locator('app-gamedetails .tile')
-        .filter({ hasText: 'BAZI 3' })
-        .getByRole('button', { name: 'Play' })
-        .click();
-      await page
-        .locator('app-gametype .tile')
-        .filter({ hasText: 'Single' })
-        .getByRole('button', { name: 'Play' })
-        .click();
+      await openCart(page, 'KOLKATA FATAFAT', 'BAZI 3', 'Single');
       await expect(page).toHaveURL(/\/gameplay\/single$/);
       await expect(field(page, 'Enter Digit')).toBeVisible();
       await expectBoxed(page, 'app-gameplay', 2);

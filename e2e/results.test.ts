@@ -16,7 +16,7 @@ import {
   TERMS_TITLE,
 } from '../src/app/pages/gamerule/game-rules';
 import { TIMING_BLOCKS, TIMING_HEADER } from '../src/app/pages/gametime/game-timing';
-import { expect, expectAccessible, field, loginAs, newPlayer, test } from './support';
+import { expect, expectAccessible, field, loginAs, newPlayer, openCart, test } from './support';
 
 const API = '/app_admin/api/user/';
 const NOON = '2026-12-23T12:00:00+05:30';
@@ -85,21 +85,7 @@ journey(
 
     const player = await newPlayer(request, 'Mira Sen');
     await loginAs(page, player);
-    await page
-      .locator('app-home .tile')
-      .filter({ hasText: 'KOLKATA FATAFAT' })
-      .getByRole('button', { name: 'Play' })
-      .click();
-    await page
-      .locator('app-gamedetails .tile')
-      .filter({ hasText: 'BAZI 3' })
-      .getByRole('button', { name: 'Play' })
-      .click();
-    await page
-      .locator('app-gametype .tile')
-      .filter({ hasText: 'Single' })
-      .getByRole('button', { name: 'Play' })
-      .click();
+    await openCart(page, 'KOLKATA FATAFAT', 'BAZI 3', 'Single');
     await expect(page).toHaveURL(/\/gameplay\/single$/);
     const cart = page.locator('app-gameplay');
     await field(page, 'Enter Digit').fill(digit);

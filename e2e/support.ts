@@ -56,6 +56,26 @@ export async function loginAs(page: Page, player: Player): Promise<void> {
 }
 
 /** The last OTP the sandbox "sent" to a number, read from its outbox. */
+/** From home to a draw's bet cart, by the tiles' Play buttons as a player taps them. */
+export async function openCart(
+  page: Page,
+  market: string,
+  draw: string,
+  betType: string,
+): Promise<void> {
+  for (const [screen, tile] of [
+    ['app-home', market],
+    ['app-gamedetails', draw],
+    ['app-gametype', betType],
+  ]) {
+    await page
+      .locator(`${screen} .tile`)
+      .filter({ hasText: tile })
+      .getByRole('button', { name: 'Play' })
+      .click();
+  }
+}
+
 export function lastOtp(mobile: string): string {
   const code = readLastOtp(E2E_DATA_DIR, mobile);
   if (!code) {

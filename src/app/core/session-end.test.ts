@@ -1,8 +1,9 @@
-import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { PlayerRecord } from './player-record';
 import { sessionEndInterceptor } from './session-end';
+import { SESSION_ENDED, refuseWalletRead } from './session-end.fake';
 
 describe('sessionEndInterceptor', () => {
   it.each([
@@ -20,22 +21,9 @@ describe('sessionEndInterceptor', () => {
           { provide: PlayerRecord, useValue: { sessionRefused } },
         ],
       });
-      const failed = vi.fn();
-      TestBed.inject(HttpClient)
-        .post('/app_admin/api/user/get-wallet-money', { user_id: 7 })
-        .subscribe({ error: failed });
-      TestBed.inject(HttpTestingController)
-        .expectOne('/app_admin/api/user/get-wallet-money')
-        .flush(
-          { message: 'Your session has ended. Please log in again.' },
-          { status, statusText: 'x' },
-        );
+      const failed = refuseWalletRead(status);
       expect(sessionRefused).toHaveBeenCalledTimes(calls);
-      if (calls)
-        expect(sessionRefused).toHaveBeenCalledWith(
-          7,
-          'Your session has ended. Please log in again.',
-        );
+      if (calls) expect(sessionRefused).toHaveBeenCalledWith(7, SESSION_ENDED);
       expect(failed).toHaveBeenCalledOnce();
     },
   );
