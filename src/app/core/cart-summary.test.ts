@@ -65,14 +65,19 @@ describe('the cart summary', () => {
       'Most this cart can win: Rs. 90',
     ],
   ])('%s', (_name, betType, cart, total, mostWin) => {
-    expect(cartSummary(cart, betType, KF)).toEqual({ total, mostWin });
+    expect(cartSummary(cart, betType, KF)).toEqual({
+      total,
+      sum: total.replace(/^.* · /, ''),
+      mostWin,
+    });
   });
 
   it('shows nothing for an empty cart, and no winnings for a market or type it does not know', () => {
-    expect(cartSummary([], 'single', KF)).toEqual({ total: '', mostWin: '' });
+    expect(cartSummary([], 'single', KF)).toEqual({ total: '', sum: '', mostWin: '' });
     const cart = lines(['5', '10']);
     expect(cartSummary(cart, 'single', payoutsOf('SOME OTHER MARKET'))).toEqual({
       total: '1 line · Total Rs. 10',
+      sum: 'Total Rs. 10',
       mostWin: '',
     });
     expect(cartSummary(cart, 'triple', KF).mostWin).toBe('');

@@ -15,11 +15,13 @@ export const MOST_SINGLE_NUMBERS = 7;
 export interface CartSummary {
   /** "3 lines · Total Rs. 60". */
   readonly total: string;
+  /** "Total Rs. 60". */
+  readonly sum: string;
   /** "Most this cart can win: Rs. 970", or empty when the market's payouts are not known. */
   readonly mostWin: string;
 }
 
-export const NO_SUMMARY: CartSummary = { total: '', mostWin: '' };
+export const NO_SUMMARY: CartSummary = { total: '', sum: '', mostWin: '' };
 
 /**
  * A cart's count, total and the most it can win. One draw has one result, so of a cart's
@@ -45,18 +47,16 @@ export function cartSummary(
     onNumber.set(line.digit, sum);
     best = Math.max(best, sum);
   }
-  const count = `${lines.length} ${lines.length === 1 ? 'line' : 'lines'}`;
+  const sum = `Total Rs. ${total}`;
+  const counted = `${lines.length} ${lines.length === 1 ? 'line' : 'lines'} · ${sum}`;
   const per10 = isBetType(betType) ? payouts?.per10[betType] : undefined;
   if (per10 === undefined) {
-    return { total: `${count} · Total Rs. ${total}`, mostWin: '' };
+    return { total: counted, sum, mostWin: '' };
   }
   const void5 = betType === 'single' && onNumber.size > MOST_SINGLE_NUMBERS;
   // In paise, so that a payout such as Rs 97 for Rs 10 adds up without rounding.
   const paise = void5 ? 0 : best * per10 * 10;
-  return {
-    total: `${count} · Total Rs. ${total}`,
-    mostWin: `Most this cart can win: Rs. ${rupees(paise)}`,
-  };
+  return { total: counted, sum, mostWin: `Most this cart can win: Rs. ${rupees(paise)}` };
 }
 
 /** How many different numbers the cart's lines stand on. */

@@ -451,11 +451,11 @@ describe('GameplayPage', () => {
   describe('the summary and the rule of seven singles', () => {
     it('sums the cart on every change and names market, draw and total in the confirmation', async () => {
       const page = setUp('single');
-      expect(page['summary']()).toEqual({ total: '', mostWin: '' });
+      expect(page['summary']().total).toBe('');
       await add(page, '5', '10');
       await add(page, '5', '20');
       await add(page, '0', '30');
-      expect(page['summary']()).toEqual({
+      expect(page['summary']()).toMatchObject({
         total: '3 lines · Total Rs. 60',
         mostWin: 'Most this cart can win: Rs. 291',
       });
@@ -464,7 +464,7 @@ describe('GameplayPage', () => {
       expect(page['summary']().total).toBe('2 lines · Total Rs. 50');
       await playNow(page);
       expect(util.questions.at(-1)).toBe('Are you sure to bet in single');
-      expect(util.subHeaders.at(-1)).toBe('KOLKATA FATAFAT · BAZI 3 · 2 lines · Total Rs. 50');
+      expect(util.subHeaders.at(-1)).toBe('KOLKATA FATAFAT · BAZI 3 · Total Rs. 50');
     });
 
     it('asks before an eighth different single, and "No" keeps the cart and the entries', async () => {

@@ -242,10 +242,10 @@ export class GameplayPage {
     });
   }
 
-  /** The confirmation's sub-header: "KOLKATA FATAFAT · BAZI 3 · 3 lines · Total Rs. 60". */
+  /** The confirmation's sub-header: "KOLKATA FATAFAT · BAZI 3 · Total Rs. 60". */
   private betNames(): string {
     const draw = this.currGame();
-    return [draw.game_name, draw.game_baji_name, this.summary().total]
+    return [draw.game_name, draw.game_baji_name, this.summary().sum]
       .filter((part) => typeof part === 'string' && part.trim() !== '')
       .join(' · ');
   }
