@@ -94,6 +94,7 @@ test('the cart sums its lines, asks before an eighth single, and names the bet i
 /** KF BAZI 3 closes at 01:15 PM. */
 const NOON = '2026-12-23T12:00:00+05:30';
 const HALF_A_MINUTE_BEFORE = '2026-12-23T13:14:30+05:30';
+const CLOSES = '2026-12-23T13:15:00+05:30';
 
 /**
  * Moving the clock to the closing of KF BAZI 3 would close it under the journeys that bet on it
@@ -158,6 +159,11 @@ closing(
     });
     // The countdown ends at the closing: no 00:00, then no timer at all.
     await expect(timer).toHaveCount(0, { timeout: 40_000 });
+    // ... at the closing by the server's clock, not earlier and not much later.
+    const serverDate = (await request.get('/app_admin/api/user/static-settings')).headers()['date'];
+    const closedAt = Date.parse(serverDate ?? '');
+    expect(closedAt).toBeGreaterThanOrEqual(Date.parse(CLOSES));
+    expect(closedAt).toBeLessThan(Date.parse(CLOSES) + 3000);
     await addLine(page, '07', '10');
     await expect(page.getByText(CLOSED_TEXT).first()).toBeVisible();
     await expect(cart.locator('tbody tr')).toHaveCount(1);
