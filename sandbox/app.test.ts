@@ -27,6 +27,21 @@ describe('the HTTP edges', () => {
     expect(response.json().message).toMatch(/\w/);
   });
 
+  it('dates every answer, refusals included, by the sandbox clock, not the machine clock', async () => {
+    sb = startSandbox();
+    const ok = await sb.app.inject({ method: 'GET', url: API + 'static-settings' });
+    expect(ok.headers['date']).toBe('Wed, 23 Dec 2026 06:30:00 GMT');
+    sb.clock.advance(90);
+    const refused = await sb.app.inject({
+      method: 'POST',
+      url: API + 'game-list',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'KF',
+    });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.headers['date']).toBe('Wed, 23 Dec 2026 08:00:00 GMT');
+  });
+
   it('answers 404 JSON for an /app_admin path that is no operation, or the wrong method', async () => {
     sb = startSandbox();
     for (const [method, url] of [

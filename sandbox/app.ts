@@ -140,6 +140,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
           settler.publishDue(clock.now());
           housekeeper.due(clock.now());
         });
+        // The app counts down to closings by the server's Date, so it tells the sandbox clock,
+        // not the machine's.
+        api.addHook('onSend', async (_request, reply, payload) => {
+          reply.header('date', new Date(api.clock.now()).toUTCString());
+          return payload;
+        });
         api.register(accountRoutes);
         api.register(infoRoutes);
         api.register(gameRoutes);

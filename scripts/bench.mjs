@@ -208,7 +208,8 @@ async function reportMainThread(chromePath, url, player) {
     let worstTap = 0;
     let worstTask = 0;
     for (let line = 1; line <= 100; line++) {
-      await cart.locator('input[placeholder="Enter Digit"]').fill(String(line % 10));
+      // Seven numbers: an eighth different single would stop on the rules' question.
+      await cart.locator('input[placeholder="Enter Digit"]').fill(String(line % 7));
       await cart.locator('input[placeholder="Enter Amount"]').fill('10');
       await cart.getByRole('button', { name: 'Add Bet' }).click();
       await cart

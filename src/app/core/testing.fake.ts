@@ -37,8 +37,11 @@ export class FakeUtil {
   /** The answer the next confirmations get; each question asked is recorded. */
   confirmAnswer = true;
   readonly questions: string[] = [];
-  readonly confirm = vi.fn(async (message: string) => {
+  /** The sub-header of each question, in the same order (undefined for none). */
+  readonly subHeaders: (string | undefined)[] = [];
+  readonly confirm = vi.fn(async (message: string, subHeader?: string) => {
     this.questions.push(message);
+    this.subHeaders.push(subHeader);
     return this.confirmAnswer;
   });
   readonly showUpdateNews = vi.fn(async () => undefined);

@@ -19,6 +19,7 @@ describe('UtilService', () => {
   let events: string[];
   let alertButtons: AlertButton[];
   let alertRole: string | undefined;
+  let alertOptions: Record<string, unknown>;
   let logoutAnswer: Observable<unknown>;
 
   beforeEach(() => {
@@ -54,6 +55,7 @@ describe('UtilService', () => {
           useValue: {
             create: async (o: { buttons: AlertButton[] }) => {
               alertButtons = o.buttons;
+              alertOptions = o;
               return {
                 present: async () => undefined,
                 onDidDismiss: async () => ({ role: alertRole }),
@@ -179,6 +181,17 @@ describe('UtilService', () => {
       alertRole = role;
       await expect(util.confirm('Are you sure to remove this item?')).resolves.toBe(answer);
       expect(alertButtons.map((b) => b.text)).toEqual(['No', 'Yes']);
+    });
+
+    it('a question has no header, and a sub-header only when one is given', async () => {
+      await util.confirm('Are you sure to bet in single');
+      expect(Object.keys(alertOptions).sort()).toEqual(['buttons', 'message']);
+      await util.confirm('Are you sure to bet in single', 'KOLKATA FATAFAT · BAZI 3');
+      expect(alertOptions).toMatchObject({
+        message: 'Are you sure to bet in single',
+        subHeader: 'KOLKATA FATAFAT · BAZI 3',
+      });
+      expect(alertOptions['header']).toBeUndefined();
     });
   });
 });

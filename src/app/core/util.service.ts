@@ -84,9 +84,10 @@ export class UtilService {
     );
   }
 
-  /** A "No"/"Yes" question without a header; true only for "Yes". */
-  async confirm(message: string): Promise<boolean> {
+  /** A "No"/"Yes" question without a header, with a sub-header if given; true only for "Yes". */
+  async confirm(message: string, subHeader?: string): Promise<boolean> {
     const role = await this._overlays.ask({
+      ...(subHeader ? { subHeader } : {}),
       message,
       buttons: [
         { text: 'No', role: 'cancel' },

@@ -10,4 +10,6 @@ import { Baji } from '../core/records';
 })
 export class DrawHeadingComponent {
   readonly draw = input.required<Baji>();
+  /** The time left to the closing ("Closes in 04:32"), or empty for none. */
+  readonly timeLeft = input('');
 }

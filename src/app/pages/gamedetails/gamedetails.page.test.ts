@@ -3,6 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { Baji } from '../../core/records';
+import { ServerClock } from '../../core/server-clock';
 import { DrawSelection } from '../../core/selection-holder';
 import { FakeUtil } from '../../core/testing.fake';
 import { GamedetailsPage, isOpenDraw } from './gamedetails.page';
@@ -130,5 +131,40 @@ describe('GamedetailsPage', () => {
     expect(util.toasts).toEqual([{ message: 'This game closed now!', colour: 'danger' }]);
     expect(holder.getData()).toBeUndefined();
     expect(util.navigations).toEqual([]);
+  });
+
+  describe('the time left', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** The list answered at `time` by the server's Date; the phone's own clock says 1 January. */
+    function listedAt(time: string, list: unknown[] = LIST) {
+      vi.useFakeTimers({ now: Date.parse('2026-01-01T00:00:00Z') });
+      return setUp('KF', () => {
+        TestBed.inject(ServerClock).note(new Date(Date.parse(time)).toUTCString());
+        return of({ ...ANSWER, data: { ...ANSWER.data, list } });
+      });
+    }
+
+    it('counts down on open tiles while shown, and closes them at the closing time', async () => {
+      const page = listedAt('2026-12-23T10:14:58+05:30');
+      page.ionViewWillEnter();
+      expect(page['timeLeft']()[2]).toEqual({ text: 'Closes in 00:02', closed: false });
+      await vi.advanceTimersByTimeAsync(1010);
+      expect(page['timeLeft']()[2]).toEqual({ text: 'Closes in 00:01', closed: false });
+      page.ionViewWillLeave();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(page['timeLeft']()[2].closed).toBe(false); // no work while another screen is shown
+      page.ionViewWillEnter();
+      expect(page['timeLeft']()[2]).toEqual({ text: '', closed: true });
+      page.ionViewWillLeave();
+    });
+
+    it('leaves a tile whose times cannot be read as the server marked it', () => {
+      const odd = { ...draw(4, 'KF-20261223-4'), game_end_time: 'late' };
+      const page = listedAt('2026-12-23T23:00:00+05:30', [odd]);
+      page.ionViewWillEnter();
+      expect(page['timeLeft']()).toEqual([{ text: '', closed: false }]);
+      page.ionViewWillLeave();
+    });
   });
 });

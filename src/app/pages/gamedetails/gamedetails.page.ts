@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { distinctUntilChanged, map } from 'rxjs';
 import { IonContent } from '@ionic/angular/ion-content';
 import { lockClosedOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { DrawClock } from '../../core/draw-clock';
 import { Baji } from '../../core/records';
 import { DrawSelection } from '../../core/selection-holder';
 import { whenOk } from '../../core/shown-answer';
@@ -37,6 +38,16 @@ export class GamedetailsPage {
   protected readonly isOpenDraw = isOpenDraw;
   protected readonly lockIcon = lockClosedOutline;
 
+  private readonly _drawClock = inject(DrawClock);
+  private readonly _clock = this._drawClock.watch();
+  /** Per tile, by the server's time: the time left, and whether it has closed since the list came. */
+  protected readonly timeLeft = computed(() =>
+    this.mGameList().map((draw) => ({
+      text: this._clock.closesIn(draw),
+      closed: this._clock.closed(draw),
+    })),
+  );
+
   constructor() {
     this._util.loaderPromise('');
     // The toolkit delivers the parameter again each time the screen is shown; the list is
@@ -61,10 +72,19 @@ export class GamedetailsPage {
       if (!Array.isArray(data?.list) || slug !== this.gameShortName()) {
         return;
       }
+      this._drawClock.noteList(data.list);
       this.mGameList.set(data.list);
       const name: unknown = data.info?.game_name;
       this.gameName.set(typeof name === 'string' || typeof name === 'number' ? String(name) : '');
     });
+  }
+
+  ionViewWillEnter(): void {
+    this._clock.start();
+  }
+
+  ionViewWillLeave(): void {
+    this._clock.stop();
   }
 
   protected play(draw: Baji): void {

@@ -5,7 +5,14 @@ import { ApiService, NO_ANSWER_TEXT } from '../../core/api.service';
 import { Baji } from '../../core/records';
 import { DrawSelection } from '../../core/selection-holder';
 import { FakeUtil, settle } from '../../core/testing.fake';
-import { BET_NOT_CONFIRMED_TEXT, GameplayPage } from './gameplay.page';
+import { DrawClock } from '../../core/draw-clock';
+import { ServerClock } from '../../core/server-clock';
+import {
+  BET_NOT_CONFIRMED_TEXT,
+  DRAW_CLOSED_TEXT,
+  GameplayPage,
+  RULE_5_QUESTION,
+} from './gameplay.page';
 
 const DRAW: Baji = {
   game_id: 'KF-20261223-3',
@@ -438,6 +445,102 @@ describe('GameplayPage', () => {
       void page['playNow']();
       await settle();
       expect(api.playGameByUser).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('the summary and the rule of seven singles', () => {
+    it('sums the cart on every change and names market, draw and total in the confirmation', async () => {
+      const page = setUp('single');
+      expect(page['summary']().total).toBe('');
+      await add(page, '5', '10');
+      await add(page, '5', '20');
+      await add(page, '0', '30');
+      expect(page['summary']()).toMatchObject({
+        total: '3 lines · Total Rs. 60',
+        mostWin: 'Most this cart can win: Rs. 291',
+      });
+      util.confirmAnswer = true;
+      await page['removeItem'](page['betItems']()[0]);
+      expect(page['summary']().total).toBe('2 lines · Total Rs. 50');
+      await playNow(page);
+      expect(util.questions.at(-1)).toBe('Are you sure to bet in single');
+      expect(util.subHeaders.at(-1)).toBe('KOLKATA FATAFAT · BAZI 3 · Total Rs. 50');
+    });
+
+    it('asks before an eighth different single, and "No" keeps the cart and the entries', async () => {
+      const page = setUp('single');
+      for (const digit of ['0', '1', '2', '3', '4', '5', '6']) {
+        await add(page, digit, '10');
+      }
+      await add(page, '6', '5'); // a number already in the cart is no new one
+      expect(util.questions).toEqual([]);
+      util.confirmAnswer = false;
+      await add(page, '7', '10');
+      expect(util.questions).toEqual([RULE_5_QUESTION]);
+      expect(page['betItems']()).toHaveLength(8);
+      expect(page['txtDigit']()).toBe('7');
+      util.confirmAnswer = true;
+      await page['addBet']();
+      expect(page['betItems']()).toHaveLength(9);
+      expect(page['summary']().mostWin).toBe('Most this cart can win: Rs. 0');
+    });
+
+    it('never asks for jodi or patti numbers', async () => {
+      const page = setUp('jodi');
+      for (const digit of ['00', '11', '22', '33', '44', '55', '66', '77', '88']) {
+        await add(page, digit, '10');
+      }
+      expect(util.questions).toEqual([]);
+      expect(page['betItems']()).toHaveLength(9);
+    });
+  });
+
+  describe('a draw that has closed by the server time', () => {
+    /** The list came at 13:14 by the server (the draw closes at 01:15 PM); now it is `time`. */
+    function serverTimeIs(time: string): void {
+      const server = TestBed.inject(ServerClock);
+      server.note(new Date(Date.parse('2026-12-23T13:14:00+05:30')).toUTCString());
+      TestBed.inject(DrawClock).noteList([DRAW]);
+      server.note(new Date(Date.parse(time)).toUTCString());
+    }
+
+    it('still takes lines and bets a second before the closing', async () => {
+      const page = setUp('jodi');
+      serverTimeIs('2026-12-23T13:14:59+05:30');
+      await add(page, '05', '10');
+      await playNow(page);
+      expect(api.playGameByUser).toHaveBeenCalledOnce();
+    });
+
+    it('refuses Add Bet and Play Now with a notice and sends nothing', async () => {
+      const page = setUp('jodi');
+      await add(page, '05', '10');
+      serverTimeIs('2026-12-23T13:15:00+05:30');
+      await add(page, '07', '10');
+      await playNow(page);
+      expect(page['betItems']()).toEqual([{ digit: '05', amount: '10' }]);
+      expect(util.questions).toEqual([]);
+      expect(api.playGameByUser).not.toHaveBeenCalled();
+      expect(util.toasts).toEqual([
+        { message: DRAW_CLOSED_TEXT, colour: 'danger' },
+        { message: DRAW_CLOSED_TEXT, colour: 'danger' },
+      ]);
+    });
+
+    it('sends nothing when it closed while the confirmation was open', async () => {
+      const page = setUp('jodi');
+      await add(page, '05', '10');
+      serverTimeIs('2026-12-23T13:14:50+05:30');
+      util.confirm.mockImplementationOnce(async () => {
+        TestBed.inject(ServerClock).note(
+          new Date(Date.parse('2026-12-23T13:15:01+05:30')).toUTCString(),
+        );
+        return true;
+      });
+      await playNow(page);
+      expect(api.playGameByUser).not.toHaveBeenCalled();
+      expect(util.toasts).toEqual([{ message: DRAW_CLOSED_TEXT, colour: 'danger' }]);
+      expect(page['betItems']()).toHaveLength(1);
     });
   });
 });

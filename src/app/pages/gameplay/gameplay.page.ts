@@ -1,9 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../core/api.service';
+import { MOST_SINGLE_NUMBERS, cartSummary, differentNumbers } from '../../core/cart-summary';
 import { STORE_KEYS } from '../../core/device-store';
+import { DrawClock } from '../../core/draw-clock';
+import { payoutsOf } from '../../core/payout-table';
 import { SubmitGate } from '../../core/submit-gate';
 import { PlayerRecord } from '../../core/player-record';
 import { Baji, BetPair, BetRequest, UserData } from '../../core/records';
@@ -63,6 +66,13 @@ function ruleOf(code: string): BetRule | undefined {
 export const BET_NOT_CONFIRMED_TEXT =
   'Your bet could not be confirmed. Please check your bids before trying again.';
 
+/** Asked before a cart's eighth different single number. */
+export const RULE_5_QUESTION =
+  'More than 7 single numbers on one draw win nothing (Game Rules, rule 5). Add it anyway?';
+
+/** Shown for Add Bet and Play Now once the draw's closing time has passed. */
+export const DRAW_CLOSED_TEXT = 'This draw has closed. Please choose another draw.';
+
 function isBetItem(value: unknown): value is BetItem {
   const line = value as Partial<BetItem> | null;
   return (
@@ -95,6 +105,14 @@ export class GameplayPage {
   protected readonly walletMoney = signal<string | number>('');
   private mUserDetails: UserData | undefined;
 
+  private readonly _drawClock = inject(DrawClock);
+  private readonly _clock = this._drawClock.watch();
+  protected readonly timeLeft = computed(() => this._clock.closesIn(this.currGame()));
+  /** Recounted only when the cart, the bet type or the draw changes, never while typing. */
+  protected readonly summary = computed(() =>
+    cartSummary(this.betItems(), this.gameType(), payoutsOf(this.currGame().game_name)),
+  );
+
   // Closed from the first tap of "Play Now" until its confirmation is declined or its answer
   // arrives: quick repeated taps cannot place the same bet twice, and the cart cannot change
   // under a bet on its way (a line added then would be cleared unplaced on success).
@@ -114,6 +132,23 @@ export class GameplayPage {
     }
   }
 
+  ionViewWillEnter(): void {
+    this._clock.start();
+  }
+
+  ionViewWillLeave(): void {
+    this._clock.stop();
+  }
+
+  /** Tells the player when the draw has closed by the server's time; the server refuses it too. */
+  private drawClosed(): boolean {
+    if (!this._drawClock.closedNow(this.currGame())) {
+      return false;
+    }
+    void this._util.presentToast(DRAW_CLOSED_TEXT, 'danger');
+    return true;
+  }
+
   // Both entries keep only the digits 0 to 9, typed or pasted.
   protected onDigitInput(event: Event): void {
     this.txtDigit.set(onlyDigits(event));
@@ -124,7 +159,7 @@ export class GameplayPage {
   }
 
   protected async addBet(): Promise<void> {
-    if (this._playing.busy) {
+    if (this._playing.busy || this.drawClosed()) {
       return;
     }
     const digit = this.txtDigit();
@@ -146,10 +181,26 @@ export class GameplayPage {
       void this._util.presentToast(rule.amountNotice, 'danger');
       return;
     }
+    if (!(await this.singleAllowed(digit)) || this._playing.busy) {
+      return;
+    }
     if (await this.storeCart([...this.betItems(), { digit, amount }])) {
       this.txtDigit.set('');
       this.txtAmount.set('');
     }
+  }
+
+  /** A new single number beyond the seventh is added only after the player says so. */
+  private async singleAllowed(digit: string): Promise<boolean> {
+    const cart = this.betItems();
+    if (
+      this.gameType() !== 'single' ||
+      differentNumbers(cart) < MOST_SINGLE_NUMBERS ||
+      cart.some((line) => line.digit === digit)
+    ) {
+      return true;
+    }
+    return this._util.confirm(RULE_5_QUESTION);
   }
 
   protected async removeItem(item: BetItem): Promise<void> {
@@ -177,11 +228,26 @@ export class GameplayPage {
 
   protected playNow(): Promise<void> {
     return this._playing.run(async () => {
+      if (this.drawClosed()) {
+        return;
+      }
       const body = await this.betRequest();
-      if (body && (await this._util.confirm('Are you sure to bet in ' + this.gameType()))) {
+      if (
+        body &&
+        (await this._util.confirm('Are you sure to bet in ' + this.gameType(), this.betNames())) &&
+        !this.drawClosed()
+      ) {
         await this.send(body);
       }
     });
+  }
+
+  /** The confirmation's sub-header: "KOLKATA FATAFAT · BAZI 3 · Total Rs. 60". */
+  private betNames(): string {
+    const draw = this.currGame();
+    return [draw.game_name, draw.game_baji_name, this.summary().sum]
+      .filter((part) => typeof part === 'string' && part.trim() !== '')
+      .join(' · ');
   }
 
   /** The request for the stored cart, or none after telling the player what is missing. */

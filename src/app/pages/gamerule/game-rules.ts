@@ -1,3 +1,5 @@
+import { PAYOUT_TABLE } from '../../core/payout-table';
+
 // The rules page's fixed texts, exactly as the player reads them: odd spellings and blanks
 // included (some titles and lines carry a leading or trailing blank of their own).
 
@@ -30,57 +32,20 @@ export interface RulesBlock {
   payoutLines: readonly [string, string, string];
 }
 
+/** The payout line's stake part; the Delhi block's jodi line has its own spacing. */
+function jodiStake(title: string): string {
+  return title === 'DELHI MATKA FF' ? 'RS :10' : 'RS : 10';
+}
+
 /** In this page's own order: MAIN BAZAR before ASSAM FATAFAT. */
-export const RULES_BLOCKS: readonly RulesBlock[] = [
-  {
-    title: ' KOLKATA FATAFAT',
-    payoutLines: [
-      '1 : SINGLE NUMBER : RS: 10 ----> RS 97.00',
-      '2 : JODI NUMBER : RS : 10 ----> RS 900.00',
-      '3 : PATTI NUMBER : RS : 10 ----> RS 1300.00',
-    ],
-  },
-  {
-    title: 'BENGAL FATAFAT',
-    payoutLines: [
-      '1 : SINGLE NUMBER : RS: 10 ----> RS 96.00',
-      '2 : JODI NUMBER : RS : 10 ----> RS 900.00',
-      '3 : PATTI NUMBER : RS : 10 ----> RS 1200.00',
-    ],
-  },
-  {
-    title: 'DELHI MATKA FF',
-    payoutLines: [
-      '1 : SINGLE NUMBER : RS: 10 ----> RS 100.00',
-      '2 : JODI NUMBER : RS :10 ----> RS 950.00',
-      '3 : PATTI NUMBER : RS : 10 ----> RS 1500.00',
-    ],
-  },
-  {
-    title: 'KALYAN',
-    payoutLines: [
-      '1 : SINGLE NUMBER : RS: 10 ----> RS 95.00',
-      '2 : JODI NUMBER : RS : 10 ----> RS 900.00',
-      '3 : PATTI NUMBER : RS : 10 ----> RS 1200.00',
-    ],
-  },
-  {
-    title: 'MAIN BAZAR',
-    payoutLines: [
-      '1 : SINGLE NUMBER : RS: 10 ----> RS 95.00',
-      '2 : JODI NUMBER : RS : 10 ----> RS 900.00',
-      '3 : PATTI NUMBER : RS : 10 ----> RS 1200.00',
-    ],
-  },
-  {
-    title: 'ASSAM FATAFAT ',
-    payoutLines: [
-      '1 : SINGLE NUMBER : RS: 10 ----> RS 98.00',
-      '2 : JODI NUMBER : RS : 10 ----> RS 900.00',
-      '3 : PATTI NUMBER : RS : 10 ----> RS 1200.00',
-    ],
-  },
-];
+export const RULES_BLOCKS: readonly RulesBlock[] = PAYOUT_TABLE.map(({ title, per10 }) => ({
+  title,
+  payoutLines: [
+    `1 : SINGLE NUMBER : RS: 10 ----> RS ${per10.single.toFixed(2)}`,
+    `2 : JODI NUMBER : ${jodiStake(title)} ----> RS ${per10.jodi.toFixed(2)}`,
+    `3 : PATTI NUMBER : RS : 10 ----> RS ${per10.patti.toFixed(2)}`,
+  ],
+}));
 
 /** A line in Bengali script is marked as Bengali, so a screen reader reads it in that voice. */
 export function lineLang(line: string): string | null {

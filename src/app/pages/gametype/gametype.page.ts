@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { DrawClock } from '../../core/draw-clock';
 import { Baji } from '../../core/records';
 import { DrawSelection, NO_DRAW, heldDrawOrHome } from '../../core/selection-holder';
 import { UtilService } from '../../core/util.service';
@@ -29,6 +30,8 @@ export class GametypePage {
   protected readonly gameID = signal('');
   protected readonly currGame = signal<Baji>(NO_DRAW);
   protected readonly betTypes = BET_TYPES;
+  private readonly _clock = inject(DrawClock).watch();
+  protected readonly timeLeft = computed(() => this._clock.closesIn(this.currGame()));
 
   constructor() {
     inject(ActivatedRoute)
@@ -42,6 +45,14 @@ export class GametypePage {
     if (held) {
       this.currGame.set(held);
     }
+  }
+
+  ionViewWillEnter(): void {
+    this._clock.start();
+  }
+
+  ionViewWillLeave(): void {
+    this._clock.stop();
   }
 
   protected play(code: (typeof BET_TYPES)[number]['code']): void {
