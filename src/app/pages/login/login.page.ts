@@ -63,6 +63,9 @@ export class LoginPage {
         this._util.loaderPromise('');
         if (res?.status === 'ok' && isUserData(res.data)) {
           await this._player.storeLogin(res.data);
+          // The browser's back must not bring the filled form (password included) back.
+          this.loginForm.reset();
+          this.isSubmitted.set(false);
           void this._util.presentToast(res.message);
           // The notices first, the next screen in a task of its own.
           await nextTask();
