@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Answer, ApiService, NO_ANSWER_TEXT } from './api.service';
 import { AppExit } from './app-exit';
+import { AppHistory } from './app-history';
 import { BusyIndicator } from './busy-indicator';
 import { DebugLog } from './debug-log';
 import { LinkOpener } from './link-opener';
@@ -35,6 +36,7 @@ export class UtilService {
   private readonly _exit = inject(AppExit);
   private readonly _log = inject(DebugLog);
   private readonly _injector = inject(Injector);
+  private readonly _history = inject(AppHistory);
 
   private _sessionEnd: { text: string; at: number } | undefined;
 
@@ -56,8 +58,9 @@ export class UtilService {
     void this._nav.navigateRoot(`/${path}`, { state: { param: value, resourceName } });
   }
 
+  /** One step back through the history, never a new entry for the screen before. */
   back(): void {
-    void this._nav.pop();
+    this._history.back();
   }
 
   // Notices and dialogs
@@ -160,15 +163,16 @@ export class UtilService {
     // The server forgets the session too; the app leaves whatever it answers.
     this._api.logout().subscribe({ error: () => undefined });
     this.forgetPlayer();
-    this.navigate(target);
+    await this._history.restartAt(target);
   }
 
   /** The server no longer knows the player's session: leave as logout does, and say why. */
   async endSession(message: string): Promise<void> {
     this._sessionEnd = { text: message, at: Date.now() };
     this.forgetPlayer();
-    this.navigate('login');
+    const left = this._history.restartAt('login');
     await this.presentToast(message || NO_ANSWER_TEXT, 'danger');
+    await left;
   }
 
   private forgetPlayer(): void {
