@@ -50,8 +50,9 @@ export class UtilService {
     }
   }
 
-  navigateWithExtra(path: string, param: string | number): void {
-    void this._router.navigate(['/', path, String(param)]).catch(() => false);
+  /** Answers once the screen has opened (true) or could not be (false). */
+  navigateWithExtra(path: string, param: string | number): Promise<boolean> {
+    return this._router.navigate(['/', path, String(param)]).catch(() => false);
   }
 
   navigateExtraWithState(path: string, value: unknown, resourceName: string): void {

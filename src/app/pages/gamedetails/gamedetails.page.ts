@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { distinctUntilChanged, map } from 'rxjs';
+import { distinctUntilChanged, map, tap } from 'rxjs';
 import { IonContent } from '@ionic/angular/ion-content';
 import { lockClosedOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
@@ -34,6 +34,8 @@ export class GamedetailsPage {
   protected readonly gameShortName = signal('');
   protected readonly gameName = signal('');
   protected readonly mGameList = signal<Baji[]>([]);
+  /** False until the market's draws have been answered (or failed): "No Game found!" waits. */
+  protected readonly drawsAnswered = signal(false);
   protected readonly isOpenDraw = isOpenDraw;
   protected readonly lockIcon = lockClosedOutline;
 
@@ -56,7 +58,16 @@ export class GamedetailsPage {
       this._util.navigate('home');
       return;
     }
-    whenOk(this._apiService.getGameDetailsByShortName({ game_short_name: slug }), (data) => {
+    this.drawsAnswered.set(false);
+    const answered = () => {
+      if (slug === this.gameShortName()) {
+        this.drawsAnswered.set(true);
+      }
+    };
+    const call = this._apiService
+      .getGameDetailsByShortName({ game_short_name: slug })
+      .pipe(tap({ next: answered, error: answered }));
+    whenOk(call, (data) => {
       // A late answer for a market the route has since moved away from is dropped.
       if (!Array.isArray(data?.list) || slug !== this.gameShortName()) {
         return;

@@ -13,6 +13,7 @@ import { WalletRefresh } from '../../core/wallet-refresh';
 import { DrawHeadingComponent } from '../../shell/draw-heading.component';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
+import { SendingDirective } from '../../shell/sending.directive';
 
 /** One line of the bet cart: both texts exactly as typed. */
 export interface BetItem {
@@ -77,7 +78,7 @@ function isBetItem(value: unknown): value is BetItem {
   selector: 'app-gameplay',
   templateUrl: './gameplay.page.html',
   styleUrl: './gameplay.page.scss',
-  imports: [HeaderComponent, FooterComponent, DrawHeadingComponent, IonContent],
+  imports: [HeaderComponent, FooterComponent, DrawHeadingComponent, IonContent, SendingDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GameplayPage {
@@ -99,6 +100,7 @@ export class GameplayPage {
   // arrives: quick repeated taps cannot place the same bet twice, and the cart cannot change
   // under a bet on its way (a line added then would be cleared unplaced on success).
   private readonly _playing = new SubmitGate();
+  protected readonly playing = this._playing.sending;
 
   constructor() {
     inject(ActivatedRoute)
@@ -179,7 +181,7 @@ export class GameplayPage {
     return this._playing.run(async () => {
       const body = await this.betRequest();
       if (body && (await this._util.confirm('Are you sure to bet in ' + this.gameType()))) {
-        await this.send(body);
+        await this._playing.whileSending(this.send(body));
       }
     });
   }

@@ -11,11 +11,12 @@ import { isUserData } from '../../core/records';
 import { SubmitGate } from '../../core/submit-gate';
 import { UtilService } from '../../core/util.service';
 import { TextFieldComponent } from '../../shell/text-field.component';
+import { SendingDirective } from '../../shell/sending.directive';
 
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
-  imports: [ReactiveFormsModule, RouterLink, IonContent, TextFieldComponent],
+  imports: [ReactiveFormsModule, RouterLink, IonContent, TextFieldComponent, SendingDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
@@ -30,6 +31,7 @@ export class LoginPage {
   });
   protected readonly isSubmitted = signal(false);
   private readonly _submit = new SubmitGate();
+  protected readonly sending = this._submit.sending;
   private pushToken = '';
 
   ionViewWillEnter(): void {

@@ -12,6 +12,7 @@ import { isUserData } from '../../core/records';
 import { SubmitGate } from '../../core/submit-gate';
 import { SOMETHING_WRONG_TEXT, UtilService } from '../../core/util.service';
 import { TextFieldComponent } from '../../shell/text-field.component';
+import { SendingDirective } from '../../shell/sending.directive';
 
 type SignupField = 'txtName' | 'txtMobile' | 'txtPassword' | 'txtConfirmPassword';
 
@@ -39,7 +40,7 @@ const NO_REFUSALS: Record<SignupField, string> = {
 @Component({
   selector: 'app-signup',
   templateUrl: './signup.page.html',
-  imports: [ReactiveFormsModule, RouterLink, IonContent, TextFieldComponent],
+  imports: [ReactiveFormsModule, RouterLink, IonContent, TextFieldComponent, SendingDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignupPage {
@@ -60,6 +61,7 @@ export class SignupPage {
   protected readonly refusals = signal(NO_REFUSALS);
   protected readonly nameMaxLength = NAME_MAX_LENGTH;
   private readonly _submit = new SubmitGate();
+  protected readonly sending = this._submit.sending;
   private pushToken = '';
 
   constructor() {
