@@ -8,6 +8,7 @@ import { ApiService, NO_ANSWER_TEXT } from './api.service';
 import { DebugLog } from './debug-log';
 import { DeviceStore } from './device-store';
 import { PlayerRecord } from './player-record';
+import { SideMenu } from './side-menu';
 import { settle } from './testing.fake';
 import { UtilService } from './util.service';
 
@@ -133,12 +134,22 @@ describe('UtilService', () => {
       async (_case, answer) => {
         logoutAnswer = answer();
         const forget = vi.spyOn(TestBed.inject(PlayerRecord), 'forget');
+        TestBed.inject(SideMenu).startedFor({
+          user_id: 7,
+          role: 'user',
+          name: 'Asha',
+          profile_id: 'P7',
+          mobile_no: '9876543210',
+          amount: '1000.00',
+        });
         await util.funLogout('login');
         alertButtons.find((b) => b.text === 'Yes')?.handler?.();
         await settle();
         expect(localStorage.length).toBe(0);
         // The player record's owner forgets the player; the rest of the store goes after it.
         expect(forget).toHaveBeenCalledOnce();
+        // So does the side menu's header block: the next person must not see this player.
+        expect(TestBed.inject(SideMenu).playerAtStart()).toBeUndefined();
         expect(events).toEqual([
           'toast Logout successful. secondary',
           'logout sent',

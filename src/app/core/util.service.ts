@@ -9,6 +9,7 @@ import { DebugLog } from './debug-log';
 import { LinkOpener } from './link-opener';
 import { NoticeColour, Overlays } from './overlays';
 import { PlayerRecord } from './player-record';
+import { SideMenu } from './side-menu';
 import { WEB_SITE_URL } from './settings';
 import { StoreOps } from './store-ops';
 
@@ -179,6 +180,7 @@ export class UtilService {
   private forgetPlayer(): void {
     // Asked for here, not at creation: the player record itself works through this service.
     this._injector.get(PlayerRecord).forget();
+    this._injector.get(SideMenu).forgetPlayer();
     this.clear();
   }
 
