@@ -12,6 +12,15 @@ import { SideMenu } from './side-menu';
 import { settle } from './testing.fake';
 import { UtilService } from './util.service';
 
+const PLAYER = {
+  user_id: 7,
+  role: 'user',
+  name: 'Asha',
+  profile_id: 'P7',
+  mobile_no: '9876543210',
+  amount: '1000.00',
+};
+
 type AlertButton = { text: string; role?: string; handler?: () => void };
 
 describe('UtilService', () => {
@@ -170,6 +179,16 @@ describe('UtilService', () => {
       // The refused call's own failure notice would only repeat it.
       await util.showFailure('Your session has ended. Please log in again.');
       expect(events).toHaveLength(2);
+    });
+
+    it('one notice when the refused call fails before the check of its session has ended it', async () => {
+      localStorage.setItem('userData', JSON.stringify({ ...PLAYER }));
+      const text = 'Your session has ended. Please log in again.';
+      // As at Play Now: the refusal starts the check, then the call's own failure arrives.
+      const check = TestBed.inject(PlayerRecord).sessionRefused(PLAYER.user_id, text);
+      const failure = util.showFailure(text);
+      await Promise.all([check, failure]);
+      expect(events.filter((e) => e.startsWith('toast'))).toEqual([`toast ${text} danger`]);
     });
   });
 

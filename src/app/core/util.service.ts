@@ -40,6 +40,7 @@ export class UtilService {
   private readonly _history = inject(AppHistory);
 
   private _sessionEnd: { text: string; at: number } | undefined;
+  private _sessionCheck: Promise<unknown> = Promise.resolve();
 
   // Navigation
 
@@ -73,6 +74,9 @@ export class UtilService {
 
   /** A failed call in a danger notice: its own text, or the no-answer text when it has none. */
   async showFailure(message: string): Promise<void> {
+    // A refused session is checked while the refused call's own failure arrives: wait for the
+    // check, or both would say the session has ended.
+    await this._sessionCheck;
     const end = this._sessionEnd;
     if (end && end.text === message && Date.now() - end.at < SESSION_END_MS) {
       return; // the session-end notice already says it
@@ -166,6 +170,11 @@ export class UtilService {
     this._api.logout().subscribe({ error: () => undefined });
     this.forgetPlayer();
     await this._history.restartAt(target);
+  }
+
+  /** Told while a refused session is checked; failure notices wait until it is done. */
+  checkingSession(check: Promise<unknown>): void {
+    this._sessionCheck = check.catch(() => undefined);
   }
 
   /** The server no longer knows the player's session: leave as logout does, and say why. */
