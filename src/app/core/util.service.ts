@@ -6,11 +6,13 @@ import { AppExit } from './app-exit';
 import { AppHistory } from './app-history';
 import { BusyIndicator } from './busy-indicator';
 import { DebugLog } from './debug-log';
+import { KeptCart } from './kept-cart';
 import { LinkOpener } from './link-opener';
 import { NoticeColour, Overlays } from './overlays';
 import { PlayerRecord } from './player-record';
 import { SideMenu } from './side-menu';
 import { WEB_SITE_URL } from './settings';
+import { STORE_KEYS } from './device-store';
 import { StoreOps } from './store-ops';
 
 export type { NoticeColour } from './overlays';
@@ -168,7 +170,7 @@ export class UtilService {
     await this.presentToast('Logout successful.', 'secondary');
     // The server forgets the session too; the app leaves whatever it answers.
     this._api.logout().subscribe({ error: () => undefined });
-    this.forgetPlayer();
+    await this.forgetPlayer(false);
     await this._history.restartAt(target);
   }
 
@@ -180,17 +182,21 @@ export class UtilService {
   /** The server no longer knows the player's session: leave as logout does, and say why. */
   async endSession(message: string): Promise<void> {
     this._sessionEnd = { text: message, at: Date.now() };
-    this.forgetPlayer();
+    await this.forgetPlayer(true);
     const left = this._history.restartAt('login');
     await this.presentToast(message || NO_ANSWER_TEXT, 'danger');
     await left;
   }
 
-  private forgetPlayer(): void {
+  private async forgetPlayer(sessionEnded: boolean): Promise<void> {
     // Asked for here, not at creation: the player record itself works through this service.
-    this._injector.get(PlayerRecord).forget();
+    const record = this._injector.get(PlayerRecord);
+    const leaving = (await record.read())?.user_id;
+    record.forget();
     this._injector.get(SideMenu).forgetPlayer();
     this.clear();
+    // A cart survives a session the server ended (for the same player's next login).
+    await this._injector.get(KeptCart).leave(leaving, sessionEnded);
   }
 
   // Busy indicator
@@ -229,8 +235,12 @@ export class UtilService {
     return this._store.remove(key);
   }
 
+  /**
+   * Empties the store, all but the carts kept for players whose session the server ended:
+   * those belong to their own players, whoever is logged in or not (see KeptCart).
+   */
   clear(): void {
-    this._store.clear();
+    this._store.clearExcept([STORE_KEYS.keptCarts]);
   }
 
   checkkey(key: string): boolean {

@@ -5,6 +5,7 @@ import { distinctUntilChanged, map, tap } from 'rxjs';
 import { IonContent } from '@ionic/angular/ion-content';
 import { lockClosedOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { KeptCart } from '../../core/kept-cart';
 import { Baji } from '../../core/records';
 import { DrawSelection } from '../../core/selection-holder';
 import { whenOk } from '../../core/shown-answer';
@@ -30,6 +31,7 @@ export class GamedetailsPage {
   private readonly _apiService = inject(ApiService);
   private readonly _util = inject(UtilService);
   private readonly _gData = inject(DrawSelection);
+  private readonly _kept = inject(KeptCart);
 
   protected readonly gameShortName = signal('');
   protected readonly gameName = signal('');
@@ -73,6 +75,9 @@ export class GamedetailsPage {
         return;
       }
       this.mGameList.set(data.list);
+      // A cart kept for a draw of this market that is no longer open can never be played.
+      const open = data.list.filter(isOpenDraw).map((draw) => String(draw.game_id));
+      void this._kept.dropClosed(slug, open);
       const name: unknown = data.info?.game_name;
       this.gameName.set(typeof name === 'string' || typeof name === 'number' ? String(name) : '');
     });

@@ -4,6 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../core/api.service';
 import { STORE_KEYS } from '../../core/device-store';
+import { KeptCart } from '../../core/kept-cart';
 import { SubmitGate } from '../../core/submit-gate';
 import { PlayerRecord } from '../../core/player-record';
 import { Baji, BetPair, BetRequest, UserData } from '../../core/records';
@@ -87,6 +88,9 @@ export class GameplayPage {
   private readonly _gData = inject(DrawSelection);
   private readonly _player = inject(PlayerRecord);
   private readonly _wallet = inject(WalletRefresh);
+  private readonly _kept = inject(KeptCart);
+  /** The player whose cart this is, once read as the screen is shown. */
+  private _cartOwner: UserData['user_id'] | undefined;
 
   protected readonly gameType = signal('');
   protected readonly currGame = signal<Baji>(NO_DRAW);
@@ -113,6 +117,26 @@ export class GameplayPage {
     const held = heldDrawOrHome(slug, this._gData, this._util);
     if (held) {
       this.currGame.set(held);
+      void this.takeBackKept(held, slug ?? '');
+    }
+  }
+
+  /** Lines this player had in this cart when the server ended their session come back. */
+  private async takeBackKept(draw: Baji, gameType: string): Promise<void> {
+    const player = await this._player.read();
+    if (!player) {
+      return;
+    }
+    this._cartOwner = player.user_id;
+    const lines = await this._kept.takeBack(player.user_id, draw, gameType);
+    if (lines && this.betItems().length === 0) {
+      await this.storeCart(lines);
+    }
+  }
+
+  private cartChanged(lines: readonly BetItem[]): void {
+    if (this._cartOwner !== undefined) {
+      this._kept.track(this._cartOwner, this.currGame(), this.gameType(), lines);
     }
   }
 
@@ -174,6 +198,7 @@ export class GameplayPage {
       return false;
     }
     this.betItems.set(next);
+    this.cartChanged(next);
     return true;
   }
 
@@ -258,6 +283,7 @@ export class GameplayPage {
     void this._util.presentToast('Thank you. Your bet placed successfully.');
     this._util.remove(STORE_KEYS.betItems);
     this.betItems.set([]);
+    this.cartChanged([]);
     if (this.mUserDetails) {
       const amount = await this._wallet.refresh(this.mUserDetails.user_id);
       if (amount !== undefined) {
