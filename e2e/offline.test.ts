@@ -165,11 +165,9 @@ test('offline after one visit, every screen with bars says so, marks the balance
   await expectAccessible(page, 'home offline');
   await header.getByRole('button', { name: 'Refresh balance' }).click();
   await expect(
-    page
-      .locator('ion-toast')
-      .filter({
-        hasText: 'You are offline: the balance can be refreshed once the network is back.',
-      }),
+    page.locator('ion-toast').filter({
+      hasText: 'You are offline: the balance can be refreshed once the network is back.',
+    }),
   ).toBeVisible();
 
   for (const screen of ['mybid', 'gamerule', 'addmoney']) {

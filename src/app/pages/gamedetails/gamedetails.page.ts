@@ -85,7 +85,7 @@ export class GamedetailsPage {
 
   protected play(draw: Baji): void {
     this._gData.setData(draw);
-    this._util.navigateWithExtra('gametype', draw.game_id);
+    void this._util.navigateWithExtra('gametype', draw.game_id);
   }
 
   protected close(): void {
