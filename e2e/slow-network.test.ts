@@ -42,7 +42,7 @@ test("a market's Play shows it is working, and its draws say they are loading un
   releaseCode();
   await expect(page).toHaveURL(/\/gamedetails\/KF$/);
   const draws = page.locator('app-gamedetails');
-  await expect(draws.getByRole('status')).toHaveText('Loading draws…');
+  await expect(draws.getByRole('status').filter({ hasText: 'Loading draws…' })).toBeVisible();
   await expect(draws.getByText('No Game found!')).toHaveCount(0);
   await expectAccessible(page, 'the draws screen while its draws are on their way');
   releaseDraws();
