@@ -65,7 +65,8 @@ test('a new player registers and lands on home logged in; the same number again 
   expect(await page.evaluate(() => localStorage.getItem('isLoggedInUser'))).toBe('Y');
 
   // A taken number, a password the server finds too short and a blank name: the texts under
-  // mobile_no and password show, in that order; the one under name does not.
+  // mobile_no and password show as notices, in that order; the one under name does not, but
+  // every text stands under its field.
   await page.goto('/signup');
   await input(page, signup, 'Enter your name').fill(' ');
   await input(page, signup, 'Enter mobile number').fill(`+91${mobile}`);
@@ -76,7 +77,11 @@ test('a new player registers and lands on home logged in; the same number again 
   await expect(notices).toHaveCount(2);
   await expect(notices.nth(0)).toContainText('This mobile number is already registered.');
   await expect(notices.nth(1)).toContainText('Password must have at least 8 characters.');
-  await expect(page.getByText('Name is required.')).toHaveCount(0);
+  await expect(notices.filter({ hasText: 'Name is required.' })).toHaveCount(0);
+  await expect(page.locator(signup).getByText('Name is required.')).toBeVisible();
+  await expect(
+    page.locator(signup).getByText('This mobile number is already registered.'),
+  ).toBeVisible();
   await expect(page).toHaveURL(/\/signup$/);
   await expect(input(page, signup, 'Enter mobile number')).toHaveValue(`+91${mobile}`);
 });
@@ -297,8 +302,10 @@ test('taps on "Log In" during a slow answer send one login, and the forgotten pa
   await input(page, 'app-login', 'Enter password').fill(player.password);
   const logIn = page.getByRole('button', { name: 'Log In' });
   await logIn.click();
-  await logIn.click();
-  await logIn.click();
+  // The busy button takes no taps; clicks that reach it all the same are ignored too.
+  await expect(logIn).toHaveAttribute('aria-busy', 'true');
+  await logIn.dispatchEvent('click');
+  await logIn.dispatchEvent('click');
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByText('Login successful.')).toHaveCount(1);
   expect(calls).toEqual(['login']);

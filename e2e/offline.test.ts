@@ -1,6 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expect, field, loginAs, newPlayer, pressBackButton, test } from './support';
+import {
+  expect,
+  expectAccessible,
+  field,
+  loginAs,
+  newPlayer,
+  pressBackButton,
+  test,
+} from './support';
 
 // These journeys are about the service worker, which the other journeys keep out of the way.
 test.use({ serviceWorkers: 'allow' });
@@ -132,6 +140,50 @@ test('after one visit the app opens offline: every screen and dialog, and failed
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Log In' }).click();
   await expect(page).toHaveURL(/\/home$/);
+});
+
+test('offline after one visit, every screen with bars says so, marks the balance and explains the refresh', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const player = await newPlayer(request, 'Offline Band Player');
+  await loginAs(page, player);
+  await untilPrecached(page, prefetched(await workerManifest(request)));
+  const band = page.getByText('You are offline. Balances and draws may be out of date.');
+  await expect(band).toHaveCount(0);
+  await context.setOffline(true);
+  await page.reload();
+
+  const home = page.locator('app-home');
+  await expect(home.getByText('Transections')).toBeVisible();
+  await expect(home.getByRole('status').filter({ hasText: 'You are offline.' })).toBeVisible();
+  const header = home.locator('app-header');
+  await expect(header).toContainText('1000.00');
+  await expect(header.getByText('last known')).toBeVisible();
+  await expectAccessible(page, 'home offline');
+  await header.getByRole('button', { name: 'Refresh balance' }).click();
+  await expect(
+    page.locator('ion-toast').filter({
+      hasText: 'You are offline: the balance can be refreshed once the network is back.',
+    }),
+  ).toBeVisible();
+
+  for (const screen of ['mybid', 'gamerule', 'addmoney']) {
+    await page.goto(`/${screen}`);
+    await expect(page.locator(`app-${screen}`).getByText('You are offline.')).toBeVisible();
+  }
+  // The screens without bars have no balance to doubt.
+  await page.goto('/login');
+  await expect(page.locator('app-login')).toBeVisible();
+  await expect(band).toHaveCount(0);
+
+  await page.goto('/home');
+  await expect(home.getByText('Transections')).toBeVisible();
+  await context.setOffline(false);
+  await expect(band).toHaveCount(0);
+  await expect(header.getByText('last known')).toHaveCount(0);
 });
 
 test('a new version is announced once and loads only when the player taps "Reload"', async ({

@@ -80,7 +80,13 @@ export class PlayerRecord {
    * still stored does the session end here: a late refusal of an earlier player's call must not
    * log out whoever has logged in since.
    */
-  async sessionRefused(requestUserId: unknown, message: string): Promise<void> {
+  sessionRefused(requestUserId: unknown, message: string): Promise<void> {
+    const check = this.endIfCurrent(requestUserId, message);
+    this._util.checkingSession(check);
+    return check;
+  }
+
+  private async endIfCurrent(requestUserId: unknown, message: string): Promise<void> {
     const current = await this.read();
     if (
       current &&

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { NavigationEnd, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { Subject } from 'rxjs';
 import { SIDE_MENU_ID, SideMenu } from './side-menu';
 import { settle } from './testing.fake';
 
@@ -37,5 +39,43 @@ describe('SideMenu offered by a screen', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('SideMenu beside the screens', () => {
+  it.each([
+    ['/home', true],
+    ['/gamedetails/KF', true],
+    ['/login', false],
+    ['/signup', false],
+    ['/forgotpassword', false],
+    ['/otpverify?from=signup', false],
+    ['/loginhelp', true],
+  ])('after opening %s stands beside it: %s', (url, shown) => {
+    const events = new Subject<unknown>();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: MenuController, useValue: {} },
+        { provide: Router, useValue: { events } },
+      ],
+    });
+    const menu = TestBed.inject(SideMenu);
+    events.next(new NavigationEnd(1, url, url));
+    expect(menu.withBars()).toBe(shown);
+  });
+
+  it('forgets the player it started with once told so', () => {
+    TestBed.configureTestingModule({ providers: [{ provide: MenuController, useValue: {} }] });
+    const menu = TestBed.inject(SideMenu);
+    menu.startedFor({
+      user_id: 7,
+      role: 'user',
+      name: 'Asha',
+      profile_id: 'P7',
+      mobile_no: '9876543210',
+      amount: '1000.00',
+    });
+    menu.forgetPlayer();
+    expect(menu.playerAtStart()).toBeUndefined();
   });
 });

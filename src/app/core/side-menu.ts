@@ -1,5 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { filter } from 'rxjs';
 import { whenIdle } from './next-task';
 import { UserData } from './records';
 
@@ -7,6 +9,9 @@ export const SIDE_MENU_ID = 'leftmenulist';
 
 /** Where the split pane shows the menu beside the screens (the toolkit's default). */
 export const SPLIT_PANE_QUERY = '(min-width: 992px)';
+
+/** The screens without bars: the log-in screens, which have no menu beside them either. */
+const WITHOUT_BARS = /^\/(login|signup|forgotpassword|otpverify)(?=[/?#]|$)/;
 
 /**
  * The side menu's one door: screens, bars and the start-up speak to it, never to the menu
@@ -26,6 +31,15 @@ export class SideMenu {
   readonly wanted = signal(false);
   /** The player stored when the app started, or none: the menu's header block shows it. */
   readonly playerAtStart = signal<UserData | undefined>(undefined);
+  /** Whether the screen shown has bars; the menu stands beside those only (on wide screens). */
+  readonly withBars = signal(true);
+
+  constructor() {
+    const router = inject(Router);
+    router.events
+      .pipe(filter((e) => e instanceof NavigationEnd))
+      .subscribe((e) => this.withBars.set(!WITHOUT_BARS.test(e.urlAfterRedirects)));
+  }
 
   private _offered = false;
   private _entriesAtOnce = false;
@@ -56,6 +70,15 @@ export class SideMenu {
   /** Told by the start-up once the stored player has been read. */
   startedFor(player: UserData | undefined): void {
     this.playerAtStart.set(player);
+  }
+
+  /**
+   * Told at a logout or an ended session: the header block no longer shows that player. The
+   * block otherwise keeps the player it started with until the app restarts; on a phone that
+   * is handed on, that would show the last player's name and number to the next person.
+   */
+  forgetPlayer(): void {
+    this.playerAtStart.set(undefined);
   }
 
   /** Told by the menu once its element has loaded. */

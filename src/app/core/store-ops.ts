@@ -59,6 +59,21 @@ export class StoreOps {
     }
   }
 
+  /** Empties the store but for the `kept` keys, which stay as they were. */
+  clearExcept(kept: readonly string[]): void {
+    try {
+      const held = kept.map((key) => [key, this._store.read(key)] as const);
+      this._store.deleteAll();
+      for (const [key, text] of held) {
+        if (text !== null) {
+          this._store.write(key, text);
+        }
+      }
+    } catch (err) {
+      this._log.write('Store clearing failed:', err);
+    }
+  }
+
   checkkey(key: string): boolean {
     try {
       return this._store.read(key) !== null;

@@ -44,4 +44,42 @@ describe('SubmitGate', () => {
     expect(work).toHaveBeenCalledTimes(1);
     expect(gate.busy).toBe(false);
   });
+
+  it('says it is sending from the tap until the answer has been handled, also after a failure', async () => {
+    const gate = new SubmitGate();
+    const answers = new Subject<string>();
+    let finishHandling!: () => void;
+    gate.send(() => answers, { next: () => new Promise<void>((done) => (finishHandling = done)) });
+    expect(gate.sending()).toBe(true);
+    answers.next('ok');
+    answers.complete();
+    await settle();
+    expect(gate.sending()).toBe(true);
+    finishHandling();
+    await settle();
+    expect(gate.sending()).toBe(false);
+
+    gate.send(() => throwError(() => 'down'), { error: () => undefined });
+    await settle();
+    expect(gate.sending()).toBe(false);
+  });
+
+  it('marks only the sending part of a longer run, such as the request after a question', async () => {
+    const gate = new SubmitGate();
+    let answer!: () => void;
+    let asked!: () => void;
+    const question = new Promise<void>((done) => (asked = done));
+    const run = gate.run(async () => {
+      await question;
+      await gate.whileSending(new Promise<void>((done) => (answer = done)));
+    });
+    expect(gate.busy).toBe(true);
+    expect(gate.sending()).toBe(false);
+    asked();
+    await settle();
+    expect(gate.sending()).toBe(true);
+    answer();
+    await run;
+    expect(gate.sending()).toBe(false);
+  });
 });

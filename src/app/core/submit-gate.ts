@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { Observable } from 'rxjs';
 
 /**
@@ -7,6 +8,12 @@ import { Observable } from 'rxjs';
  */
 export class SubmitGate {
   private _busy = false;
+  private readonly _sending = signal(false);
+  /**
+   * True while the gate's request is on its way (not while a question before it is open): its
+   * button shows it is working from the tap on, since a slow answer would leave it looking idle.
+   */
+  readonly sending = this._sending.asReadonly();
 
   /** True from an accepted tap until its work has ended. */
   get busy(): boolean {
@@ -34,8 +41,8 @@ export class SubmitGate {
     request: () => Observable<T>,
     handlers: { next?: (value: T) => unknown; error?: (message: string) => unknown },
   ): void {
-    void this.run(
-      () =>
+    void this.run(() =>
+      this.whileSending(
         new Promise<void>((resolve) => {
           const done = () => resolve();
           let handled: Promise<unknown> = Promise.resolve();
@@ -46,6 +53,17 @@ export class SubmitGate {
             complete: () => void handled.then(done, done),
           });
         }),
+      ),
     );
+  }
+
+  /** Marks the gate as sending until `work` settles, and answers what it answers. */
+  async whileSending<T>(work: Promise<T>): Promise<T> {
+    this._sending.set(true);
+    try {
+      return await work;
+    } finally {
+      this._sending.set(false);
+    }
   }
 }

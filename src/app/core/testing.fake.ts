@@ -46,6 +46,7 @@ export class FakeUtil {
   });
   readonly showUpdateNews = vi.fn(async () => undefined);
   readonly endSession = vi.fn(async (_message: string) => undefined);
+  readonly checkingSession = vi.fn();
   readonly showExitConfirm = vi.fn(async () => undefined);
   readonly exitApp = vi.fn(async () => undefined);
   readonly funLogout = vi.fn(async (_target: string) => undefined);

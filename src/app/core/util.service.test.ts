@@ -8,8 +8,18 @@ import { ApiService, NO_ANSWER_TEXT } from './api.service';
 import { DebugLog } from './debug-log';
 import { DeviceStore } from './device-store';
 import { PlayerRecord } from './player-record';
+import { SideMenu } from './side-menu';
 import { settle } from './testing.fake';
 import { UtilService } from './util.service';
+
+const PLAYER = {
+  user_id: 7,
+  role: 'user',
+  name: 'Asha',
+  profile_id: 'P7',
+  mobile_no: '9876543210',
+  amount: '1000.00',
+};
 
 type AlertButton = { text: string; role?: string; handler?: () => void };
 
@@ -135,12 +145,22 @@ describe('UtilService', () => {
       async (_case, answer) => {
         logoutAnswer = answer();
         const forget = vi.spyOn(TestBed.inject(PlayerRecord), 'forget');
+        TestBed.inject(SideMenu).startedFor({
+          user_id: 7,
+          role: 'user',
+          name: 'Asha',
+          profile_id: 'P7',
+          mobile_no: '9876543210',
+          amount: '1000.00',
+        });
         await util.funLogout('login');
         alertButtons.find((b) => b.text === 'Yes')?.handler?.();
         await settle();
         expect(localStorage.length).toBe(0);
         // The player record's owner forgets the player; the rest of the store goes after it.
         expect(forget).toHaveBeenCalledOnce();
+        // So does the side menu's header block: the next person must not see this player.
+        expect(TestBed.inject(SideMenu).playerAtStart()).toBeUndefined();
         expect(events).toEqual([
           'toast Logout successful. secondary',
           'logout sent',
@@ -161,6 +181,16 @@ describe('UtilService', () => {
       // The refused call's own failure notice would only repeat it.
       await util.showFailure('Your session has ended. Please log in again.');
       expect(events).toHaveLength(2);
+    });
+
+    it('one notice when the refused call fails before the check of its session has ended it', async () => {
+      localStorage.setItem('userData', JSON.stringify({ ...PLAYER }));
+      const text = 'Your session has ended. Please log in again.';
+      // As at Play Now: the refusal starts the check, then the call's own failure arrives.
+      const check = TestBed.inject(PlayerRecord).sessionRefused(PLAYER.user_id, text);
+      const failure = util.showFailure(text);
+      await Promise.all([check, failure]);
+      expect(events.filter((e) => e.startsWith('toast'))).toEqual([`toast ${text} danger`]);
     });
   });
 

@@ -3,12 +3,16 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Answer, ApiService, NO_ANSWER_TEXT } from './api.service';
 import { AppExit } from './app-exit';
+import { AppHistory } from './app-history';
 import { BusyIndicator } from './busy-indicator';
 import { DebugLog } from './debug-log';
+import { KeptCart } from './kept-cart';
 import { LinkOpener } from './link-opener';
 import { NoticeColour, Overlays } from './overlays';
 import { PlayerRecord } from './player-record';
+import { SideMenu } from './side-menu';
 import { WEB_SITE_URL } from './settings';
+import { STORE_KEYS } from './device-store';
 import { StoreOps } from './store-ops';
 
 export type { NoticeColour } from './overlays';
@@ -35,8 +39,10 @@ export class UtilService {
   private readonly _exit = inject(AppExit);
   private readonly _log = inject(DebugLog);
   private readonly _injector = inject(Injector);
+  private readonly _history = inject(AppHistory);
 
   private _sessionEnd: { text: string; at: number } | undefined;
+  private _sessionCheck: Promise<unknown> = Promise.resolve();
 
   // Navigation
 
@@ -48,16 +54,18 @@ export class UtilService {
     }
   }
 
-  navigateWithExtra(path: string, param: string | number): void {
-    void this._router.navigate(['/', path, String(param)]).catch(() => false);
+  /** Answers once the screen has opened (true) or could not be (false). */
+  navigateWithExtra(path: string, param: string | number): Promise<boolean> {
+    return this._router.navigate(['/', path, String(param)]).catch(() => false);
   }
 
   navigateExtraWithState(path: string, value: unknown, resourceName: string): void {
     void this._nav.navigateRoot(`/${path}`, { state: { param: value, resourceName } });
   }
 
+  /** One step back through the history, never a new entry for the screen before. */
   back(): void {
-    void this._nav.pop();
+    this._history.back();
   }
 
   // Notices and dialogs
@@ -68,6 +76,9 @@ export class UtilService {
 
   /** A failed call in a danger notice: its own text, or the no-answer text when it has none. */
   async showFailure(message: string): Promise<void> {
+    // A refused session is checked while the refused call's own failure arrives: wait for the
+    // check, or both would say the session has ended.
+    await this._sessionCheck;
     const end = this._sessionEnd;
     if (end && end.text === message && Date.now() - end.at < SESSION_END_MS) {
       return; // the session-end notice already says it
@@ -160,22 +171,33 @@ export class UtilService {
     await this.presentToast('Logout successful.', 'secondary');
     // The server forgets the session too; the app leaves whatever it answers.
     this._api.logout().subscribe({ error: () => undefined });
-    this.forgetPlayer();
-    this.navigate(target);
+    await this.forgetPlayer(false);
+    await this._history.restartAt(target);
+  }
+
+  /** Told while a refused session is checked; failure notices wait until it is done. */
+  checkingSession(check: Promise<unknown>): void {
+    this._sessionCheck = check.catch(() => undefined);
   }
 
   /** The server no longer knows the player's session: leave as logout does, and say why. */
   async endSession(message: string): Promise<void> {
     this._sessionEnd = { text: message, at: Date.now() };
-    this.forgetPlayer();
-    this.navigate('login');
+    await this.forgetPlayer(true);
+    const left = this._history.restartAt('login');
     await this.presentToast(message || NO_ANSWER_TEXT, 'danger');
+    await left;
   }
 
-  private forgetPlayer(): void {
+  private async forgetPlayer(sessionEnded: boolean): Promise<void> {
     // Asked for here, not at creation: the player record itself works through this service.
-    this._injector.get(PlayerRecord).forget();
+    const record = this._injector.get(PlayerRecord);
+    const leaving = (await record.read())?.user_id;
+    record.forget();
+    this._injector.get(SideMenu).forgetPlayer();
     this.clear();
+    // A cart survives a session the server ended (for the same player's next login).
+    await this._injector.get(KeptCart).leave(leaving, sessionEnded);
   }
 
   // Busy indicator
@@ -214,8 +236,12 @@ export class UtilService {
     return this._store.remove(key);
   }
 
+  /**
+   * Empties the store, all but the carts kept for players whose session the server ended:
+   * those belong to their own players, whoever is logged in or not (see KeptCart).
+   */
   clear(): void {
-    this._store.clear();
+    this._store.clearExcept([STORE_KEYS.keptCarts]);
   }
 
   checkkey(key: string): boolean {

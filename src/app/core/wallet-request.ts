@@ -82,6 +82,8 @@ export class WalletRequest {
   private readonly _players = inject(PlayerRecord);
   private readonly _gate = new SubmitGate();
   private readonly _player = signal<UserData | undefined>(undefined);
+  /** True while the request is on its way: the button shows it is working. */
+  readonly sending = this._gate.sending;
 
   readonly methods = PAYMENT_METHODS;
   /** True from a press until an accepted request empties the form. */

@@ -1,4 +1,6 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { NetworkStatus } from '../core/network-status';
 import { FakeUtil, settle } from '../core/testing.fake';
 import { WalletRefresh } from '../core/wallet-refresh';
 import { HeaderComponent, shownBalance } from './header.component';
@@ -16,6 +18,9 @@ describe('HeaderComponent', () => {
     expect(shownBalance(value)).toBe(shown);
   });
 
+  const online = signal(true);
+  beforeEach(() => online.set(true));
+
   function create(stored?: object): {
     bar: HeaderComponent;
     util: FakeUtil;
@@ -27,7 +32,11 @@ describe('HeaderComponent', () => {
     }
     const refresh = vi.fn(async () => '80.00');
     TestBed.configureTestingModule({
-      providers: [util.provider(), { provide: WalletRefresh, useValue: { refresh } }],
+      providers: [
+        util.provider(),
+        { provide: WalletRefresh, useValue: { refresh } },
+        { provide: NetworkStatus, useValue: { online } },
+      ],
     });
     const bar = TestBed.runInInjectionContext(() => new HeaderComponent());
     return { bar, util, refresh };
@@ -67,5 +76,25 @@ describe('HeaderComponent', () => {
     await settle();
     expect(refresh).toHaveBeenCalledTimes(2);
     expect(shown(bar)).toBe('100.00');
+  });
+
+  it('offline, marks the balance as last known and says why the refresh icon cannot refresh', async () => {
+    const { bar, util, refresh } = create({ user_id: 7, amount: '100.00' });
+    const view = bar as unknown as { offline(): boolean; refreshWallet(): void };
+    bar.ngOnInit();
+    await settle();
+    expect(view.offline()).toBe(false);
+    online.set(false);
+    expect(view.offline()).toBe(true);
+    view.refreshWallet();
+    await settle();
+    expect(refresh).toHaveBeenCalledTimes(1); // the one as the bar was shown
+    expect(util.toasts).toEqual([
+      {
+        message: 'You are offline: the balance can be refreshed once the network is back.',
+        colour: 'danger',
+      },
+    ]);
+    expect(shown(bar)).toBe('80.00');
   });
 });

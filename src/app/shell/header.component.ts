@@ -2,20 +2,28 @@ import {
   ChangeDetectionStrategy,
   Component,
   OnInit,
+  computed,
   inject,
   input,
   linkedSignal,
 } from '@angular/core';
 import { menuSharp, syncOutline, walletOutline } from 'ionicons/icons';
+import { NetworkStatus } from '../core/network-status';
 import { nextTask } from '../core/next-task';
 import { PlayerRecord } from '../core/player-record';
 import { SideMenu } from '../core/side-menu';
 import { UserData } from '../core/records';
+import { UtilService } from '../core/util.service';
 import { WalletRefresh } from '../core/wallet-refresh';
 import { IconComponent } from './icon.component';
+import { NoticeBandComponent } from './notice-band.component';
 
 const RUPEE_ICON =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='40' d='M128 96h256M128 176h256M176 96c88 0 128 32 128 80s-40 80-128 80h-48l176 176'/></svg>";
+
+export const OFFLINE_TEXT = 'You are offline. Balances and draws may be out of date.';
+const OFFLINE_REFRESH_TEXT =
+  'You are offline: the balance can be refreshed once the network is back.';
 
 /** An empty, absent or zero balance shows as "0.00"; any other value as received. */
 export function shownBalance(value: string | number | null | undefined): string | number {
@@ -29,13 +37,19 @@ export function shownBalance(value: string | number | null | undefined): string 
   selector: 'app-header',
   templateUrl: './header.component.html',
   styleUrl: './header.component.scss',
-  imports: [IconComponent],
+  imports: [IconComponent, NoticeBandComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HeaderComponent implements OnInit {
   private readonly _player = inject(PlayerRecord);
   private readonly _wallet = inject(WalletRefresh);
   private readonly _sideMenu = inject(SideMenu);
+  private readonly _util = inject(UtilService);
+  private readonly _network = inject(NetworkStatus);
+
+  /** Offline, the balance shown is the last one stored, and a band says so. */
+  protected readonly offline = computed(() => !this._network.online());
+  protected readonly offlineText = OFFLINE_TEXT;
 
   protected readonly icons = { menuSharp, walletOutline, syncOutline, rupee: RUPEE_ICON };
 
@@ -73,6 +87,10 @@ export class HeaderComponent implements OnInit {
   }
 
   protected refreshWallet(): void {
+    if (this.offline()) {
+      void this._util.presentToast(OFFLINE_REFRESH_TEXT, 'danger');
+      return;
+    }
     if (this.mUserDetails) {
       void this.walletUpdateByUser(this.mUserDetails.user_id);
     }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MasterGame } from '../core/records';
+import { SendingDirective } from './sending.directive';
 
 /**
  * The markets as tiles, each with one button ("Play" on home, "View" on the bids and results
@@ -8,10 +9,13 @@ import { MasterGame } from '../core/records';
 @Component({
   selector: 'app-market-list',
   templateUrl: './market-list.component.html',
+  imports: [SendingDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MarketListComponent {
   readonly games = input.required<readonly MasterGame[]>();
   readonly action = input.required<'Play' | 'View'>();
+  /** The market whose screen is on its way after a tap: its button shows it is working. */
+  readonly opening = input('');
   readonly picked = output<MasterGame>();
 }

@@ -67,6 +67,7 @@ export class SideMenuComponent {
   protected readonly mUserDetails = computed<Partial<UserData>>(
     () => this._sideMenu.playerAtStart() ?? {},
   );
+  protected readonly withBars = this._sideMenu.withBars;
   protected readonly menuList = MENU_LIST;
   protected readonly whatsAppCall = SUPPORT_WHATSAPP_NATIONAL;
 

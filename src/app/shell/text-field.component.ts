@@ -31,8 +31,19 @@ export class TextFieldComponent {
   readonly type = input<'text' | 'password'>('text');
   readonly autocomplete = input('off');
   readonly inputmode = input<'text' | 'tel' | 'numeric' | undefined>(undefined);
+  /** The most characters the entry takes, or no limit. */
+  readonly maxlength = input<number | undefined>(undefined);
+  /** The server's reason for refusing this entry's value, shown below it until it is cleared. */
+  readonly refusal = input('');
 
   private readonly _id = nextId++;
   protected readonly inputId = `field-${this._id}`;
   protected readonly errorId = `field-error-${this._id}`;
+  protected readonly refusalId = `field-refusal-${this._id}`;
+
+  /** The texts below the entry that describe it to screen readers, or none. */
+  protected describedBy(): string | null {
+    const ids = [this.showError() ? this.errorId : '', this.refusal() ? this.refusalId : ''];
+    return ids.filter((id) => id !== '').join(' ') || null;
+  }
 }

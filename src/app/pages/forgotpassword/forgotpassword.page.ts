@@ -8,13 +8,14 @@ import { MOBILE_PATTERN } from '../../core/mobile-pattern';
 import { SubmitGate } from '../../core/submit-gate';
 import { SOMETHING_WRONG_TEXT, UtilService } from '../../core/util.service';
 import { TextFieldComponent } from '../../shell/text-field.component';
+import { SendingDirective } from '../../shell/sending.directive';
 
 type ResetField = 'txtOTP' | 'txtPassword' | 'txtConfirmPassword';
 
 @Component({
   selector: 'app-forgotpassword',
   templateUrl: './forgotpassword.page.html',
-  imports: [ReactiveFormsModule, RouterLink, IonContent, TextFieldComponent],
+  imports: [ReactiveFormsModule, RouterLink, IonContent, TextFieldComponent, SendingDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotpasswordPage {
@@ -36,7 +37,9 @@ export class ForgotpasswordPage {
   /** The number the OTP went to; both later calls name it. */
   protected readonly varifiedMobileNo = signal('');
   private readonly _askingOtp = new SubmitGate();
+  protected readonly askingOtp = this._askingOtp.sending;
   private readonly _resetting = new SubmitGate();
+  protected readonly resetting = this._resetting.sending;
 
   protected showMobileError(): boolean {
     return this.isOtpSubmitted() && this.otpForm.controls.txtOTPMobile.value === '';

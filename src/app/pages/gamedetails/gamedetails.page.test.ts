@@ -83,6 +83,22 @@ describe('GamedetailsPage', () => {
     expect(util.toasts).toEqual([]);
   });
 
+  it.each([
+    ['a list', (a: Subject<unknown>) => a.next(ANSWER)],
+    ['a refusal', (a: Subject<unknown>) => a.next({ status: 'error', message: '', data: null })],
+    ['a failure', (a: Subject<unknown>) => a.error('down')],
+  ])('says the draws are loading until %s has come, for the market shown', (_case, arrive) => {
+    const answers: Record<string, Subject<unknown>> = { KF: new Subject(), BF: new Subject() };
+    const page = setUp('KF', (name) => answers[name]);
+    expect(page['drawsAnswered']()).toBe(false);
+    params.next(convertToParamMap({ slug: 'BF' }));
+    // The old market's answer says nothing about the new one's.
+    arrive(answers['KF']);
+    expect(page['drawsAnswered']()).toBe(false);
+    arrive(answers['BF']);
+    expect(page['drawsAnswered']()).toBe(true);
+  });
+
   it('shows the market name above an empty list', () => {
     const page = setUp('KF', () => of({ ...ANSWER, data: { ...ANSWER.data, list: [] } }));
     expect(page['gameName']()).toBe('KOLKATA FATAFAT');

@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { distinctUntilChanged, map } from 'rxjs';
+import { distinctUntilChanged, map, tap } from 'rxjs';
 import { IonContent } from '@ionic/angular/ion-content';
 import { lockClosedOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { DrawClock } from '../../core/draw-clock';
+import { KeptCart } from '../../core/kept-cart';
 import { Baji } from '../../core/records';
 import { DrawSelection } from '../../core/selection-holder';
 import { whenOk } from '../../core/shown-answer';
@@ -31,10 +32,13 @@ export class GamedetailsPage {
   private readonly _apiService = inject(ApiService);
   private readonly _util = inject(UtilService);
   private readonly _gData = inject(DrawSelection);
+  private readonly _kept = inject(KeptCart);
 
   protected readonly gameShortName = signal('');
   protected readonly gameName = signal('');
   protected readonly mGameList = signal<Baji[]>([]);
+  /** False until the market's draws have been answered (or failed): "No Game found!" waits. */
+  protected readonly drawsAnswered = signal(false);
   protected readonly isOpenDraw = isOpenDraw;
   protected readonly lockIcon = lockClosedOutline;
 
@@ -67,13 +71,25 @@ export class GamedetailsPage {
       this._util.navigate('home');
       return;
     }
-    whenOk(this._apiService.getGameDetailsByShortName({ game_short_name: slug }), (data) => {
+    this.drawsAnswered.set(false);
+    const answered = () => {
+      if (slug === this.gameShortName()) {
+        this.drawsAnswered.set(true);
+      }
+    };
+    const call = this._apiService
+      .getGameDetailsByShortName({ game_short_name: slug })
+      .pipe(tap({ next: answered, error: answered }));
+    whenOk(call, (data) => {
       // A late answer for a market the route has since moved away from is dropped.
       if (!Array.isArray(data?.list) || slug !== this.gameShortName()) {
         return;
       }
       this._drawClock.noteList(data.list);
       this.mGameList.set(data.list);
+      // A cart kept for a draw of this market that is no longer open can never be played.
+      const open = data.list.filter(isOpenDraw).map((draw) => String(draw.game_id));
+      void this._kept.dropClosed(slug, open);
       const name: unknown = data.info?.game_name;
       this.gameName.set(typeof name === 'string' || typeof name === 'number' ? String(name) : '');
     });
@@ -89,7 +105,7 @@ export class GamedetailsPage {
 
   protected play(draw: Baji): void {
     this._gData.setData(draw);
-    this._util.navigateWithExtra('gametype', draw.game_id);
+    void this._util.navigateWithExtra('gametype', draw.game_id);
   }
 
   protected close(): void {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
 import { ApiService, NO_ANSWER_TEXT } from '../../core/api.service';
+import { KeptCart } from '../../core/kept-cart';
 import { Baji } from '../../core/records';
 import { DrawSelection } from '../../core/selection-holder';
 import { FakeUtil, settle } from '../../core/testing.fake';
@@ -80,6 +81,46 @@ describe('GameplayPage', () => {
     await page['playNow']();
     await settle();
   }
+
+  describe('a cart kept through a session the server ended', () => {
+    const KEPT = [{ digit: '05', amount: '10' }];
+    beforeEach(() => localStorage.clear());
+    afterEach(() => localStorage.clear());
+
+    function keep(gameType: string): void {
+      const entry = {
+        drawId: DRAW.game_id,
+        market: 'KF',
+        gameType,
+        lines: KEPT,
+        keptAt: Date.now(),
+      };
+      localStorage.setItem('keptCarts', JSON.stringify({ 7: entry }));
+    }
+
+    it('comes back as the stored cart, and the keeper follows the lines from then on', async () => {
+      keep('jodi');
+      const page = setUp('jodi');
+      await settle();
+      expect(page['betItems']()).toEqual(KEPT);
+      expect(util.stored('betItems')).toEqual(KEPT);
+      expect(localStorage.getItem('keptCarts')).toBeNull();
+      await add(page, '17', '20');
+      await TestBed.inject(KeptCart).leave(7, true);
+      expect(JSON.parse(localStorage.getItem('keptCarts') ?? '{}')[7].lines).toEqual([
+        ...KEPT,
+        { digit: '17', amount: '20' },
+      ]);
+    });
+
+    it('stays kept for a cart of another bet type', async () => {
+      keep('single');
+      const page = setUp('jodi');
+      await settle();
+      expect(page['betItems']()).toEqual([]);
+      expect(localStorage.getItem('keptCarts')).not.toBeNull();
+    });
+  });
 
   describe('taking the draw and the bet type', () => {
     it('goes home for an empty bet type', () => {

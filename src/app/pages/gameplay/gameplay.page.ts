@@ -7,6 +7,7 @@ import { MOST_SINGLE_NUMBERS, cartSummary, differentNumbers } from '../../core/c
 import { STORE_KEYS } from '../../core/device-store';
 import { DrawClock } from '../../core/draw-clock';
 import { payoutsOf } from '../../core/payout-table';
+import { KeptCart } from '../../core/kept-cart';
 import { SubmitGate } from '../../core/submit-gate';
 import { PlayerRecord } from '../../core/player-record';
 import { Baji, BetPair, BetRequest, UserData } from '../../core/records';
@@ -16,6 +17,7 @@ import { WalletRefresh } from '../../core/wallet-refresh';
 import { DrawHeadingComponent } from '../../shell/draw-heading.component';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
+import { SendingDirective } from '../../shell/sending.directive';
 
 /** One line of the bet cart: both texts exactly as typed. */
 export interface BetItem {
@@ -87,7 +89,7 @@ function isBetItem(value: unknown): value is BetItem {
   selector: 'app-gameplay',
   templateUrl: './gameplay.page.html',
   styleUrl: './gameplay.page.scss',
-  imports: [HeaderComponent, FooterComponent, DrawHeadingComponent, IonContent],
+  imports: [HeaderComponent, FooterComponent, DrawHeadingComponent, IonContent, SendingDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GameplayPage {
@@ -96,6 +98,9 @@ export class GameplayPage {
   private readonly _gData = inject(DrawSelection);
   private readonly _player = inject(PlayerRecord);
   private readonly _wallet = inject(WalletRefresh);
+  private readonly _kept = inject(KeptCart);
+  /** The player whose cart this is, once read as the screen is shown. */
+  private _cartOwner: UserData['user_id'] | undefined;
 
   protected readonly gameType = signal('');
   protected readonly currGame = signal<Baji>(NO_DRAW);
@@ -117,6 +122,7 @@ export class GameplayPage {
   // arrives: quick repeated taps cannot place the same bet twice, and the cart cannot change
   // under a bet on its way (a line added then would be cleared unplaced on success).
   private readonly _playing = new SubmitGate();
+  protected readonly playing = this._playing.sending;
 
   constructor() {
     inject(ActivatedRoute)
@@ -129,6 +135,26 @@ export class GameplayPage {
     const held = heldDrawOrHome(slug, this._gData, this._util);
     if (held) {
       this.currGame.set(held);
+      void this.takeBackKept(held, slug ?? '');
+    }
+  }
+
+  /** Lines this player had in this cart when the server ended their session come back. */
+  private async takeBackKept(draw: Baji, gameType: string): Promise<void> {
+    const player = await this._player.read();
+    if (!player) {
+      return;
+    }
+    this._cartOwner = player.user_id;
+    const lines = await this._kept.takeBack(player.user_id, draw, gameType);
+    if (lines && this.betItems().length === 0) {
+      await this.storeCart(lines);
+    }
+  }
+
+  private cartChanged(lines: readonly BetItem[]): void {
+    if (this._cartOwner !== undefined) {
+      this._kept.track(this._cartOwner, this.currGame(), this.gameType(), lines);
     }
   }
 
@@ -223,6 +249,7 @@ export class GameplayPage {
       return false;
     }
     this.betItems.set(next);
+    this.cartChanged(next);
     return true;
   }
 
@@ -237,7 +264,7 @@ export class GameplayPage {
         (await this._util.confirm('Are you sure to bet in ' + this.gameType(), this.betNames())) &&
         !this.drawClosed()
       ) {
-        await this.send(body);
+        await this._playing.whileSending(this.send(body));
       }
     });
   }
@@ -322,6 +349,7 @@ export class GameplayPage {
     void this._util.presentToast('Thank you. Your bet placed successfully.');
     this._util.remove(STORE_KEYS.betItems);
     this.betItems.set([]);
+    this.cartChanged([]);
     if (this.mUserDetails) {
       const amount = await this._wallet.refresh(this.mUserDetails.user_id);
       if (amount !== undefined) {

@@ -32,6 +32,6 @@ export class GameresultPage {
 
   protected gameResultDetails(game: MasterGame): void {
     this._masterGameData.setData(game);
-    this._util.navigateWithExtra('gameresultdetails', game.game_short_name);
+    void this._util.navigateWithExtra('gameresultdetails', game.game_short_name);
   }
 }

@@ -57,6 +57,6 @@ export class GametypePage {
 
   protected play(code: (typeof BET_TYPES)[number]['code']): void {
     this._gData.setData(this.currGame());
-    this._util.navigateWithExtra('gameplay', code);
+    void this._util.navigateWithExtra('gameplay', code);
   }
 }

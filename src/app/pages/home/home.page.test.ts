@@ -19,7 +19,8 @@ interface HomeView {
   walletMoney(): unknown;
   horizontalText(): string;
   bannerSrc(): string;
-  play(game: { game_short_name: string }): void;
+  play(game: { game_short_name: string }): Promise<void>;
+  opening(): string;
 }
 
 describe('HomePage', () => {
@@ -74,8 +75,18 @@ describe('HomePage', () => {
     expect(page.walletMoney()).toBe('250.00');
     expect(page.mGameList()).toEqual(MARKETS);
     expect(page.horizontalText()).toBe('Results at 10:30');
-    page.play(MARKETS[0]);
+    let opened!: (done: boolean) => void;
+    util.navigateWithExtra.mockImplementation((path: string, param: string | number) => {
+      util.navigations.push(`${path}/${param}`);
+      return new Promise<boolean>((resolve) => (opened = resolve)) as never;
+    });
+    const playing = page.play(MARKETS[0]);
     expect(util.navigations).toEqual(['gamedetails/KF']);
+    // Its button shows it is working until the draws screen has opened.
+    expect(page.opening()).toBe('KF');
+    opened(true);
+    await playing;
+    expect(page.opening()).toBe('');
   });
 
   it.each([

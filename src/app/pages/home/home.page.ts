@@ -43,6 +43,8 @@ export class HomePage {
   protected readonly noticeHeld = signal(false);
   private readonly _markets = new MarketList();
   protected readonly mGameList = this._markets.games;
+  /** The market whose draws are on their way after a tap on its "Play". */
+  protected readonly opening = signal('');
   protected readonly walletMoney = signal<string | number | undefined>('');
   protected readonly horizontalText = signal('');
   protected readonly bannerImage = signal<unknown[]>([]);
@@ -98,8 +100,10 @@ export class HomePage {
     }
   }
 
-  protected play(game: MasterGame): void {
-    this._util.navigateWithExtra('gamedetails', game.game_short_name);
+  protected async play(game: MasterGame): Promise<void> {
+    this.opening.set(game.game_short_name);
+    await this._util.navigateWithExtra('gamedetails', game.game_short_name);
+    this.opening.set('');
   }
 
   protected callWhatsApp(): void {

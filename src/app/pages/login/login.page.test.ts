@@ -6,7 +6,10 @@ import { PushToken } from '../../core/push-token';
 import { FakeUtil, settle } from '../../core/testing.fake';
 import { LoginPage } from './login.page';
 
-type Form = { controls: Record<string, { setValue(v: string): void }> };
+type Form = {
+  controls: Record<string, { setValue(v: string): void }>;
+  getRawValue(): Record<string, string>;
+};
 
 describe('LoginPage', () => {
   let util: FakeUtil;
@@ -88,6 +91,11 @@ describe('LoginPage', () => {
     expect(util.toasts).toEqual([{ message: 'Login successful.', colour: 'primary' }]);
     expect(util.navigations).toEqual(['home']);
     expect(util.loaderPromise).toHaveBeenCalledTimes(1);
+    // Nothing typed stays behind for the browser's back to show.
+    expect((page as unknown as { loginForm: Form }).loginForm.getRawValue()).toEqual({
+      txtMobile: '',
+      txtPassword: '',
+    });
   });
 
   it('sends an empty token before the push service has answered', () => {

@@ -11,11 +11,12 @@ import { isUserData } from '../../core/records';
 import { SubmitGate } from '../../core/submit-gate';
 import { UtilService } from '../../core/util.service';
 import { TextFieldComponent } from '../../shell/text-field.component';
+import { SendingDirective } from '../../shell/sending.directive';
 
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
-  imports: [ReactiveFormsModule, RouterLink, IonContent, TextFieldComponent],
+  imports: [ReactiveFormsModule, RouterLink, IonContent, TextFieldComponent, SendingDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
@@ -30,6 +31,7 @@ export class LoginPage {
   });
   protected readonly isSubmitted = signal(false);
   private readonly _submit = new SubmitGate();
+  protected readonly sending = this._submit.sending;
   private pushToken = '';
 
   ionViewWillEnter(): void {
@@ -63,6 +65,9 @@ export class LoginPage {
         this._util.loaderPromise('');
         if (res?.status === 'ok' && isUserData(res.data)) {
           await this._player.storeLogin(res.data);
+          // The browser's back must not bring the filled form (password included) back.
+          this.loginForm.reset();
+          this.isSubmitted.set(false);
           void this._util.presentToast(res.message);
           // The notices first, the next screen in a task of its own.
           await nextTask();

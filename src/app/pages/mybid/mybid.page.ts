@@ -45,6 +45,6 @@ export class MybidPage {
 
   protected viewBids(game: MasterGame): void {
     this._masterGameData.setData(game);
-    this._util.navigateWithExtra('mybiddetails', game.game_short_name);
+    void this._util.navigateWithExtra('mybiddetails', game.game_short_name);
   }
 }

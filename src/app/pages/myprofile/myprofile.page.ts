@@ -10,6 +10,7 @@ import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
 import { TextFieldComponent } from '../../shell/text-field.component';
+import { SendingDirective } from '../../shell/sending.directive';
 
 /** The payout form as the player sees it, top to bottom. */
 /** The payout form as the player sees it, top to bottom, with each field's name on the wire. */
@@ -26,7 +27,14 @@ const PAYOUT_FIELDS = [
   selector: 'app-myprofile',
   templateUrl: './myprofile.page.html',
   styleUrl: './myprofile.page.scss',
-  imports: [ReactiveFormsModule, HeaderComponent, FooterComponent, IonContent, TextFieldComponent],
+  imports: [
+    ReactiveFormsModule,
+    HeaderComponent,
+    FooterComponent,
+    IonContent,
+    TextFieldComponent,
+    SendingDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyprofilePage {
@@ -37,6 +45,7 @@ export class MyprofilePage {
   protected readonly payoutFields = PAYOUT_FIELDS;
   protected readonly mUserDetails = signal<UserData | undefined>(undefined);
   private readonly _saving = new SubmitGate();
+  protected readonly saving = this._saving.sending;
   protected readonly accountForm = inject(NonNullableFormBuilder).group({
     txtBankName: [''],
     txtAccountNo: [''],

@@ -6,6 +6,7 @@ import { ApiService } from '../../core/api.service';
 import { SubmitGate } from '../../core/submit-gate';
 import { UtilService } from '../../core/util.service';
 import { TextFieldComponent } from '../../shell/text-field.component';
+import { SendingDirective } from '../../shell/sending.directive';
 
 /** The `param` of a navigation state, when it is a number or text; otherwise none. */
 function stateParam(state: unknown): string {
@@ -19,7 +20,7 @@ function stateParam(state: unknown): string {
 @Component({
   selector: 'app-otpverify',
   templateUrl: './otpverify.page.html',
-  imports: [ReactiveFormsModule, IonContent, TextFieldComponent],
+  imports: [ReactiveFormsModule, IonContent, TextFieldComponent, SendingDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OtpverifyPage {
@@ -32,6 +33,7 @@ export class OtpverifyPage {
   });
   protected readonly isSubmitted = signal(false);
   private readonly _submit = new SubmitGate();
+  protected readonly sending = this._submit.sending;
   /** The number to confirm, as the opening navigation handed it over. */
   protected readonly mobileNo = signal('');
 

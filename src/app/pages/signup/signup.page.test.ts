@@ -26,8 +26,13 @@ const PLAYER = {
 
 // The screen's protected members, reached the way the template reaches them.
 interface SignupView {
-  signupForm: { setValue(v: Form): void; patchValue(v: Partial<Form>): void };
+  signupForm: {
+    setValue(v: Form): void;
+    patchValue(v: Partial<Form>): void;
+    getRawValue(): Form;
+  };
   showError(field: keyof Form): boolean;
+  refusals(): Form;
 }
 
 describe('SignupPage', () => {
@@ -150,6 +155,36 @@ describe('SignupPage', () => {
       expect(util.toasts).toEqual([{ message: 'Welcome!', colour: 'primary' }]);
       expect(util.store.get('isLoggedInUser')).toBe('Y');
       expect(util.navigations).toEqual(['home']);
+      // Nothing typed stays behind for the browser's back to show.
+      expect(view.signupForm.getRawValue()).toEqual({
+        txtName: '',
+        txtMobile: '',
+        txtPassword: '',
+        txtConfirmPassword: '',
+      });
+      expect(view.showError('txtName')).toBe(false);
+    });
+
+    it('shows every text of a refusal under its field, name included, until that field is edited', async () => {
+      const { page, view } = create(
+        of({
+          status: 'error',
+          message: 'Refused.',
+          data: { name: 'Too long.', password: 'Too short.', other: 'X', mobile_no: 7 },
+        }),
+      );
+      view.signupForm.setValue(FILLED);
+      page.signup();
+      await settle();
+      expect(view.refusals()).toEqual({
+        txtName: 'Too long.',
+        txtMobile: '',
+        txtPassword: 'Too short.',
+        txtConfirmPassword: '',
+      });
+      expect(view.signupForm.getRawValue()).toEqual(FILLED);
+      view.signupForm.patchValue({ txtName: 'Asha K' });
+      expect(view.refusals()).toMatchObject({ txtName: '', txtPassword: 'Too short.' });
     });
 
     it.each<[string, unknown, string[]]>([

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,16 +12,35 @@ import { isUserData } from '../../core/records';
 import { SubmitGate } from '../../core/submit-gate';
 import { SOMETHING_WRONG_TEXT, UtilService } from '../../core/util.service';
 import { TextFieldComponent } from '../../shell/text-field.component';
+import { SendingDirective } from '../../shell/sending.directive';
 
 type SignupField = 'txtName' | 'txtMobile' | 'txtPassword' | 'txtConfirmPassword';
 
-/** The refusal texts shown, in this order; any other key (`name` among them) stays unshown. */
+/** The refusal texts shown in notices, in this order; `name`'s shows only under its field. */
 const REFUSAL_KEYS = ['mobile_no', 'password', 'confirm_password'] as const;
+
+/** Each field under which the server's refusal text for a request key is shown. */
+const REFUSAL_FIELDS: Record<string, SignupField> = {
+  name: 'txtName',
+  mobile_no: 'txtMobile',
+  password: 'txtPassword',
+  confirm_password: 'txtConfirmPassword',
+};
+
+/** The server's registration check takes names of at most this many characters. */
+export const NAME_MAX_LENGTH = 60;
+
+const NO_REFUSALS: Record<SignupField, string> = {
+  txtName: '',
+  txtMobile: '',
+  txtPassword: '',
+  txtConfirmPassword: '',
+};
 
 @Component({
   selector: 'app-signup',
   templateUrl: './signup.page.html',
-  imports: [ReactiveFormsModule, RouterLink, IonContent, TextFieldComponent],
+  imports: [ReactiveFormsModule, RouterLink, IonContent, TextFieldComponent, SendingDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignupPage {
@@ -37,11 +57,20 @@ export class SignupPage {
     txtConfirmPassword: ['', Validators.required],
   });
   protected readonly isSubmitted = signal(false);
+  /** The server's last refusal texts by field; a field's text goes once it is edited. */
+  protected readonly refusals = signal(NO_REFUSALS);
+  protected readonly nameMaxLength = NAME_MAX_LENGTH;
   private readonly _submit = new SubmitGate();
+  protected readonly sending = this._submit.sending;
   private pushToken = '';
 
   constructor() {
     void this._platform.ready().then(() => this.requestPushToken());
+    for (const field of Object.keys(NO_REFUSALS) as SignupField[]) {
+      this.signupForm.controls[field].valueChanges
+        .pipe(takeUntilDestroyed())
+        .subscribe(() => this.refusals.update((r) => (r[field] ? { ...r, [field]: '' } : r)));
+    }
   }
 
   ionViewWillEnter(): void {
@@ -86,6 +115,9 @@ export class SignupPage {
         if (res?.status === 'ok' && isUserData(res.data)) {
           void this._util.presentToast(res.message);
           await this._player.storeLogin(res.data);
+          // The browser's back must not bring the filled form (password included) back.
+          this.signupForm.reset();
+          this.isSubmitted.set(false);
           this._util.navigate('home');
         } else if (res === null || res.status === 'ok') {
           // Nothing usable came back: say so rather than leave the press unanswered.
@@ -98,12 +130,19 @@ export class SignupPage {
     });
   }
 
-  // One notice per text, each presented before the next so they stack in this order.
+  // One notice per text, each presented before the next so they stack in this order; every
+  // text also stands under its field, where it stays in sight after the notice has gone.
   private async showRefusal(data: unknown): Promise<void> {
     if (typeof data !== 'object' || data === null) {
       return;
     }
     const texts = data as Record<string, unknown>;
+    const refusals = { ...NO_REFUSALS };
+    for (const [key, field] of Object.entries(REFUSAL_FIELDS)) {
+      const text = texts[key];
+      refusals[field] = typeof text === 'string' ? text : '';
+    }
+    this.refusals.set(refusals);
     for (const key of REFUSAL_KEYS) {
       const text = texts[key];
       if (typeof text === 'string' && text !== '') {
