@@ -12,6 +12,7 @@ import type { Clock } from './clock';
 import { databasePlugin } from './db-plugin';
 import { errorAnswer, validationMessage } from './envelope';
 import { headersPlugin } from './headers';
+import { idempotencyPlugin } from './idempotency';
 import { requestLogPlugin, type RequestLog } from './log';
 import { SCRYPT_N, type GateSize } from './passwords';
 import { rateLimitPlugin } from './rate-limit';
@@ -91,6 +92,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   app.register(betsPlugin, { hooks: options.betHooks });
   app.register(headersPlugin);
+  app.register(idempotencyPlugin);
   app.register(fastifyCookie);
   app.register(rateLimitPlugin);
   app.register(sessionPlugin, {

@@ -161,6 +161,20 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       "CREATE UNIQUE INDEX deposits_reference ON deposits(reference) WHERE status IN ('pending', 'approved')",
     );
   },
+  (db) => {
+    db.exec(`
+      -- Idempotency keys with the outcome of their request, kept a day (idempotency.ts).
+      CREATE TABLE request_keys (
+        player_id INTEGER NOT NULL REFERENCES players(id),
+        key TEXT NOT NULL,
+        digest TEXT NOT NULL,
+        outcome TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (player_id, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX request_keys_at ON request_keys(at);
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
