@@ -5,7 +5,7 @@ import { ApiService, NO_ANSWER_TEXT } from '../../core/api.service';
 import { Baji } from '../../core/records';
 import { DrawSelection } from '../../core/selection-holder';
 import { FakeUtil, settle } from '../../core/testing.fake';
-import { BET_NOT_CONFIRMED_TEXT, GameplayPage } from './gameplay.page';
+import { BET_NOT_CONFIRMED_TEXT, BET_UNCONFIRMED_TEXT, GameplayPage } from './gameplay.page';
 
 const DRAW: Baji = {
   game_id: 'KF-20261223-3',
@@ -258,12 +258,15 @@ describe('GameplayPage', () => {
       }
       await playNow(page);
       expect(util.questions).toEqual([`Are you sure to bet in ${code}`]);
-      expect(api.playGameByUser).toHaveBeenCalledExactlyOnceWith({
-        user_id: 7,
-        game_id: 'KF-20261223-3',
-        game_type: 'KF',
-        ...pair,
-      });
+      expect(api.playGameByUser).toHaveBeenCalledExactlyOnceWith(
+        {
+          user_id: 7,
+          game_id: 'KF-20261223-3',
+          game_type: 'KF',
+          ...pair,
+        },
+        expect.objectContaining({ key: expect.any(String) }),
+      );
     });
 
     it('on "No" sends nothing and keeps the cart', async () => {
@@ -330,6 +333,45 @@ describe('GameplayPage', () => {
         expect(api.playGameByUser).toHaveBeenCalledTimes(2);
       },
     );
+
+    it('sends each confirmed tap under a key of its own', async () => {
+      const page = setUp('jodi', () => throwError(() => 'Server busy'));
+      await add(page, '05', '10');
+      await playNow(page);
+      await playNow(page);
+      const keys = api.playGameByUser.mock.calls.map(([, keyed]) => (keyed as { key: string }).key);
+      expect(keys).toHaveLength(2);
+      expect(keys[0]).not.toBe(keys[1]);
+    });
+
+    it('says "Confirming your bet…" while the bet is sent again, until its answer', async () => {
+      const answer = new Subject<unknown>();
+      const page = setUp('jodi', () => answer);
+      await add(page, '05', '10');
+      const playing = playNow(page);
+      await settle();
+      const [, keyed] = api.playGameByUser.mock.calls[0] as [unknown, { onRepeat: () => void }];
+      expect(page['confirming']()).toBe(false);
+      keyed.onRepeat();
+      expect(page['confirming']()).toBe(true);
+      answer.next(PLACED);
+      answer.complete();
+      await playing;
+      expect(page['confirming']()).toBe(false);
+    });
+
+    it('keeps the cart when the bet stays unconfirmed, with a notice leading to My Bid', async () => {
+      const page = setUp('jodi', () => throwError(() => BET_UNCONFIRMED_TEXT));
+      await add(page, '05', '10');
+      await playNow(page);
+      expect(util.toasts).toEqual([{ message: BET_UNCONFIRMED_TEXT, colour: 'danger' }]);
+      expect(page['betItems']()).toEqual([{ digit: '05', amount: '10' }]);
+      expect(page['confirming']()).toBe(false);
+      const button = util.presentToast.mock.calls[0][2];
+      expect(button?.text).toBe('My Bid');
+      button?.handler();
+      expect(util.navigations).toEqual(['mybid']);
+    });
 
     it('leaves the balance and the record alone when the wallet refresh is refused', async () => {
       const page = setUp(

@@ -6,6 +6,7 @@ import { ApiService } from '../../core/api.service';
 import { STORE_KEYS } from '../../core/device-store';
 import { SubmitGate } from '../../core/submit-gate';
 import { PlayerRecord } from '../../core/player-record';
+import { newRequestKey } from '../../core/request-keys';
 import { Baji, BetPair, BetRequest, UserData } from '../../core/records';
 import { DrawSelection, NO_DRAW, heldDrawOrHome } from '../../core/selection-holder';
 import { UtilService } from '../../core/util.service';
@@ -63,6 +64,10 @@ function ruleOf(code: string): BetRule | undefined {
 export const BET_NOT_CONFIRMED_TEXT =
   'Your bet could not be confirmed. Please check your bids before trying again.';
 
+/** Shown when a bet's repeats under its key all went unanswered: nobody knows whether it was placed. */
+export const BET_UNCONFIRMED_TEXT =
+  'We could not confirm your bet. Please check My Bid before playing again.';
+
 function isBetItem(value: unknown): value is BetItem {
   const line = value as Partial<BetItem> | null;
   return (
@@ -93,6 +98,8 @@ export class GameplayPage {
   protected readonly txtDigit = signal('');
   protected readonly txtAmount = signal('');
   protected readonly walletMoney = signal<string | number>('');
+  /** True while a bet whose answer was lost is sent again under its key. */
+  protected readonly confirming = signal(false);
   private mUserDetails: UserData | undefined;
 
   // Closed from the first tap of "Play Now" until its confirmation is declined or its answer
@@ -179,7 +186,8 @@ export class GameplayPage {
     return this._playing.run(async () => {
       const body = await this.betRequest();
       if (body && (await this._util.confirm('Are you sure to bet in ' + this.gameType()))) {
-        await this.send(body);
+        // One key per confirmed tap: its repeats are recognised, a new tap is a new bet.
+        await this.send(body, newRequestKey());
       }
     });
   }
@@ -231,9 +239,18 @@ export class GameplayPage {
   }
 
   /** Sends the bet; resolves once its answer or failure has arrived. */
-  private send(body: BetRequest): Promise<void> {
-    return new Promise((answered) => {
-      this._apiService.playGameByUser(body).subscribe({
+  private send(body: BetRequest, key: string): Promise<void> {
+    const keyed = {
+      key,
+      unconfirmed: BET_UNCONFIRMED_TEXT,
+      onRepeat: () => this.confirming.set(true),
+    };
+    return new Promise((resolve) => {
+      const answered = () => {
+        this.confirming.set(false);
+        resolve();
+      };
+      this._apiService.playGameByUser(body, keyed).subscribe({
         next: (res) => {
           answered();
           this._util.loaderPromise('');
@@ -246,7 +263,15 @@ export class GameplayPage {
         },
         error: (message: string) => {
           answered();
-          void this._util.showFailure(message);
+          if (message === BET_UNCONFIRMED_TEXT) {
+            // The cart stays; the player checks the bids before playing it again.
+            void this._util.presentToast(message, 'danger', {
+              text: 'My Bid',
+              handler: () => this._util.navigate('mybid'),
+            });
+          } else {
+            void this._util.showFailure(message);
+          }
         },
       });
     });
