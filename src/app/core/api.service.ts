@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, defer, map, retry, throwError, timeout, timer } from 'rxjs';
 import { DebugLog } from './debug-log';
@@ -38,6 +38,8 @@ export interface Keyed {
   unconfirmed: string;
   /** Called before each repeat. */
   onRepeat?: () => void;
+  /** Handed the headers of the answer (its Date is when the server took the request). */
+  onHeaders?: (headers: HttpHeaders) => void;
 }
 
 /**
@@ -188,15 +190,21 @@ export class ApiService {
   private keyedPost<T>(path: string, body: object, keyed: Keyed): Observable<Answer<T>> {
     const url = this.address(path);
     const headers = { [KEY_HEADER]: keyed.key };
+    const answerOf = (response: HttpResponse<unknown>) => {
+      keyed.onHeaders?.(response.headers);
+      return asAnswer<T>(response.body, url);
+    };
     if (!this._keys.supported) {
-      return this._http.post<unknown>(url, body, { headers }).pipe(
-        map((answer) => asAnswer<T>(answer, url)),
+      return this._http.post<unknown>(url, body, { headers, observe: 'response' }).pipe(
+        map(answerOf),
         catchError((err: unknown) => this.handleError(err)),
       );
     }
     const started = Date.now();
     return defer(() =>
-      this._http.post<unknown>(url, body, { headers }).pipe(timeout(ATTEMPT_TIMEOUT_MS)),
+      this._http
+        .post<unknown>(url, body, { headers, observe: 'response' })
+        .pipe(timeout(ATTEMPT_TIMEOUT_MS)),
     ).pipe(
       retry({
         count: 3,
@@ -210,7 +218,7 @@ export class ApiService {
           return timer(wait);
         },
       }),
-      map((answer) => asAnswer<T>(answer, url)),
+      map(answerOf),
       catchError((err: unknown) => {
         if (isUnanswered(err)) {
           this._log.write(`No answer to ${path} after its repeats`);

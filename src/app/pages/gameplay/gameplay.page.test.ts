@@ -3,7 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
 import { ApiService, NO_ANSWER_TEXT } from '../../core/api.service';
 import { Baji } from '../../core/records';
-import { DrawSelection } from '../../core/selection-holder';
+import { DrawSelection, MarketSelection } from '../../core/selection-holder';
 import { FakeUtil, settle } from '../../core/testing.fake';
 import { BET_NOT_CONFIRMED_TEXT, BET_UNCONFIRMED_TEXT, GameplayPage } from './gameplay.page';
 
@@ -371,6 +371,73 @@ describe('GameplayPage', () => {
       expect(button?.text).toBe('My Bid');
       button?.handler();
       expect(util.navigations).toEqual(['mybid']);
+    });
+
+    describe('the receipt', () => {
+      const placedWithIds = () =>
+        of({ ...PLACED, data: { amount: '70.00', bid_ids: ['41', '42'] } });
+
+      it('shows what was placed once the answer is "ok", and nothing before', async () => {
+        const page = setUp('jodi', placedWithIds);
+        await add(page, '05', '10');
+        await add(page, '47', '20');
+        expect(page['receipt']()).toBeUndefined();
+        await playNow(page);
+        expect(page['receipt']()).toMatchObject({
+          market: 'KOLKATA FATAFAT',
+          draw: 'BAZI 3',
+          betType: 'Jodi',
+          lines: [
+            { digit: '05', amount: '10' },
+            { digit: '47', amount: '20' },
+          ],
+          total: 'Rs. 30',
+          mostToWin: 'Rs. 1800',
+          references: ['41', '42'],
+        });
+        expect(page['betItems']()).toEqual([]);
+      });
+
+      it.each([
+        ['a refusal', () => of({ status: 'error', message: 'This game closed now!', data: null })],
+        ['a failure', () => throwError(() => 'Server busy')],
+      ])('is not shown after %s', async (_name, answer) => {
+        const page = setUp('jodi', answer);
+        await add(page, '05', '10');
+        await playNow(page);
+        expect(page['receipt']()).toBeUndefined();
+      });
+
+      it('opens the bids of the market', async () => {
+        const page = setUp('jodi', placedWithIds);
+        await add(page, '05', '10');
+        await playNow(page);
+        page['viewBids']();
+        expect(util.navigations).toEqual(['mybiddetails/KF']);
+        expect(TestBed.inject(MarketSelection).getData()).toEqual({
+          game_short_name: 'KF',
+          game_name: 'KOLKATA FATAFAT',
+        });
+      });
+
+      it.each([
+        ['still open', [DRAW.game_id], [{ digit: '05', amount: '10' }], []],
+        ['closed', [''], [], ['This game closed now!']],
+      ])('"Play again" with the draw %s', async (_name, ids, cart, notices) => {
+        const page = setUp('jodi', placedWithIds);
+        const asked = vi.fn(() =>
+          of({ status: 'ok', message: '', data: { list: ids.map((game_id) => ({ game_id })) } }),
+        );
+        Object.assign(api, { getGameDetailsByShortName: asked });
+        await add(page, '05', '10');
+        await playNow(page);
+        util.toasts.length = 0;
+        await page['playAgain']();
+        expect(asked).toHaveBeenCalledExactlyOnceWith({ game_short_name: 'KF' });
+        expect(page['betItems']()).toEqual(cart);
+        expect(util.toasts.map((t) => t.message)).toEqual(notices);
+        expect(page['receipt']()).toBeDefined();
+      });
     });
 
     it('leaves the balance and the record alone when the wallet refresh is refused', async () => {

@@ -1,19 +1,27 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { HttpHeaders } from '@angular/common/http';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../core/api.service';
+import { Receipt, betReceipt, drawIsOpen } from '../../core/bet-receipt';
 import { STORE_KEYS } from '../../core/device-store';
 import { SubmitGate } from '../../core/submit-gate';
 import { PlayerRecord } from '../../core/player-record';
 import { newRequestKey } from '../../core/request-keys';
 import { Baji, BetPair, BetRequest, UserData } from '../../core/records';
-import { DrawSelection, NO_DRAW, heldDrawOrHome } from '../../core/selection-holder';
+import {
+  DrawSelection,
+  MarketSelection,
+  NO_DRAW,
+  heldDrawOrHome,
+} from '../../core/selection-holder';
 import { UtilService } from '../../core/util.service';
 import { WalletRefresh } from '../../core/wallet-refresh';
 import { DrawHeadingComponent } from '../../shell/draw-heading.component';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
+import { BetReceiptComponent } from './bet-receipt.component';
 
 /** One line of the bet cart: both texts exactly as typed. */
 export interface BetItem {
@@ -82,7 +90,13 @@ function isBetItem(value: unknown): value is BetItem {
   selector: 'app-gameplay',
   templateUrl: './gameplay.page.html',
   styleUrl: './gameplay.page.scss',
-  imports: [HeaderComponent, FooterComponent, DrawHeadingComponent, IonContent],
+  imports: [
+    HeaderComponent,
+    FooterComponent,
+    DrawHeadingComponent,
+    IonContent,
+    BetReceiptComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GameplayPage {
@@ -91,6 +105,7 @@ export class GameplayPage {
   private readonly _gData = inject(DrawSelection);
   private readonly _player = inject(PlayerRecord);
   private readonly _wallet = inject(WalletRefresh);
+  private readonly _market = inject(MarketSelection);
 
   protected readonly gameType = signal('');
   protected readonly currGame = signal<Baji>(NO_DRAW);
@@ -100,6 +115,8 @@ export class GameplayPage {
   protected readonly walletMoney = signal<string | number>('');
   /** True while a bet whose answer was lost is sent again under its key. */
   protected readonly confirming = signal(false);
+  /** The last bet placed from this screen, until the player leaves it. */
+  protected readonly receipt = signal<Receipt | undefined>(undefined);
   private mUserDetails: UserData | undefined;
 
   // Closed from the first tap of "Play Now" until its confirmation is declined or its answer
@@ -184,16 +201,16 @@ export class GameplayPage {
 
   protected playNow(): Promise<void> {
     return this._playing.run(async () => {
-      const body = await this.betRequest();
-      if (body && (await this._util.confirm('Are you sure to bet in ' + this.gameType()))) {
+      const bet = await this.betRequest();
+      if (bet && (await this._util.confirm('Are you sure to bet in ' + this.gameType()))) {
         // One key per confirmed tap: its repeats are recognised, a new tap is a new bet.
-        await this.send(body, newRequestKey());
+        await this.send(bet.body, bet.lines, newRequestKey());
       }
     });
   }
 
-  /** The request for the stored cart, or none after telling the player what is missing. */
-  private async betRequest(): Promise<BetRequest | undefined> {
+  /** The request for the stored cart and its lines, or none after telling the player what is missing. */
+  private async betRequest(): Promise<{ body: BetRequest; lines: BetItem[] } | undefined> {
     const rule = ruleOf(this.gameType());
     if (!rule) {
       return undefined;
@@ -211,7 +228,7 @@ export class GameplayPage {
       return undefined;
     }
     const draw = this.currGame();
-    return {
+    const body = {
       user_id: user.user_id,
       game_id: draw.game_id,
       game_type: draw.game_short_name,
@@ -220,6 +237,7 @@ export class GameplayPage {
         lines.map((line) => line.amount).join(','),
       ),
     };
+    return { body, lines };
   }
 
   private async storedCart(): Promise<BetItem[] | undefined> {
@@ -239,12 +257,16 @@ export class GameplayPage {
   }
 
   /** Sends the bet; resolves once its answer or failure has arrived. */
-  private send(body: BetRequest, key: string): Promise<void> {
+  private send(body: BetRequest, lines: BetItem[], key: string): Promise<void> {
+    let acceptedAt: string | null = null;
     const keyed = {
       key,
       unconfirmed: BET_UNCONFIRMED_TEXT,
       onRepeat: () => this.confirming.set(true),
+      onHeaders: (headers: HttpHeaders) => (acceptedAt = headers.get('Date')),
     };
+    const draw = this.currGame();
+    const type = this.gameType();
     return new Promise((resolve) => {
       const answered = () => {
         this.confirming.set(false);
@@ -255,6 +277,8 @@ export class GameplayPage {
           answered();
           this._util.loaderPromise('');
           if (res?.status === 'ok') {
+            // Only the lines this answer accepted: the ones sent.
+            this.receipt.set(betReceipt(draw, type, lines, res.data, acceptedAt));
             void this.betPlaced();
           } else {
             const message = typeof res?.message === 'string' ? res.message : '';
@@ -287,6 +311,41 @@ export class GameplayPage {
         this.walletMoney.set(amount);
       }
     }
+  }
+
+  protected viewBids(): void {
+    const receipt = this.receipt();
+    if (receipt) {
+      // The bids screen heads itself from the market held, as the My Bid list holds it.
+      this._market.setData({ game_short_name: receipt.marketCode, game_name: receipt.market });
+      this._util.navigateWithExtra('mybiddetails', receipt.marketCode);
+    }
+  }
+
+  /** Puts the receipt's lines back in the cart, if its draw still takes bets. */
+  protected playAgain(): Promise<void> {
+    return this._playing.run(async () => {
+      const receipt = this.receipt();
+      if (!receipt) {
+        return;
+      }
+      const open = await new Promise<boolean | undefined>((resolve) => {
+        this._apiService
+          .getGameDetailsByShortName({ game_short_name: receipt.marketCode })
+          .subscribe({
+            next: (res) => resolve(drawIsOpen(res, receipt.gameId)),
+            error: (message: string) => {
+              void this._util.showFailure(message);
+              resolve(undefined);
+            },
+          });
+      });
+      if (open === false) {
+        void this._util.presentToast('This game closed now!', 'danger');
+      } else if (open) {
+        await this.storeCart([...this.betItems(), ...receipt.lines.map((line) => ({ ...line }))]);
+      }
+    });
   }
 }
 
