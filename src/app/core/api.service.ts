@@ -148,6 +148,11 @@ export class ApiService {
     return this.get('static-settings');
   }
 
+  /** An addition: what was settled since `since` (a moment the server answered before). */
+  resultsSince(body: UserRef & { since: string }): Observable<Answer> {
+    return this.post('results-since', body);
+  }
+
   getGameResultDetails(body: { game_short_name: string }): Observable<Answer<unknown[]>> {
     return this.post('game-result-details', body);
   }
