@@ -111,7 +111,9 @@ test('to a server that does not say it recognises keys, a cut-off bet is not sen
   await expect(page.getByText('The server could not be reached. Please try again.')).toBeVisible();
   await expect(page.locator('app-gameplay tbody tr')).toHaveCount(1);
   await expect(page.getByRole('button', { name: /play now/i })).toBeVisible();
+  // Long enough for a repeat, had there been one; the notice has gone by then.
   await page.waitForTimeout(2_000);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   expect(keys).toHaveLength(1);
   expect(await books(page)).toEqual({ lines: [['47', '25.00']], balance: '975.00' });
   await expectAccessible(page, 'the cart after a lost answer');
