@@ -55,7 +55,7 @@ test('a player places a jodi bet on an open draw and sees the new balance', asyn
   await confirm.getByRole('button', { name: 'Yes' }).click();
 
   await expect(page.getByText('Thank you. Your bet placed successfully.')).toBeVisible();
-  await expect(cart.locator('table')).toHaveCount(0);
+  await expect(cart.locator('table.cart')).toHaveCount(0);
   await expect(cart.getByRole('button', { name: /play now/i })).toHaveCount(0);
   const after = (before - 30).toFixed(2);
   await expect(cart.locator('app-header')).toContainText(after);

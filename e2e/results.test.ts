@@ -133,14 +133,16 @@ journey(
       'Number',
       'Amount',
       'Result',
+      'Won or lost',
     ]);
-    await expect(rows.first().locator('td').last()).toHaveText(digit);
+    await expect(rows.first().locator('td').last()).toHaveText('Won Rs. 97');
     expect(await texts(rows.first().locator('td'))).toEqual([
       TODAY,
       'BAZI 3',
       digit,
       '10.00',
       digit,
+      'Won Rs. 97',
     ]);
 
     const tabs = details.locator('app-marker-tabs button');

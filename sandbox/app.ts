@@ -13,6 +13,7 @@ import { capConnections, timeoutOptions } from './connections';
 import { databasePlugin } from './db-plugin';
 import { errorAnswer, validationMessage } from './envelope';
 import { headersPlugin } from './headers';
+import { idempotencyPlugin } from './idempotency';
 import { requestLogPlugin, type RequestLog } from './log';
 import { SCRYPT_N, type GateSize } from './passwords';
 import { rateLimitPlugin } from './rate-limit';
@@ -97,6 +98,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(betsPlugin, { hooks: options.betHooks, settleHooks: options.settleHooks });
   app.register(settlementPlugin, { hooks: options.settleHooks });
   app.register(headersPlugin);
+  app.register(idempotencyPlugin);
   app.register(fastifyCookie);
   app.register(rateLimitPlugin);
   app.register(sessionPlugin, {

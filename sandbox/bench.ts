@@ -41,6 +41,7 @@ interface Load {
   path: string;
   body?: object;
   cookie?: string;
+  keyed?: boolean;
 }
 
 /** A measurement under way: its result, and a way to end it early. */
@@ -352,7 +353,13 @@ async function benchServer(): Promise<{
     server,
     dataDir,
     read: { port: server.port, path: api + 'master-games-list' },
-    bet: { port: server.port, path: api + 'game-submit', body: bet, cookie: registered.cookie },
+    bet: {
+      port: server.port,
+      path: api + 'game-submit',
+      body: bet,
+      cookie: registered.cookie,
+      keyed: true,
+    },
   };
 }
 

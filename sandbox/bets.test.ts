@@ -73,12 +73,12 @@ describe('bets of one turn of the event loop', () => {
     const outcomes = await Promise.allSettled(placed);
     expect(groups).toBe(1);
     expect(outcomes.slice(0, 3)).toEqual([
-      { status: 'fulfilled', value: { balance: 70_000 } },
+      { status: 'fulfilled', value: { balance: 70_000, ids: [1] } },
       { status: 'fulfilled', value: { refused: 'Insufficient balance for a bet of Rs 900.00.' } },
       { status: 'fulfilled', value: { refused: 'This game closed now!' } },
     ]);
     expect(outcomes[3]).toMatchObject({ status: 'rejected', reason: { message: 'no nines' } });
-    expect(outcomes[4]).toEqual({ status: 'fulfilled', value: { balance: 50_000 } });
+    expect(outcomes[4]).toEqual({ status: 'fulfilled', value: { balance: 50_000, ids: [2] } });
     expect(books(sb.app.db, id)).toEqual({
       bets: [
         { digits: '1', stake: 30_000 },
@@ -109,7 +109,7 @@ describe('bets of one turn of the event loop', () => {
     const p = await registerPlayer(sb.app);
     const waiting = sb.app.bets.place(Number(p.userId), single('1', 10));
     await sb.app.close();
-    expect(await waiting).toEqual({ balance: 99_000 });
+    expect(await waiting).toEqual({ balance: 99_000, ids: [1] });
     const db = openDatabase(join(sb.dataDir, 'sandbox.db'));
     try {
       expect(books(db, p.userId)).toMatchObject({
@@ -182,7 +182,7 @@ describe('bets of one turn of the event loop', () => {
     await read;
     expect(groups).toBe(10);
     expect(order.indexOf('read')).toBeLessThan(order.indexOf('bet 19'));
-    expect(outcomes.at(-1)).toEqual({ balance: 0 });
+    expect(outcomes.at(-1)).toMatchObject({ balance: 0 });
     expect(books(app.db, id).bets).toHaveLength(20_000);
   });
 });
@@ -215,13 +215,13 @@ describe('the bet writer thread', () => {
     ]);
     expect(bets.groups - before).toBe(1);
     expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : o.reason))).toEqual([
-      { balance: 70_000 },
+      { balance: 70_000, ids: [1] },
       { refused: 'Insufficient balance for a bet of Rs 1100.00.' },
       { refused: 'This game closed now!' },
-      { balance: 75_000 },
+      { balance: 75_000, ids: [2] },
       { refused: 'Insufficient balance for a bet of Rs 800.00.' },
-      { balance: 70_000 },
-      { balance: 0 },
+      { balance: 70_000, ids: [3] },
+      { balance: 0, ids: [4] },
       { refused: 'This game closed now!' },
     ]);
     expect(books(sb.app.db, a)).toEqual({

@@ -3,6 +3,13 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { plucked, prepared, type Db } from './db';
 import { isRefused, refused, type Refused } from './envelope';
+import {
+  isConflict,
+  keepOutcome,
+  keptOutcome,
+  type Conflict,
+  type RequestKey,
+} from './idempotency';
 import { formatPaise } from './money';
 import {
   BET_RULES,
@@ -101,7 +108,10 @@ export function readBet(bet: BetRequest): ReadBet | Refused {
   return { draw, type: read.type, lines: read.lines, total, what };
 }
 
-export type Placed = { balance: number } | Refused;
+/** The new balance and the ids of the bids placed, or the reason nothing changed. */
+export type Placed = { balance: number; ids: number[] } | Refused;
+/** What a bet comes to: with a key, also the key's conflict with another bet. */
+export type Outcome = Placed | Conflict;
 
 /** Test seams of the group commit; the server sets none. */
 export interface BetHooks {
@@ -123,16 +133,17 @@ export const MAX_GROUP_LINES = 2 * MAX_LINES;
 interface Waiting {
   playerId: number;
   bet: ReadBet;
-  answer: (placed: Placed) => void;
+  key?: RequestKey;
+  answer: (placed: Outcome) => void;
   fail: (error: unknown) => void;
 }
 
 /** What the writer thread is handed per group, and what it answers. */
 export interface GroupMessage {
   now: number;
-  group: { playerId: number; bet: ReadBet }[];
+  group: { playerId: number; bet: ReadBet; key?: RequestKey }[];
 }
-export type GroupAnswer = { outcomes: (Placed | Error)[] } | { error: unknown };
+export type GroupAnswer = { outcomes: (Outcome | Error)[] } | { error: unknown };
 
 /** Asks the writer to settle the lines of the results published so far, answered by number. */
 export interface SettleMessage {
@@ -196,7 +207,7 @@ export class GroupWriter {
     );
   }
 
-  write(group: GroupMessage['group'], now: number): (Placed | Error)[] {
+  write(group: GroupMessage['group'], now: number): (Outcome | Error)[] {
     let began = false;
     try {
       this._begin.run();
@@ -223,14 +234,22 @@ export class GroupWriter {
 
   /** One bet, all or nothing inside the group: a refusal or a fault undoes only its own writes. */
   private _writeOne(
-    { playerId, bet }: GroupMessage['group'][number],
+    { playerId, bet, key }: GroupMessage['group'][number],
     isOpen: (draw: Draw) => boolean,
     now: number,
-  ): Placed | Error {
+  ): Outcome | Error {
     this._savepoint.run();
     try {
+      // A repeat of a keyed bet (in this group or an earlier one) places nothing again.
+      const kept = key && keptOutcome(this._db, playerId, key, now);
+      if (kept) {
+        this._release.run();
+        return isConflict(kept) ? kept : (kept.outcome as Placed);
+      }
       const placed = this._debitAndRecord(playerId, bet, isOpen, now);
       if (isRefused(placed)) this._rollbackTo.run();
+      // Kept in the bet's own savepoint, so the key commits with the bet or not at all.
+      if (key) keepOutcome(this._db, playerId, key, placed, now);
       this._release.run();
       return placed;
     } catch (error) {
@@ -252,8 +271,9 @@ export class GroupWriter {
     if (balance === null)
       return refused(`Insufficient balance for a bet of Rs ${formatPaise(bet.total)}.`);
     const day = dayKey(draw.day);
+    const ids: number[] = [];
     for (const line of bet.lines) {
-      this._insert.run(
+      const { lastInsertRowid } = this._insert.run(
         playerId,
         draw.gameId,
         draw.market.shortName,
@@ -264,8 +284,9 @@ export class GroupWriter {
         line.stake,
         now,
       );
+      ids.push(Number(lastInsertRowid));
     }
-    return { balance };
+    return { balance, ids };
   }
 }
 
@@ -357,13 +378,20 @@ export class Bets {
    * Answers the new balance in paise, or the reason nothing changed; fails when its group
    * could not be committed.
    */
-  place(playerId: number, body: BetRequest): Promise<Placed> {
+  place(playerId: number, body: BetRequest): Promise<Placed>;
+  /** With a key, a repeat answers what the first answered, and another bet under it a conflict. */
+  place(playerId: number, body: BetRequest, key: RequestKey | undefined): Promise<Outcome>;
+  place(playerId: number, body: BetRequest, key?: RequestKey): Promise<Outcome> {
     const bet = readBet(body);
-    // Nothing was written for these, so there is no commit to wait for.
-    if (isRefused(bet)) return Promise.resolve(bet);
+    // Nothing was written for these, so there is no commit to wait for (though a key sent
+    // before with another bet is still that bet's).
+    if (isRefused(bet)) {
+      const kept = key && keptOutcome(this._db, playerId, key, this._clock());
+      return Promise.resolve(isConflict(kept) ? kept : bet);
+    }
     return new Promise((answer, fail) => {
       if (this._waiting.length === 0) setImmediate(() => this._commitGroup());
-      this._waiting.push({ playerId, bet, answer, fail });
+      this._waiting.push({ playerId, bet, key, answer, fail });
     });
   }
 
@@ -408,13 +436,13 @@ export class Bets {
       this._writing = group;
       const message: GroupMessage = {
         now: this._clock(),
-        group: group.map(({ playerId, bet }) => ({ playerId, bet })),
+        group: group.map(({ playerId, bet, key }) => ({ playerId, bet, key })),
       };
       this._writerThread().postMessage(message);
       return;
     }
     if (this._waiting.length > 0) setImmediate(() => this._commitGroup());
-    let outcomes: (Placed | Error)[];
+    let outcomes: (Outcome | Error)[];
     this._groups++;
     try {
       outcomes = this._writer.write(group, this._clock());
@@ -465,7 +493,7 @@ export class Bets {
   }
 }
 
-function answerGroup(group: Waiting[], outcomes: (Placed | Error)[]): void {
+function answerGroup(group: Waiting[], outcomes: (Outcome | Error)[]): void {
   group.forEach((w, i) => {
     const outcome = outcomes[i];
     if (outcome instanceof Error) w.fail(outcome);

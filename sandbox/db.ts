@@ -191,6 +191,20 @@ export const MIGRATIONS: ((db: Db) => void)[] = [
     // second at the start of a draw of two million lines, holding up the bets' writer).
     db.exec('CREATE INDEX bets_singles ON bets(game_id, bet_type, player_id, digits)');
   },
+  (db) => {
+    db.exec(`
+      -- Idempotency keys with the outcome of their request, kept a day (idempotency.ts).
+      CREATE TABLE request_keys (
+        player_id INTEGER NOT NULL REFERENCES players(id),
+        key TEXT NOT NULL,
+        digest TEXT NOT NULL,
+        outcome TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (player_id, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX request_keys_at ON request_keys(at);
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

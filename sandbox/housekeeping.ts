@@ -1,5 +1,6 @@
 import { prepared, type Db } from './db';
 import { pruneDevices } from './devices';
+import { pruneKeys } from './idempotency';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -11,8 +12,9 @@ export interface Lifetimes {
 
 /**
  * Deletes what has run out: sessions past their idle time or lifetime, codes and reset marks
- * past their expiry, attempt counters past their window, devices long unused, and outbox
- * lines older than a day (they hold codes, and nobody reads them after that).
+ * past their expiry, attempt counters past their window, devices long unused, idempotency keys
+ * older than a day, and outbox lines older than a day (they hold codes, and nobody reads them
+ * after that).
  */
 export function prune(db: Db, now: number, l: Lifetimes): void {
   prepared(db, 'DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?').run(
@@ -24,6 +26,7 @@ export function prune(db: Db, now: number, l: Lifetimes): void {
   prepared(db, 'DELETE FROM reset_marks WHERE expires_at <= ?').run(now);
   prepared(db, 'DELETE FROM attempts WHERE expires_at <= ?').run(now);
   pruneDevices(db, now);
+  pruneKeys(db, now);
 }
 
 /** Prunes at start and then at most once an hour, from whichever request comes. */

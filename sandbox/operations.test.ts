@@ -86,6 +86,7 @@ const OPERATIONS: [
     (p) => ({ ...mine(p), game_short_name: 'KF', start_date: '', end_date: '' }),
   ],
   ['all-transactions', 'POST', true, mine],
+  ['results-since', 'POST', true, (p) => ({ ...mine(p), since: '' })],
   ['static-settings', 'GET', false, null],
   ['game-result-details', 'POST', false, () => ({ game_short_name: 'KF' })],
   ['logout', 'POST', false, () => ({})],

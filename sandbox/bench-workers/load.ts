@@ -2,6 +2,7 @@
 // when the last is answered) for `warmup` seconds uncounted, then until `limit` requests,
 // `seconds` or a "stop" message. An answer counts as failed unless it is HTTP 200 with
 // status "ok".
+import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
@@ -10,6 +11,8 @@ export interface LoadData {
   path: string;
   body?: object;
   cookie?: string;
+  /** Each request carries a fresh Idempotency-Key, as the app's bets do. */
+  keyed?: boolean;
   clients: number;
   limit: number;
   seconds: number;
@@ -22,7 +25,7 @@ export interface LoadResult {
   seconds: number;
 }
 
-const { port, path, body, cookie, clients, limit, seconds, warmup } = workerData as LoadData;
+const { port, path, body, cookie, keyed, clients, limit, seconds, warmup } = workerData as LoadData;
 const agent = new Agent({ keepAlive: true });
 const payload = body ? JSON.stringify(body) : undefined;
 const headers = {
@@ -33,7 +36,14 @@ const headers = {
 const send = () =>
   new Promise<boolean>((done) => {
     const req = request(
-      { host: '127.0.0.1', port, path, method: payload ? 'POST' : 'GET', agent, headers },
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: payload ? 'POST' : 'GET',
+        agent,
+        headers: keyed ? { ...headers, 'idempotency-key': randomUUID() } : headers,
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');

@@ -2,7 +2,9 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { errorAnswer, isRefused, okAnswer } from '../envelope';
 import { formatPaise } from '../money';
 import { bidCounts, bidDays, bidsOf, resultDays } from '../bids';
+import { BAD_KEY_TEXT, OTHER_DETAILS_TEXT, isConflict, requestKey } from '../idempotency';
 import { drawName, drawsOf, findMarket, timeOfDay } from '../schedule';
+import { settledSince } from '../settled-since';
 import { requirePlayer } from '../session';
 import { answers, body, shortName, text, textOrNull, texts, userId } from './common';
 
@@ -108,13 +110,24 @@ export const gameRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           },
           ['user_id', 'game_id', 'game_type'],
         ),
-        response: answers(texts('amount')),
+        response: answers({
+          type: 'object',
+          properties: { amount: text, bid_ids: { type: 'array', items: text } },
+          required: ['amount'],
+        }),
       },
     },
-    async (request) => {
-      const placed = await bets.place(request.player, request.body);
+    async (request, reply) => {
+      const key = requestKey(request);
+      if (key === 'bad') return reply.code(400).send(errorAnswer(BAD_KEY_TEXT));
+      const placed = await bets.place(request.player, request.body, key);
+      if (isConflict(placed)) return reply.code(422).send(errorAnswer(OTHER_DETAILS_TEXT));
       if (isRefused(placed)) return errorAnswer(placed.refused);
-      return okAnswer('Your bet is placed.', { amount: formatPaise(placed.balance) });
+      return okAnswer('Your bet is placed.', {
+        amount: formatPaise(placed.balance),
+        // An addition: the placed bids' references, for the app's receipt.
+        bid_ids: placed.ids.map(String),
+      });
     },
   );
 
@@ -163,6 +176,40 @@ export const gameRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         request.body.end_date,
       );
       return okAnswer('', bidsOf(db, request.player, market.shortName, from, to));
+    },
+  );
+
+  app.post(
+    '/results-since',
+    {
+      preHandler: requirePlayer,
+      schema: {
+        body: body({ user_id: userId, since: { type: 'string', pattern: '^$|^[0-9]{1,15}$' } }, [
+          'user_id',
+          'since',
+        ]),
+        response: answers({
+          type: 'object',
+          properties: {
+            settled: { type: 'integer' },
+            won: { type: 'integer' },
+            won_amount: text,
+            until: text,
+          },
+        }),
+      },
+    },
+    async (request) => {
+      // An addition: the bids settled since the moment the app last asked; "" counts none.
+      const until = clock.now();
+      const since = request.body.since === '' ? until : Number(request.body.since);
+      const counts = settledSince(db, request.player, since, until);
+      return okAnswer('', {
+        settled: counts.settled,
+        won: counts.won,
+        won_amount: formatPaise(counts.winnings),
+        until: String(until),
+      });
     },
   );
 

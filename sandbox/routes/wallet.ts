@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { errorAnswer, isRefused, okAnswer } from '../envelope';
+import { BAD_KEY_TEXT, OTHER_DETAILS_TEXT, isConflict, once, requestKey } from '../idempotency';
 import { formatPaise } from '../money';
 import { checkPayoutDetails, confirmPassword } from '../payout';
 import { PASSWORD_MAX } from '../passwords';
@@ -59,17 +60,23 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         response: answers(texts('request_id', 'status')),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { payment_method, amount } = request.body;
       const transectionNo = request.body.transection_no.trim();
       if (transectionNo === '') return errorAnswer('Transaction number is required.');
-      const filed = fileDeposit(db, {
-        playerId: request.player,
-        method: payment_method,
-        transectionNo,
-        amount: amount * 100,
-        at: clock.now(),
-      });
+      const key = requestKey(request);
+      if (key === 'bad') return reply.code(400).send(errorAnswer(BAD_KEY_TEXT));
+      const at = clock.now();
+      const filed = once(db, request.player, key, at, () =>
+        fileDeposit(db, {
+          playerId: request.player,
+          method: payment_method,
+          transectionNo,
+          amount: amount * 100,
+          at,
+        }),
+      );
+      if (isConflict(filed)) return reply.code(422).send(errorAnswer(OTHER_DETAILS_TEXT));
       if (isRefused(filed)) return errorAnswer(filed.refused);
       return okAnswer(
         `Your deposit request of Rs ${formatPaise(amount * 100)} is received. It is credited once the payment is confirmed.`,
@@ -97,14 +104,20 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         response: answers(texts('request_id', 'status', 'amount')),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { payment_method, amount } = request.body;
-      const filed = holdWithdrawal(db, zone, {
-        playerId: request.player,
-        method: payment_method,
-        amount: amount * 100,
-        at: clock.now(),
-      });
+      const key = requestKey(request);
+      if (key === 'bad') return reply.code(400).send(errorAnswer(BAD_KEY_TEXT));
+      const at = clock.now();
+      const filed = once(db, request.player, key, at, () =>
+        holdWithdrawal(db, zone, {
+          playerId: request.player,
+          method: payment_method,
+          amount: amount * 100,
+          at,
+        }),
+      );
+      if (isConflict(filed)) return reply.code(422).send(errorAnswer(OTHER_DETAILS_TEXT));
       if (isRefused(filed)) return errorAnswer(filed.refused);
       return okAnswer(
         `Your withdrawal request of Rs ${formatPaise(amount * 100)} is received. The amount is held until it is paid.`,

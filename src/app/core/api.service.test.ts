@@ -113,15 +113,18 @@ describe('ApiService', () => {
     expect(box.outcome).toEqual({ answer: { status: 'ok', message: '', data: [] } });
   });
 
-  it('never repeats a write: a failed bet is reported, not resent', () => {
+  it('never repeats a write to a server that does not recognise keys: a failed bet is reported, not resent', () => {
     const box = outcomeOf(
-      api.playGameByUser({
-        user_id: 1,
-        game_id: 'g',
-        game_type: 'KF',
-        two_digit_no: '05',
-        two_digit_amount: '10',
-      }),
+      api.playGameByUser(
+        {
+          user_id: 1,
+          game_id: 'g',
+          game_type: 'KF',
+          two_digit_no: '05',
+          two_digit_amount: '10',
+        },
+        { key: 'k1', unconfirmed: 'unknown' },
+      ),
     );
     http
       .expectOne('/app_admin/api/user/game-submit')

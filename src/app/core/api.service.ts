@@ -1,7 +1,14 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, retry, throwError } from 'rxjs';
+import { Observable, catchError, defer, map, retry, throwError, timeout, timer } from 'rxjs';
 import { DebugLog } from './debug-log';
+import {
+  ATTEMPT_TIMEOUT_MS,
+  KEY_HEADER,
+  KeySupport,
+  isUnanswered,
+  retryDelay,
+} from './request-keys';
 import {
   BetRequest,
   Envelope,
@@ -23,6 +30,18 @@ interface UserRef {
   user_id: UserData['user_id'];
 }
 
+/** A request that moves money, sent under a key of its own (see `keyedPost`). */
+export interface Keyed {
+  /** Fresh per confirmed tap; the same on each repeat of that tap's request. */
+  key: string;
+  /** The failure text when, after the repeats, nobody knows whether it was done. */
+  unconfirmed: string;
+  /** Called before each repeat. */
+  onRepeat?: () => void;
+  /** Handed the headers of the answer (its Date is when the server took the request). */
+  onHeaders?: (headers: HttpHeaders) => void;
+}
+
 /**
  * The app's only way to the operator's server: one method per operation. Each call answers
  * once, with the envelope (or null) or with a failure carrying one text (possibly empty).
@@ -31,6 +50,7 @@ interface UserRef {
 export class ApiService {
   private readonly _http = inject(HttpClient);
   private readonly _log = inject(DebugLog);
+  private readonly _keys = inject(KeySupport);
 
   userLogin(mobileNo: string, password: string, fcmToken: string): Observable<Answer<UserData>> {
     return this.post('login', { mobile_no: mobileNo, password, fcm_token: fcmToken });
@@ -93,22 +113,24 @@ export class ApiService {
 
   depositeMoneyByUser(
     body: UserRef & { payment_method: string; transection_no: string; amount: number },
+    keyed: Keyed,
   ): Observable<Answer> {
-    return this.post('deposit-money', body);
+    return this.keyedPost('deposit-money', body, keyed);
   }
 
   withdrawMoneyByUser(
     body: UserRef & { payment_method: string; amount: number },
+    keyed: Keyed,
   ): Observable<Answer> {
-    return this.post('withdrawal-money', body);
+    return this.keyedPost('withdrawal-money', body, keyed);
   }
 
   walletMoneyByUser(body: UserRef): Observable<Answer<{ amount: string | number }>> {
     return this.post('get-wallet-money', body);
   }
 
-  playGameByUser(body: BetRequest): Observable<Answer> {
-    return this.post('game-submit', body);
+  playGameByUser(body: BetRequest, keyed: Keyed): Observable<Answer> {
+    return this.keyedPost('game-submit', body, keyed);
   }
 
   getBidGameList(body: UserRef): Observable<Answer> {
@@ -127,6 +149,11 @@ export class ApiService {
     return this.get('static-settings');
   }
 
+  /** An addition: what was settled since `since` (a moment the server answered before). */
+  resultsSince(body: UserRef & { since: string }): Observable<Answer> {
+    return this.post('results-since', body);
+  }
+
   getGameResultDetails(body: { game_short_name: string }): Observable<Answer<unknown[]>> {
     return this.post('game-result-details', body);
   }
@@ -141,7 +168,7 @@ export class ApiService {
   }
 
   // A read may be asked once more after a failure; a write never is, since repeating a bet,
-  // a deposit or a withdrawal could move money twice.
+  // a deposit or a withdrawal could move money twice. The one exception is `keyedPost`.
   private get<T>(path: string): Observable<Answer<T>> {
     const url = this.address(path);
     return this._http.get<unknown>(url).pipe(
@@ -156,6 +183,55 @@ export class ApiService {
     return this._http.post<unknown>(url, body).pipe(
       map((answer) => asAnswer<T>(answer, url)),
       catchError((err: unknown) => this.handleError(err)),
+    );
+  }
+
+  /**
+   * A write that moves money, under its key. Only a server that has said it recognises a
+   * repeated key answers a repeat without doing it twice; to such a server alone, an attempt
+   * left unanswered (no answer, a gateway's 502/503/504, nothing in 15 s) is sent again with
+   * the same key and body, at most 3 times within about 30 s. If it stays unanswered, it fails
+   * with `keyed.unconfirmed`. Any other server gets it once, exactly as `post` sends.
+   */
+  private keyedPost<T>(path: string, body: object, keyed: Keyed): Observable<Answer<T>> {
+    const url = this.address(path);
+    const headers = { [KEY_HEADER]: keyed.key };
+    const answerOf = (response: HttpResponse<unknown>) => {
+      keyed.onHeaders?.(response.headers);
+      return asAnswer<T>(response.body, url);
+    };
+    if (!this._keys.supported) {
+      return this._http.post<unknown>(url, body, { headers, observe: 'response' }).pipe(
+        map(answerOf),
+        catchError((err: unknown) => this.handleError(err)),
+      );
+    }
+    const started = Date.now();
+    return defer(() =>
+      this._http
+        .post<unknown>(url, body, { headers, observe: 'response' })
+        .pipe(timeout(ATTEMPT_TIMEOUT_MS)),
+    ).pipe(
+      retry({
+        count: 3,
+        delay: (err: unknown, repeat: number) => {
+          const wait = retryDelay(err, this._keys.supported, repeat, Date.now() - started);
+          if (wait === undefined) {
+            return throwError(() => err);
+          }
+          this._log.write(`No answer to ${path}; sending it again under its key`);
+          keyed.onRepeat?.();
+          return timer(wait);
+        },
+      }),
+      map(answerOf),
+      catchError((err: unknown) => {
+        if (isUnanswered(err)) {
+          this._log.write(`No answer to ${path} after its repeats`);
+          return throwError(() => keyed.unconfirmed);
+        }
+        return this.handleError(err);
+      }),
     );
   }
 

@@ -49,14 +49,45 @@ export function cartSummary(
   }
   const sum = `Total Rs. ${total}`;
   const counted = `${lines.length} ${lines.length === 1 ? 'line' : 'lines'} · ${sum}`;
+  const paise = mostWinOf(onNumber, best, betType, payouts);
+  if (paise === undefined) {
+    return { total: counted, sum, mostWin: '' };
+  }
+  return { total: counted, sum, mostWin: `Most this cart can win: Rs. ${rupees(paise)}` };
+}
+
+/**
+ * The most lines of one bet type on one draw can win, in paise (the same rule as the cart's
+ * summary, for a receipt of the lines placed); none when the market's payouts are not known.
+ */
+export function mostWinPaise(
+  lines: readonly CartLine[],
+  betType: string,
+  payouts: MarketPayouts | undefined,
+): number | undefined {
+  const onNumber = new Map<string, number>();
+  let best = 0;
+  for (const line of lines) {
+    const sum = (onNumber.get(line.digit) ?? 0) + stakeOf(line);
+    onNumber.set(line.digit, sum);
+    best = Math.max(best, sum);
+  }
+  return mostWinOf(onNumber, best, betType, payouts);
+}
+
+function mostWinOf(
+  onNumber: ReadonlyMap<string, number>,
+  best: number,
+  betType: string,
+  payouts: MarketPayouts | undefined,
+): number | undefined {
   const per10 = isBetType(betType) ? payouts?.per10[betType] : undefined;
   if (per10 === undefined) {
-    return { total: counted, sum, mostWin: '' };
+    return undefined;
   }
   const void5 = betType === 'single' && onNumber.size > MOST_SINGLE_NUMBERS;
   // In paise, so that a payout such as Rs 97 for Rs 10 adds up without rounding.
-  const paise = void5 ? 0 : best * per10 * 10;
-  return { total: counted, sum, mostWin: `Most this cart can win: Rs. ${rupees(paise)}` };
+  return void5 ? 0 : best * per10 * 10;
 }
 
 /** How many different numbers the cart's lines stand on. */

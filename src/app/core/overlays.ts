@@ -11,6 +11,12 @@ export type ToastButtons = NonNullable<
 
 const NOTICE_MS = 2000;
 
+/** A notice's action, such as "My Bid". */
+export interface NoticeButton {
+  text: string;
+  handler: () => void;
+}
+
 /**
  * The toolkit's notices, dialogs and busy indicator. Their code loads on first use, so it stays
  * out of the first screen; `prefetch` fetches it once that screen has painted, so that a network
@@ -39,15 +45,21 @@ export class Overlays {
     void Promise.all([this.toasts(), this.alerts(), this.loadings()]).catch(() => undefined);
   }
 
-  /** A notice at the bottom for 2000 ms; each shows at once, over any earlier one. */
-  async toast(message: string, colour: NoticeColour): Promise<void> {
+  /**
+   * A notice at the bottom for 2000 ms; each shows at once, over any earlier one. One with a
+   * button stays until the button or "Close" is tapped: a timed action could not be reached
+   * by everyone.
+   */
+  async toast(message: string, colour: NoticeColour, button?: NoticeButton): Promise<void> {
     const toast = await (
       await this.toasts()
     ).create({
       message,
       color: colour,
-      duration: NOTICE_MS,
       position: 'bottom',
+      ...(button
+        ? { buttons: [button, { text: 'Close', role: 'cancel' }] }
+        : { duration: NOTICE_MS }),
     });
     if (colour === 'danger' || colour === 'error') {
       // A refusal or failure interrupts: screen readers say it at once, not when idle.

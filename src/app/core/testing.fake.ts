@@ -2,7 +2,7 @@ import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { NO_ANSWER_TEXT } from './api.service';
-import { SOMETHING_WRONG_TEXT, UtilService } from './util.service';
+import { NoticeButton, SOMETHING_WRONG_TEXT, UtilService } from './util.service';
 
 /**
  * Stand-in for UtilService in screen tests: an in-memory store and a record of every
@@ -21,9 +21,11 @@ export class FakeUtil {
     (path: string, _value: unknown, _resourceName: string) => void this.navigations.push(path),
   );
   readonly back = vi.fn();
-  readonly presentToast = vi.fn(async (message: string, colour = 'primary') => {
-    this.toasts.push({ message, colour });
-  });
+  readonly presentToast = vi.fn(
+    async (message: string, colour = 'primary', _button?: NoticeButton) => {
+      this.toasts.push({ message, colour });
+    },
+  );
   readonly showRefusal = vi.fn(async (res: { message?: unknown } | null) => {
     const message = res?.message;
     this.toasts.push({

@@ -8,14 +8,14 @@ import { BusyIndicator } from './busy-indicator';
 import { DebugLog } from './debug-log';
 import { KeptCart } from './kept-cart';
 import { LinkOpener } from './link-opener';
-import { NoticeColour, Overlays } from './overlays';
+import { NoticeButton, NoticeColour, Overlays } from './overlays';
 import { PlayerRecord } from './player-record';
 import { SideMenu } from './side-menu';
 import { WEB_SITE_URL } from './settings';
 import { STORE_KEYS } from './device-store';
 import { StoreOps } from './store-ops';
 
-export type { NoticeColour } from './overlays';
+export type { NoticeButton, NoticeColour } from './overlays';
 
 /** Shown for a refusal that gives no reason of its own. */
 export const SOMETHING_WRONG_TEXT = 'Opps! Something went wrong.';
@@ -70,8 +70,13 @@ export class UtilService {
 
   // Notices and dialogs
 
-  presentToast(message: string, colour: NoticeColour = 'primary'): Promise<void> {
-    return this._overlays.toast(message, colour);
+  /** A notice; one with a button stays until it is tapped or closed. */
+  presentToast(
+    message: string,
+    colour: NoticeColour = 'primary',
+    button?: NoticeButton,
+  ): Promise<void> {
+    return this._overlays.toast(message, colour, button);
   }
 
   /** A failed call in a danger notice: its own text, or the no-answer text when it has none. */

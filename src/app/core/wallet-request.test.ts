@@ -119,12 +119,17 @@ describe('WalletRequest', () => {
       const request = await ready(() => new Subject<unknown>());
       request.form.setValue({ ...FILLED, ...change });
       request.submit();
-      expect(send).toHaveBeenCalledExactlyOnceWith(api, expect.objectContaining({ user_id: 31 }), {
-        amount: 300,
-        method: 'PhonePe',
-        transaction: 'UPI-4471',
-        ...sent,
-      });
+      expect(send).toHaveBeenCalledExactlyOnceWith(
+        api,
+        expect.objectContaining({ user_id: 31 }),
+        {
+          amount: 300,
+          method: 'PhonePe',
+          transaction: 'UPI-4471',
+          ...sent,
+        },
+        { key: expect.any(String), unconfirmed: '' },
+      );
       // Nothing is shown while the request is under way.
       expect(util.toasts).toEqual([]);
       expect(util.loaderPromise).toHaveBeenCalledOnce();
@@ -167,7 +172,9 @@ describe('WalletRequest', () => {
     expect(shownErrors(request)).toEqual([]);
     request.submit();
     expect(send).toHaveBeenCalledTimes(2);
-    expect(send.mock.calls[1]).toEqual(send.mock.calls[0]);
+    // The same request, under a key of its own: a new tap is a new request.
+    expect(send.mock.calls[1].slice(0, 3)).toEqual(send.mock.calls[0].slice(0, 3));
+    expect(send.mock.calls[1][3].key).not.toBe(send.mock.calls[0][3].key);
   });
 
   it('after "ok" without a message shows no empty notice and still empties the form', async () => {

@@ -1,8 +1,9 @@
 import { inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { Observable } from 'rxjs';
-import { Answer, ApiService } from './api.service';
+import { Answer, ApiService, Keyed } from './api.service';
 import { PlayerRecord } from './player-record';
+import { newRequestKey } from './request-keys';
 import { UserData } from './records';
 import { SubmitGate } from './submit-gate';
 import { UtilService } from './util.service';
@@ -56,7 +57,12 @@ export interface WalletRequestKind {
    * values, so the player sees what was asked for.
    */
   emptyWhenAccepted: boolean;
-  send(api: ApiService, player: UserData, values: WalletRequestValues): Observable<Answer>;
+  send(
+    api: ApiService,
+    player: UserData,
+    values: WalletRequestValues,
+    keyed: Keyed,
+  ): Observable<Answer>;
 }
 
 export type WalletField = 'amount' | 'transaction' | 'method';
@@ -131,7 +137,10 @@ export class WalletRequest {
       return;
     }
     const values = { amount: Number(amount), method, transaction };
-    this._gate.send(() => this.kind.send(this._api, player, values), {
+    // One key per tap: a repeat of this request is recognised, a new tap is a new request. A
+    // request still unknown after its repeats fails with no text, as a lost answer does.
+    const keyed = { key: newRequestKey(), unconfirmed: '' };
+    this._gate.send(() => this.kind.send(this._api, player, values, keyed), {
       next: (res) => this.answered(res),
       error: (message: string) => void this._util.showFailure(message),
     });
@@ -162,13 +171,16 @@ export const DEPOSIT: WalletRequestKind = {
   belowMinimum: 'Minimum deposite amount should be Rs.300.00',
   withTransaction: true,
   emptyWhenAccepted: true,
-  send: (api, player, { method, transaction, amount }) =>
-    api.depositeMoneyByUser({
-      user_id: player.user_id,
-      payment_method: method,
-      transection_no: transaction,
-      amount,
-    }),
+  send: (api, player, { method, transaction, amount }, keyed) =>
+    api.depositeMoneyByUser(
+      {
+        user_id: player.user_id,
+        payment_method: method,
+        transection_no: transaction,
+        amount,
+      },
+      keyed,
+    ),
 };
 
 /** A withdrawal keeps its values whatever the answer, so the player sees what was asked for. */
@@ -180,6 +192,6 @@ export const WITHDRAWAL: WalletRequestKind = {
   belowMinimum: 'Withdraw amount should be minimum Rs.500.00',
   withTransaction: false,
   emptyWhenAccepted: false,
-  send: (api, player, { method, amount }) =>
-    api.withdrawMoneyByUser({ user_id: player.user_id, payment_method: method, amount }),
+  send: (api, player, { method, amount }, keyed) =>
+    api.withdrawMoneyByUser({ user_id: player.user_id, payment_method: method, amount }, keyed),
 };

@@ -11,6 +11,7 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { keySupportInterceptor } from '../core/request-keys';
 import { serverDateInterceptor } from '../core/server-clock';
 import { sessionEndInterceptor } from '../core/session-end';
 import { routes } from './app.routes';
@@ -32,7 +33,9 @@ export const appConfig: ApplicationConfig = {
       withNavigationErrorHandler(showNavigationFailure),
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
     ),
-    provideHttpClient(withInterceptors([sessionEndInterceptor, serverDateInterceptor])),
+    provideHttpClient(
+      withInterceptors([sessionEndInterceptor, serverDateInterceptor, keySupportInterceptor]),
+    ),
     // The start-up's tasks, first navigation and worker registration, in the order of start-up.ts.
     ...provideStartUp(),
   ],

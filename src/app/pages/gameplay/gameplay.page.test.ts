@@ -4,12 +4,13 @@ import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
 import { ApiService, NO_ANSWER_TEXT } from '../../core/api.service';
 import { KeptCart } from '../../core/kept-cart';
 import { Baji } from '../../core/records';
-import { DrawSelection } from '../../core/selection-holder';
+import { DrawSelection, MarketSelection } from '../../core/selection-holder';
 import { FakeUtil, settle } from '../../core/testing.fake';
 import { DrawClock } from '../../core/draw-clock';
 import { ServerClock } from '../../core/server-clock';
 import {
   BET_NOT_CONFIRMED_TEXT,
+  BET_UNCONFIRMED_TEXT,
   DRAW_CLOSED_TEXT,
   GameplayPage,
   RULE_5_QUESTION,
@@ -306,12 +307,15 @@ describe('GameplayPage', () => {
       }
       await playNow(page);
       expect(util.questions).toEqual([`Are you sure to bet in ${code}`]);
-      expect(api.playGameByUser).toHaveBeenCalledExactlyOnceWith({
-        user_id: 7,
-        game_id: 'KF-20261223-3',
-        game_type: 'KF',
-        ...pair,
-      });
+      expect(api.playGameByUser).toHaveBeenCalledExactlyOnceWith(
+        {
+          user_id: 7,
+          game_id: 'KF-20261223-3',
+          game_type: 'KF',
+          ...pair,
+        },
+        expect.objectContaining({ key: expect.any(String) }),
+      );
     });
 
     it('on "No" sends nothing and keeps the cart', async () => {
@@ -378,6 +382,112 @@ describe('GameplayPage', () => {
         expect(api.playGameByUser).toHaveBeenCalledTimes(2);
       },
     );
+
+    it('sends each confirmed tap under a key of its own', async () => {
+      const page = setUp('jodi', () => throwError(() => 'Server busy'));
+      await add(page, '05', '10');
+      await playNow(page);
+      await playNow(page);
+      const keys = api.playGameByUser.mock.calls.map(([, keyed]) => (keyed as { key: string }).key);
+      expect(keys).toHaveLength(2);
+      expect(keys[0]).not.toBe(keys[1]);
+    });
+
+    it('says "Confirming your bet…" while the bet is sent again, until its answer', async () => {
+      const answer = new Subject<unknown>();
+      const page = setUp('jodi', () => answer);
+      await add(page, '05', '10');
+      const playing = playNow(page);
+      await settle();
+      const [, keyed] = api.playGameByUser.mock.calls[0] as [unknown, { onRepeat: () => void }];
+      expect(page['confirming']()).toBe(false);
+      keyed.onRepeat();
+      expect(page['confirming']()).toBe(true);
+      answer.next(PLACED);
+      answer.complete();
+      await playing;
+      expect(page['confirming']()).toBe(false);
+    });
+
+    it('keeps the cart when the bet stays unconfirmed, with a notice leading to My Bid', async () => {
+      const page = setUp('jodi', () => throwError(() => BET_UNCONFIRMED_TEXT));
+      await add(page, '05', '10');
+      await playNow(page);
+      expect(util.toasts).toEqual([{ message: BET_UNCONFIRMED_TEXT, colour: 'danger' }]);
+      expect(page['betItems']()).toEqual([{ digit: '05', amount: '10' }]);
+      expect(page['confirming']()).toBe(false);
+      const button = util.presentToast.mock.calls[0][2];
+      expect(button?.text).toBe('My Bid');
+      button?.handler();
+      expect(util.navigations).toEqual(['mybid']);
+    });
+
+    describe('the receipt', () => {
+      const placedWithIds = () =>
+        of({ ...PLACED, data: { amount: '70.00', bid_ids: ['41', '42'] } });
+
+      it('shows what was placed once the answer is "ok", and nothing before', async () => {
+        const page = setUp('jodi', placedWithIds);
+        await add(page, '05', '10');
+        await add(page, '47', '20');
+        expect(page['receipt']()).toBeUndefined();
+        await playNow(page);
+        expect(page['receipt']()).toMatchObject({
+          market: 'KOLKATA FATAFAT',
+          draw: 'BAZI 3',
+          betType: 'Jodi',
+          lines: [
+            { digit: '05', amount: '10' },
+            { digit: '47', amount: '20' },
+          ],
+          total: 'Rs. 30',
+          mostToWin: 'Rs. 1800',
+          references: ['41', '42'],
+        });
+        expect(page['betItems']()).toEqual([]);
+      });
+
+      it.each([
+        ['a refusal', () => of({ status: 'error', message: 'This game closed now!', data: null })],
+        ['a failure', () => throwError(() => 'Server busy')],
+      ])('is not shown after %s', async (_name, answer) => {
+        const page = setUp('jodi', answer);
+        await add(page, '05', '10');
+        await playNow(page);
+        expect(page['receipt']()).toBeUndefined();
+      });
+
+      it('opens the bids of the market', async () => {
+        const page = setUp('jodi', placedWithIds);
+        await add(page, '05', '10');
+        await playNow(page);
+        page['viewBids']();
+        expect(util.navigations).toEqual(['mybiddetails/KF']);
+        expect(TestBed.inject(MarketSelection).getData()).toEqual({
+          game_short_name: 'KF',
+          game_name: 'KOLKATA FATAFAT',
+        });
+      });
+
+      it.each([
+        ['still open', [DRAW.game_id], [{ digit: '05', amount: '10' }], []],
+        ['closed', [''], [], ['This game closed now!']],
+      ])('"Play again" with the draw %s', async (_name, ids, cart, notices) => {
+        const page = setUp('jodi', placedWithIds);
+        const asked = vi.fn(() =>
+          of({ status: 'ok', message: '', data: { list: ids.map((game_id) => ({ game_id })) } }),
+        );
+        Object.assign(api, { getGameDetailsByShortName: asked });
+        await add(page, '05', '10');
+        await playNow(page);
+        util.toasts.length = 0;
+        await page['playAgain']();
+        expect(asked).toHaveBeenCalledExactlyOnceWith({ game_short_name: 'KF' });
+        expect(page['betItems']()).toEqual(cart);
+        expect(util.toasts.map((t) => t.message)).toEqual(notices);
+        expect(page['receipt']()).toBeDefined();
+      });
+    });
 
     it('leaves the balance and the record alone when the wallet refresh is refused', async () => {
       const page = setUp(

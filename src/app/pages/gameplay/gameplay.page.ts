@@ -1,23 +1,32 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { HttpHeaders } from '@angular/common/http';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../core/api.service';
 import { MOST_SINGLE_NUMBERS, cartSummary, differentNumbers } from '../../core/cart-summary';
+import { Receipt, betReceipt, drawIsOpen } from '../../core/bet-receipt';
 import { STORE_KEYS } from '../../core/device-store';
 import { DrawClock } from '../../core/draw-clock';
 import { payoutsOf } from '../../core/payout-table';
 import { KeptCart } from '../../core/kept-cart';
 import { SubmitGate } from '../../core/submit-gate';
 import { PlayerRecord } from '../../core/player-record';
+import { newRequestKey } from '../../core/request-keys';
 import { Baji, BetPair, BetRequest, UserData } from '../../core/records';
-import { DrawSelection, NO_DRAW, heldDrawOrHome } from '../../core/selection-holder';
+import {
+  DrawSelection,
+  MarketSelection,
+  NO_DRAW,
+  heldDrawOrHome,
+} from '../../core/selection-holder';
 import { UtilService } from '../../core/util.service';
 import { WalletRefresh } from '../../core/wallet-refresh';
 import { DrawHeadingComponent } from '../../shell/draw-heading.component';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
 import { SendingDirective } from '../../shell/sending.directive';
+import { BetReceiptComponent } from './bet-receipt.component';
 
 /** One line of the bet cart: both texts exactly as typed. */
 export interface BetItem {
@@ -75,6 +84,10 @@ export const RULE_5_QUESTION =
 /** Shown for Add Bet and Play Now once the draw's closing time has passed. */
 export const DRAW_CLOSED_TEXT = 'This draw has closed. Please choose another draw.';
 
+/** Shown when a bet's repeats under its key all went unanswered: nobody knows whether it was placed. */
+export const BET_UNCONFIRMED_TEXT =
+  'We could not confirm your bet. Please check My Bid before playing again.';
+
 function isBetItem(value: unknown): value is BetItem {
   const line = value as Partial<BetItem> | null;
   return (
@@ -89,7 +102,14 @@ function isBetItem(value: unknown): value is BetItem {
   selector: 'app-gameplay',
   templateUrl: './gameplay.page.html',
   styleUrl: './gameplay.page.scss',
-  imports: [HeaderComponent, FooterComponent, DrawHeadingComponent, IonContent, SendingDirective],
+  imports: [
+    HeaderComponent,
+    FooterComponent,
+    DrawHeadingComponent,
+    IonContent,
+    SendingDirective,
+    BetReceiptComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GameplayPage {
@@ -101,6 +121,7 @@ export class GameplayPage {
   private readonly _kept = inject(KeptCart);
   /** The player whose cart this is, once read as the screen is shown. */
   private _cartOwner: UserData['user_id'] | undefined;
+  private readonly _market = inject(MarketSelection);
 
   protected readonly gameType = signal('');
   protected readonly currGame = signal<Baji>(NO_DRAW);
@@ -108,6 +129,10 @@ export class GameplayPage {
   protected readonly txtDigit = signal('');
   protected readonly txtAmount = signal('');
   protected readonly walletMoney = signal<string | number>('');
+  /** True while a bet whose answer was lost is sent again under its key. */
+  protected readonly confirming = signal(false);
+  /** The last bet placed from this screen, until the player leaves it. */
+  protected readonly receipt = signal<Receipt | undefined>(undefined);
   private mUserDetails: UserData | undefined;
 
   private readonly _drawClock = inject(DrawClock);
@@ -258,13 +283,14 @@ export class GameplayPage {
       if (this.drawClosed()) {
         return;
       }
-      const body = await this.betRequest();
+      const bet = await this.betRequest();
       if (
-        body &&
+        bet &&
         (await this._util.confirm('Are you sure to bet in ' + this.gameType(), this.betNames())) &&
         !this.drawClosed()
       ) {
-        await this._playing.whileSending(this.send(body));
+        // One key per confirmed tap: its repeats are recognised, a new tap is a new bet.
+        await this._playing.whileSending(this.send(bet.body, bet.lines, newRequestKey()));
       }
     });
   }
@@ -277,8 +303,8 @@ export class GameplayPage {
       .join(' · ');
   }
 
-  /** The request for the stored cart, or none after telling the player what is missing. */
-  private async betRequest(): Promise<BetRequest | undefined> {
+  /** The request for the stored cart and its lines, or none after telling the player what is missing. */
+  private async betRequest(): Promise<{ body: BetRequest; lines: BetItem[] } | undefined> {
     const rule = ruleOf(this.gameType());
     if (!rule) {
       return undefined;
@@ -296,7 +322,7 @@ export class GameplayPage {
       return undefined;
     }
     const draw = this.currGame();
-    return {
+    const body = {
       user_id: user.user_id,
       game_id: draw.game_id,
       game_type: draw.game_short_name,
@@ -305,6 +331,7 @@ export class GameplayPage {
         lines.map((line) => line.amount).join(','),
       ),
     };
+    return { body, lines };
   }
 
   private async storedCart(): Promise<BetItem[] | undefined> {
@@ -324,13 +351,28 @@ export class GameplayPage {
   }
 
   /** Sends the bet; resolves once its answer or failure has arrived. */
-  private send(body: BetRequest): Promise<void> {
-    return new Promise((answered) => {
-      this._apiService.playGameByUser(body).subscribe({
+  private send(body: BetRequest, lines: BetItem[], key: string): Promise<void> {
+    let acceptedAt: string | null = null;
+    const keyed = {
+      key,
+      unconfirmed: BET_UNCONFIRMED_TEXT,
+      onRepeat: () => this.confirming.set(true),
+      onHeaders: (headers: HttpHeaders) => (acceptedAt = headers.get('Date')),
+    };
+    const draw = this.currGame();
+    const type = this.gameType();
+    return new Promise((resolve) => {
+      const answered = () => {
+        this.confirming.set(false);
+        resolve();
+      };
+      this._apiService.playGameByUser(body, keyed).subscribe({
         next: (res) => {
           answered();
           this._util.loaderPromise('');
           if (res?.status === 'ok') {
+            // Only the lines this answer accepted: the ones sent.
+            this.receipt.set(betReceipt(draw, type, lines, res.data, acceptedAt));
             void this.betPlaced();
           } else {
             const message = typeof res?.message === 'string' ? res.message : '';
@@ -339,7 +381,15 @@ export class GameplayPage {
         },
         error: (message: string) => {
           answered();
-          void this._util.showFailure(message);
+          if (message === BET_UNCONFIRMED_TEXT) {
+            // The cart stays; the player checks the bids before playing it again.
+            void this._util.presentToast(message, 'danger', {
+              text: 'My Bid',
+              handler: () => this._util.navigate('mybid'),
+            });
+          } else {
+            void this._util.showFailure(message);
+          }
         },
       });
     });
@@ -356,6 +406,41 @@ export class GameplayPage {
         this.walletMoney.set(amount);
       }
     }
+  }
+
+  protected viewBids(): void {
+    const receipt = this.receipt();
+    if (receipt) {
+      // The bids screen heads itself from the market held, as the My Bid list holds it.
+      this._market.setData({ game_short_name: receipt.marketCode, game_name: receipt.market });
+      void this._util.navigateWithExtra('mybiddetails', receipt.marketCode);
+    }
+  }
+
+  /** Puts the receipt's lines back in the cart, if its draw still takes bets. */
+  protected playAgain(): Promise<void> {
+    return this._playing.run(async () => {
+      const receipt = this.receipt();
+      if (!receipt) {
+        return;
+      }
+      const open = await new Promise<boolean | undefined>((resolve) => {
+        this._apiService
+          .getGameDetailsByShortName({ game_short_name: receipt.marketCode })
+          .subscribe({
+            next: (res) => resolve(drawIsOpen(res, receipt.gameId)),
+            error: (message: string) => {
+              void this._util.showFailure(message);
+              resolve(undefined);
+            },
+          });
+      });
+      if (open === false) {
+        void this._util.presentToast('This game closed now!', 'danger');
+      } else if (open) {
+        await this.storeCart([...this.betItems(), ...receipt.lines.map((line) => ({ ...line }))]);
+      }
+    });
   }
 }
 

@@ -28,6 +28,8 @@ describe('HomePage', () => {
   let handlers: Map<number, (passOn: () => void) => void>;
   let router: { url: string };
   let markets: Observable<unknown>;
+  /** A server without `results-since` by default. */
+  let settled: Observable<unknown>;
 
   function create(): HomeView & HomePage {
     util = new FakeUtil();
@@ -36,7 +38,10 @@ describe('HomePage', () => {
     TestBed.configureTestingModule({
       providers: [
         util.provider(),
-        { provide: ApiService, useValue: { getMasterGameLists: () => markets } },
+        {
+          provide: ApiService,
+          useValue: { getMasterGameLists: () => markets, resultsSince: () => settled },
+        },
         { provide: Router, useValue: router },
         { provide: LinkOpener, useValue: { openApp: vi.fn(), openWebSite: vi.fn() } },
         {
@@ -53,7 +58,28 @@ describe('HomePage', () => {
     await settle();
   }
 
-  beforeEach(() => (markets = of({ status: 'ok', message: '', data: MARKETS })));
+  beforeEach(() => {
+    markets = of({ status: 'ok', message: '', data: MARKETS });
+    settled = throwError(() => 'No such operation: /app_admin/api/user/results-since');
+  });
+
+  it.each([
+    ['a server without the operation', undefined, ''],
+    [
+      'bets settled since the last visit',
+      { settled: 3, won: 2, won_amount: '194.00', until: '900' },
+      'Results are in: 2 of your bets won Rs. 194.',
+    ],
+  ])('after %s shows the results band %j', async (_name, data, band) => {
+    const page = create();
+    if (data) settled = of({ status: 'ok', message: '', data });
+    util.store.set('userData', JSON.stringify(PLAYER));
+    util.store.set('resultsSeen', JSON.stringify({ user_id: '7', until: '500' }));
+    await enter(page);
+    expect(page['resultsBand']()).toBe(band);
+    expect(page.isUIVisible()).toBe(true);
+    expect(util.toasts).toEqual([]);
+  });
 
   it('keeps the content hidden and goes to login on every visit without a player', async () => {
     const page = create();

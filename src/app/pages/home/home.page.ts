@@ -7,6 +7,7 @@ import { LinkOpener } from '../../core/link-opener';
 import { MarketList } from '../../core/market-list';
 import { MasterGame } from '../../core/records';
 import { ServerSettings } from '../../core/server-settings';
+import { SettledResults } from '../../core/settled-results';
 import { SUPPORT_WHATSAPP_INTERNATIONAL } from '../../core/settings';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
@@ -37,6 +38,7 @@ export class HomePage {
   private readonly _links = inject(LinkOpener);
   private readonly _backButton = inject(BackButton);
   private readonly _settings = inject(ServerSettings);
+  private readonly _settled = inject(SettledResults);
 
   protected readonly isUIVisible = signal(false);
   /** True while the notice line is touched or focused: it stops scrolling then. */
@@ -48,6 +50,8 @@ export class HomePage {
   protected readonly walletMoney = signal<string | number | undefined>('');
   protected readonly horizontalText = signal('');
   protected readonly bannerImage = signal<unknown[]>([]);
+  /** "Results are in: …" for bets settled since home was last opened; '' for none. */
+  protected readonly resultsBand = signal('');
   protected readonly whatsAppCall = SUPPORT_WHATSAPP_INTERNATIONAL;
   protected readonly icons = { logoWhatsapp, headsetOutline, arrowRedoOutline };
 
@@ -85,6 +89,7 @@ export class HomePage {
     }
     this.isUIVisible.set(true);
     this.walletMoney.set(record.amount);
+    void this._settled.homeOpened(record).then((band) => this.resultsBand.set(band ?? ''));
     await this.applySettings();
   }
 

@@ -113,6 +113,27 @@ describe('MybiddetailsPage', () => {
     ]);
   });
 
+  it('shows won or lost beside the lines only once a shown line is settled', async () => {
+    const settled = { ...JODI, bid_status: 'won', win_amount: '180.00' };
+    const lost = { ...JODI, two_digit_no: '06', bid_status: 'lost', win_amount: '0.00' };
+    const { page, view } = create('KF', {
+      held: KF,
+      answers: [() => ok([{ ...SINGLE, bid_status: 'open', win_amount: '0.00' }, settled, lost])],
+    });
+    await showScreen(page);
+    const outcomes = () => view.shownRows().map((r) => (r as { outcome?: string }).outcome);
+    expect(outcomes()).toEqual(['']);
+    expect(page['withOutcomes']()).toBe(false);
+    view.openTab('jodi');
+    expect(outcomes()).toEqual(['Won Rs. 180', 'Lost']);
+    expect(page['withOutcomes']()).toBe(true);
+    // The columns the lines always had stay as they were.
+    expect(view.shownRows().map((r) => r.cells)).toEqual([
+      ['23-12-2026', 'BAZI 2', '05', '20.00', '38'],
+      ['23-12-2026', 'BAZI 2', '06', '20.00', '38'],
+    ]);
+  });
+
   it('switching tabs shows each list without asking again, and back again shows the same rows', async () => {
     const { page, view } = create('KF', { held: KF });
     await showScreen(page);

@@ -7,6 +7,7 @@ import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
 import { MarkerTab, MarkerTabsComponent } from '../../shell/marker-tabs.component';
+import { bidOutcome } from './bid-outcome';
 import { BidRow, BidType, NO_BIDS, SortedBids, bidCells, sortBids } from './bid-rows';
 
 const TABS: readonly MarkerTab<BidType>[] = [
@@ -48,8 +49,11 @@ export class MybiddetailsPage {
     return this.sortedResult()[LIST_OF[type]].map((row: BidRow) => ({
       row,
       cells: bidCells(row, type),
+      outcome: bidOutcome(row),
     }));
   });
+  /** The won-or-lost column shows only once a shown line has an outcome to tell. */
+  protected readonly withOutcomes = computed(() => this.shownRows().some((r) => r.outcome !== ''));
   protected readonly activeLabel = computed(
     () => TABS.find((t) => t.id === this.activeTab())?.label.trim() ?? '',
   );

@@ -1,0 +1,229 @@
+import type { FastifyInstance } from 'fastify';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from './db';
+import {
+  API,
+  NOON,
+  PAYOUT_DETAILS,
+  TEST_SEED,
+  forkSandbox,
+  post,
+  registerPlayer,
+  savePayoutDetails,
+  startSandbox,
+  tempDataDir,
+  type ChildSandbox,
+  type Player,
+  type TestSandbox,
+} from './testing';
+
+let sb: TestSandbox | undefined;
+afterEach(async () => {
+  await sb?.close();
+  sb = undefined;
+});
+
+const OPEN = 'KF-20261223-3';
+const KEY = '0f8fad5b-d9cb-469f-a165-70867728950e';
+
+function keyed(app: FastifyInstance, path: string, payload: object, player: Player, key = KEY) {
+  return app.inject({
+    method: 'POST',
+    url: API + path,
+    payload: { user_id: player.userId, ...payload },
+    headers: { cookie: player.cookie, 'idempotency-key': key },
+  });
+}
+
+const bet = (digits: string, rupees: string, gameId = OPEN) => ({
+  game_id: gameId,
+  game_type: 'KF',
+  single_digit_no: digits,
+  single_digit_amount: rupees,
+});
+
+function books(db: Db, player: Player) {
+  const id = Number(player.userId);
+  return {
+    bets: db.prepare('SELECT COUNT(*) FROM bets WHERE player_id = ?').pluck().get(id),
+    ledger: db.prepare('SELECT COUNT(*) FROM ledger WHERE player_id = ?').pluck().get(id),
+    balance: db.prepare('SELECT balance FROM players WHERE id = ?').pluck().get(id),
+  };
+}
+
+describe('a bet sent again under its key', () => {
+  it('answers the first answer again and places nothing twice, also when both arrive together', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const [first, together] = await Promise.all([
+      keyed(sb.app, 'game-submit', bet('1,2', '10,20'), p),
+      keyed(sb.app, 'game-submit', bet('1,2', '10,20'), p),
+    ]);
+    const later = await keyed(sb.app, 'game-submit', bet('1,2', '10,20'), p);
+    expect(first.json()).toMatchObject({
+      status: 'ok',
+      data: { amount: '970.00', bid_ids: [expect.any(String), expect.any(String)] },
+    });
+    expect(together.json()).toEqual(first.json());
+    expect(later.json()).toEqual(first.json());
+    expect(books(sb.app.db, p)).toEqual({ bets: 2, ledger: 2, balance: 97_000 });
+    // Another key is another bet.
+    await keyed(sb.app, 'game-submit', bet('1,2', '10,20'), p, 'another-key');
+    expect(books(sb.app.db, p)).toMatchObject({ bets: 4, balance: 94_000 });
+  });
+
+  it('answers a refusal made inside the group the same way, even once the reason is gone', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const first = (await keyed(sb.app, 'game-submit', bet('1', '5000'), p)).json();
+    expect(first.message).toMatch(/^Insufficient balance/);
+    sb.app.db.prepare('UPDATE players SET balance = 1000000').run();
+    expect((await keyed(sb.app, 'game-submit', bet('1', '5000'), p)).json()).toEqual(first);
+    expect(books(sb.app.db, p).bets).toBe(0);
+  });
+
+  it.each([
+    ['other lines', bet('1,3', '10,20')],
+    ['lines the bet check refuses', bet('1', '0')],
+  ])('refuses the key with %s (422) and places nothing', async (_name, other) => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    await keyed(sb.app, 'game-submit', bet('1,2', '10,20'), p);
+    const response = await keyed(sb.app, 'game-submit', other, p);
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual({
+      status: 'error',
+      message: 'This request was already sent with other details.',
+      data: null,
+    });
+    expect(books(sb.app.db, p)).toMatchObject({ bets: 2, balance: 97_000 });
+  });
+
+  it("keeps each player's keys apart", async () => {
+    sb = startSandbox();
+    const a = await registerPlayer(sb.app, '9000000001');
+    const b = await registerPlayer(sb.app, '9000000002');
+    expect((await keyed(sb.app, 'game-submit', bet('1', '10'), a)).json().status).toBe('ok');
+    expect((await keyed(sb.app, 'game-submit', bet('2', '10'), b)).json().status).toBe('ok');
+    expect([books(sb.app.db, a).bets, books(sb.app.db, b).bets]).toEqual([1, 1]);
+  });
+
+  it('forgets a key after a day, and the housekeeping deletes it', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    await keyed(sb.app, 'game-submit', bet('1', '10'), p);
+    sb.clock.advance(24 * 60 - 1);
+    expect(
+      (await keyed(sb.app, 'game-submit', bet('1', '10', 'KF-20261224-3'), p)).statusCode,
+    ).toBe(422);
+    sb.clock.advance(2);
+    const again = await keyed(sb.app, 'game-submit', bet('1', '10', 'KF-20261224-3'), p);
+    expect(again.json().status).toBe('ok');
+    expect(sb.app.db.prepare('SELECT at FROM request_keys').pluck().all()).toEqual([sb.clock.now]);
+  });
+
+  it('refuses a header that is no key, placing nothing', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const response = await keyed(sb.app, 'game-submit', bet('1', '10'), p, 'a key with blanks');
+    expect(response.statusCode).toBe(400);
+    expect(books(sb.app.db, p).bets).toBe(0);
+  });
+});
+
+describe('deposits and withdrawals sent again under their key', () => {
+  it('file one request each, answered alike; the key of one is refused for the other', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    await savePayoutDetails(sb.app, p, PAYOUT_DETAILS);
+    const deposit = { payment_method: 'Paytm', transection_no: 'UTR1', amount: 300 };
+    const withdrawal = { payment_method: 'Paytm', amount: 500 };
+    const answers = [];
+    for (let i = 0; i < 2; i++) {
+      answers.push((await keyed(sb.app, 'deposit-money', deposit, p, 'd-key')).json());
+      answers.push((await keyed(sb.app, 'withdrawal-money', withdrawal, p, 'w-key')).json());
+    }
+    expect(answers[0]).toMatchObject({ status: 'ok', data: { request_id: 'D1' } });
+    expect(answers[1]).toMatchObject({
+      status: 'ok',
+      data: { request_id: 'W1', amount: '500.00' },
+    });
+    expect(answers.slice(2)).toEqual(answers.slice(0, 2));
+    const count = (table: string) =>
+      sb?.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+    expect([count('deposits'), count('withdrawals'), books(sb.app.db, p).balance]).toEqual([
+      1, 1, 50_000,
+    ]);
+    expect((await keyed(sb.app, 'withdrawal-money', withdrawal, p, 'd-key')).statusCode).toBe(422);
+  });
+});
+
+it('says on every answer that it recognises keys, refusals and unknown paths included', async () => {
+  sb = startSandbox();
+  for (const response of [
+    await post(sb.app, 'get-wallet-money', { user_id: '1' }),
+    await post(sb.app, 'no-such-operation', {}),
+    await sb.app.inject({ method: 'GET', url: '/' }),
+  ]) {
+    expect(response.headers['idempotency-support']).toBe('1');
+  }
+});
+
+describe('a server killed after writing a keyed bet, before its COMMIT', () => {
+  it('keeps neither the bet nor its key, so the repeat places it exactly once', async () => {
+    const dataDir = tempDataDir();
+    const options = { dataDir, start: NOON, seed: TEST_SEED, scryptN: 2 ** 10 };
+    const children: ChildSandbox[] = [];
+    const send = (port: number, path: string, body: object, cookie = '') =>
+      fetch(`http://127.0.0.1:${port}/app_admin/api/user/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie, 'idempotency-key': KEY },
+        body: JSON.stringify(body),
+      });
+    try {
+      const doomed = await forkSandbox(options, { SANDBOX_TEST_KILL_IN_GROUP: '1' });
+      children.push(doomed);
+      const registered = await send(doomed.port, 'registration', {
+        name: 'Asha',
+        mobile_no: '9876543210',
+        password: 'secret-pass',
+        confirm_password: 'secret-pass',
+        fcm_token: '',
+      });
+      const cookie = (registered.headers.get('set-cookie') ?? '').split(';')[0];
+      const { user_id } = ((await registered.json()) as { data: { user_id: string } }).data;
+      const player = { userId: user_id, mobile: '9876543210', cookie };
+      const body = { user_id, ...bet('7', '100') };
+      await expect(send(doomed.port, 'game-submit', body, cookie)).rejects.toThrow();
+      expect(await doomed.exited).toBe('SIGKILL');
+
+      const db = openDatabase(join(dataDir, 'sandbox.db'));
+      try {
+        expect(books(db, player)).toEqual({ bets: 0, ledger: 1, balance: 100_000 });
+        expect(db.prepare('SELECT COUNT(*) FROM request_keys').pluck().get()).toBe(0);
+      } finally {
+        db.close();
+      }
+
+      const restarted = await forkSandbox(options);
+      children.push(restarted);
+      const answers = [];
+      for (let i = 0; i < 2; i++)
+        answers.push(await (await send(restarted.port, 'game-submit', body, cookie)).json());
+      expect(answers[0]).toMatchObject({ status: 'ok', data: { amount: '900.00' } });
+      expect(answers[1]).toEqual(answers[0]);
+      await restarted.stop();
+      const after = openDatabase(join(dataDir, 'sandbox.db'));
+      try {
+        expect(books(after, player)).toEqual({ bets: 1, ledger: 2, balance: 90_000 });
+      } finally {
+        after.close();
+      }
+    } finally {
+      await Promise.all(children.map((c) => c.stop()));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
