@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -92,6 +99,8 @@ export class GameplayPage {
   protected readonly betItems = signal<BetItem[]>([]);
   protected readonly txtDigit = signal('');
   protected readonly txtAmount = signal('');
+  private readonly _digitEntry = viewChild<ElementRef<HTMLInputElement>>('digitEntry');
+  private readonly _amountEntry = viewChild<ElementRef<HTMLInputElement>>('amountEntry');
   protected readonly walletMoney = signal<string | number>('');
   private mUserDetails: UserData | undefined;
 
@@ -149,6 +158,11 @@ export class GameplayPage {
     if (await this.storeCart([...this.betItems(), { digit, amount }])) {
       this.txtDigit.set('');
       this.txtAmount.set('');
+      // Typed and added within one frame (Enter right after the last key), the entries were
+      // never drawn with the typed text, so the emptied signals would not redraw them.
+      for (const entry of [this._digitEntry(), this._amountEntry()]) {
+        if (entry) entry.nativeElement.value = '';
+      }
     }
   }
 
