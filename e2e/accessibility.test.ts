@@ -77,6 +77,11 @@ test('the playing screens pass axe, move focus to each new heading and keep 44 p
   await expect(home.getByRole('button', { name: 'Play KOLKATA FATAFAT' })).toBeVisible();
   await expect(home.locator('app-header')).toContainText('Balance in rupees: 1000.00');
   await expectAccessible(page, 'home');
+  await expect(home.locator('app-footer').getByRole('button', { name: 'Home' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await expect(home.locator('app-footer [aria-current]')).toHaveCount(1);
   await expectTapSize(home.getByRole('button', { name: 'Refresh balance' }), 'the balance refresh');
   await expectTapSize(
     home.getByRole('button', { name: 'Play KOLKATA FATAFAT' }),
@@ -102,10 +107,13 @@ test('the playing screens pass axe, move focus to each new heading and keep 44 p
   await home.getByRole('button', { name: 'Play KOLKATA FATAFAT' }).click();
   await expect(page).toHaveTitle('KF Draws - Zelvano');
   const draws = page.locator('app-gamedetails');
-  await expect(draws.getByRole('button', { name: 'Close BAZI 1' })).toBeVisible();
+  await expect(draws.getByRole('button', { name: 'BAZI 1 Close: closed for bets' })).toBeVisible();
   await expect.poll(() => focused(page)).toBe('h2 KOLKATA FATAFAT');
   await expectAccessible(page, 'the market draws');
-  await expectTapSize(draws.getByRole('button', { name: 'Close BAZI 1' }), 'Close on a draw');
+  await expectTapSize(
+    draws.getByRole('button', { name: 'BAZI 1 Close: closed for bets' }),
+    'Close on a draw',
+  );
   await expectTapSize(draws.getByRole('button', { name: 'Play BAZI 3' }), 'Play on a draw');
 
   await draws.getByRole('button', { name: 'Play BAZI 3' }).click();
@@ -122,6 +130,8 @@ test('the playing screens pass axe, move focus to each new heading and keep 44 p
   const remove = cart.getByRole('button', { name: 'X remove 5 for Rs. 10' });
   await expect(remove).toBeVisible();
   await expectAccessible(page, 'the bet cart with a line');
+  // A deep screen offers its own way back.
+  await expectTapSize(cart.getByRole('button', { name: 'Back' }), 'Back');
   await expectTapSize(remove, 'the remove-line button');
   await expectTapSize(cart.getByRole('button', { name: 'Add Bet' }), 'Add Bet');
   await expectTapSize(cart.getByRole('button', { name: 'Play Now' }), 'Play Now');
@@ -136,6 +146,16 @@ test('the playing screens pass axe, move focus to each new heading and keep 44 p
   await page.goto('/myprofile');
   await expect(page).toHaveTitle('Profile - Zelvano');
   await expect(page.locator('app-myprofile').getByLabel('Bank Name')).toBeVisible();
+  // Digits-only fields bring up the number keyboard; the others keep the letters.
+  for (const [label, mode] of [
+    ['A/C No', 'numeric'],
+    ['Paytm', 'numeric'],
+    ['IFSC Code', null],
+  ] as const) {
+    const entry = page.locator('app-myprofile').getByLabel(label, { exact: true });
+    if (mode) await expect(entry).toHaveAttribute('inputmode', mode);
+    else await expect(entry).not.toHaveAttribute('inputmode');
+  }
   await expectAccessible(page, 'the profile');
 });
 
