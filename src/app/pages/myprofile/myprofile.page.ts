@@ -12,13 +12,19 @@ import { HeaderComponent } from '../../shell/header.component';
 import { TextFieldComponent } from '../../shell/text-field.component';
 
 /** The payout form as the player sees it, top to bottom. */
+// The digits-only fields bring up the number keyboard.
 const PAYOUT_FIELDS = [
-  { control: 'txtBankName', label: 'Bank Name', placeholder: 'Bank Name' },
-  { control: 'txtAccountNo', label: 'A/C No', placeholder: 'A/C No' },
-  { control: 'txtIFSCCode', label: 'IFSC Code', placeholder: 'IFSC Code' },
-  { control: 'txtGPay', label: 'G-pay', placeholder: 'G-pay Number' },
-  { control: 'txtPaytm', label: 'Paytm', placeholder: 'Paytm Number' },
-  { control: 'txtPhonePe', label: 'Phone Pe', placeholder: 'Phone Pe Number' },
+  { control: 'txtBankName', label: 'Bank Name', placeholder: 'Bank Name', inputmode: undefined },
+  { control: 'txtAccountNo', label: 'A/C No', placeholder: 'A/C No', inputmode: 'numeric' },
+  { control: 'txtIFSCCode', label: 'IFSC Code', placeholder: 'IFSC Code', inputmode: undefined },
+  { control: 'txtGPay', label: 'G-pay', placeholder: 'G-pay Number', inputmode: 'numeric' },
+  { control: 'txtPaytm', label: 'Paytm', placeholder: 'Paytm Number', inputmode: 'numeric' },
+  {
+    control: 'txtPhonePe',
+    label: 'Phone Pe',
+    placeholder: 'Phone Pe Number',
+    inputmode: 'numeric',
+  },
 ] as const;
 
 @Component({
