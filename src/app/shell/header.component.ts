@@ -6,11 +6,12 @@ import {
   input,
   linkedSignal,
 } from '@angular/core';
-import { menuSharp, syncOutline, walletOutline } from 'ionicons/icons';
+import { arrowBackSharp, menuSharp, syncOutline, walletOutline } from 'ionicons/icons';
 import { nextTask } from '../core/next-task';
 import { PlayerRecord } from '../core/player-record';
 import { SideMenu } from '../core/side-menu';
 import { UserData } from '../core/records';
+import { UtilService } from '../core/util.service';
 import { WalletRefresh } from '../core/wallet-refresh';
 import { IconComponent } from './icon.component';
 
@@ -37,7 +38,18 @@ export class HeaderComponent implements OnInit {
   private readonly _wallet = inject(WalletRefresh);
   private readonly _sideMenu = inject(SideMenu);
 
-  protected readonly icons = { menuSharp, walletOutline, syncOutline, rupee: RUPEE_ICON };
+  private readonly _util = inject(UtilService);
+
+  protected readonly icons = {
+    menuSharp,
+    arrowBackSharp,
+    walletOutline,
+    syncOutline,
+    rupee: RUPEE_ICON,
+  };
+
+  /** A deep screen (a market's draws onwards) offers a way back besides the phone's. */
+  readonly back = input(false);
 
   /** A balance the screen hands in; each new value shows, as does each refresh answer. */
   readonly walletMoney = input<string | number | null | undefined>();
@@ -76,5 +88,9 @@ export class HeaderComponent implements OnInit {
     if (this.mUserDetails) {
       void this.walletUpdateByUser(this.mUserDetails.user_id);
     }
+  }
+
+  protected goBack(): void {
+    this._util.back();
   }
 }
