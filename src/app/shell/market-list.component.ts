@@ -13,5 +13,10 @@ import { MasterGame } from '../core/records';
 export class MarketListComponent {
   readonly games = input.required<readonly MasterGame[]>();
   readonly action = input.required<'Play' | 'View'>();
+  /**
+   * The tiles' heading level: 3 below a screen's own h2; home has none, so its tiles stand at
+   * 2 under the bar's h1 (the level is told to screen readers without changing the look).
+   */
+  readonly headingLevel = input<2 | 3>(3);
   readonly picked = output<MasterGame>();
 }
