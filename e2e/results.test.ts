@@ -260,10 +260,11 @@ journey(
     await expect(page).toHaveTitle('Game Timing - Zelvano');
     const timing = page.locator('app-gametime');
     await expect(timing.locator('tbody tr')).toHaveCount(40);
-    expect(await texts(timing.locator('h2, th, td'))).toEqual(
+    await expect(timing.getByRole('heading', { level: 2 })).toHaveText('Game Timing');
+    expect(await texts(timing.locator('h3, th, td'))).toEqual(
       TIMING_BLOCKS.flatMap((b) => [b.title, ...TIMING_HEADER, ...b.rows.flat()]),
     );
-    expect(await texts(timing.locator('h2'))).toEqual([
+    expect(await texts(timing.locator('h3'))).toEqual([
       'KOLKATA FATAFAT',
       'BENGAL FATAFAT',
       ' DELHI MATKA FF',
