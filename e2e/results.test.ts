@@ -174,8 +174,10 @@ journey(
       );
       await expect(details.getByRole('region', { name: label })).toBeVisible();
       await expect(details.locator('thead tr')).toHaveCount(1);
-      await expect(rows).toHaveCount(0);
-      await expectAccessible(page, `bid details, ${name} (header row alone)`);
+      // No bids of the type: one line says so, under the header row.
+      await expect(rows).toHaveCount(1);
+      await expect(rows).toHaveText('No bids.');
+      await expectAccessible(page, `bid details, ${name} (no bids)`);
     }
     await details.getByRole('button', { name: 'Single' }).click();
     await expect(rows).toHaveCount(1);
