@@ -30,6 +30,15 @@ test('the account screens pass axe with their error texts and notices showing, a
   await expect(page.locator(`[id="${errorId}"]`)).toHaveText('Mobile number is required!');
   await expect(mobile).toHaveAttribute('autocomplete', 'tel');
   await expect(field(page, 'Enter password')).toHaveAttribute('autocomplete', 'current-password');
+  // The password can be shown to check it, and hidden again.
+  const reveal = page.getByRole('button', { name: 'Show password' });
+  await expect(reveal).toHaveAttribute('aria-pressed', 'false');
+  await reveal.click();
+  await expect(reveal).toHaveAttribute('aria-pressed', 'true');
+  await expect(field(page, 'Enter password')).toHaveAttribute('type', 'text');
+  await reveal.click();
+  await expect(field(page, 'Enter password')).toHaveAttribute('type', 'password');
+  await expectTapSize(reveal, 'Show password');
   // A refusal interrupts a screen reader rather than waiting its turn.
   await expect(page.locator('ion-toast').locator('.toast-content')).toHaveAttribute(
     'aria-live',

@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IconComponent } from './icon.component';
 
 let nextId = 0;
 
@@ -13,7 +15,7 @@ let nextId = 0;
   selector: 'app-text-field',
   templateUrl: './text-field.component.html',
   styleUrl: './text-field.component.scss',
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, IconComponent],
   host: { '[class.label-in-border]': "labelShown() === 'border'" },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -31,6 +33,10 @@ export class TextFieldComponent {
   readonly type = input<'text' | 'password'>('text');
   readonly autocomplete = input('off');
   readonly inputmode = input<'text' | 'tel' | 'numeric' | undefined>(undefined);
+
+  /** A password shown as text while its toggle is pressed, so the player can check it. */
+  protected readonly revealed = signal(false);
+  protected readonly icons = { eyeOutline, eyeOffOutline };
 
   private readonly _id = nextId++;
   protected readonly inputId = `field-${this._id}`;
