@@ -52,6 +52,10 @@ test('the account screens pass axe with their error texts and notices showing, a
   await page.getByRole('link', { name: 'Register' }).click();
   await expect(page).toHaveTitle('Register - Zelvano');
   await expect.poll(() => focused(page)).toBe('h2 Register Account');
+  // The password rule shows from the start, tied to its entry, not only after a refusal.
+  const newPassword = page.locator('app-signup').getByLabel('Password', { exact: true });
+  const hintId = await newPassword.getAttribute('aria-describedby');
+  await expect(page.locator(`[id="${hintId}"]`)).toHaveText('At least 8 characters.');
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await expect(page.locator('app-signup').getByText('Confirm Password is required!')).toBeVisible();
   await expectAccessible(page, 'registration with its errors');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { IconComponent } from './icon.component';
@@ -30,6 +30,8 @@ export class TextFieldComponent {
   readonly labelShown = input<boolean | 'border'>(false);
   readonly errorText = input('');
   readonly showError = input(false);
+  /** A rule the entry must meet, shown under it from the start rather than after a refusal. */
+  readonly hint = input('');
   readonly type = input<'text' | 'password'>('text');
   readonly autocomplete = input('off');
   readonly inputmode = input<'text' | 'tel' | 'numeric' | undefined>(undefined);
@@ -41,4 +43,11 @@ export class TextFieldComponent {
   private readonly _id = nextId++;
   protected readonly inputId = `field-${this._id}`;
   protected readonly errorId = `field-error-${this._id}`;
+  protected readonly hintId = `field-hint-${this._id}`;
+  protected readonly describedBy = computed(
+    () =>
+      [this.hint() ? this.hintId : '', this.showError() ? this.errorId : '']
+        .filter(Boolean)
+        .join(' ') || null,
+  );
 }
