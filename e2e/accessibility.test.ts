@@ -82,6 +82,8 @@ test('the playing screens pass axe, move focus to each new heading and keep 44 p
   page,
   request,
 }) => {
+  // Ten screens and states, each judged by axe: past 30 s on a loaded machine.
+  test.setTimeout(60_000);
   await loginAs(page, await newPlayer(request));
   await expect(page).toHaveTitle('Home - Zelvano');
   // The login's notice fades out 2 s after it came; the screen is judged after it, not during.
