@@ -30,6 +30,15 @@ test('the account screens pass axe with their error texts and notices showing, a
   await expect(page.locator(`[id="${errorId}"]`)).toHaveText('Mobile number is required!');
   await expect(mobile).toHaveAttribute('autocomplete', 'tel');
   await expect(field(page, 'Enter password')).toHaveAttribute('autocomplete', 'current-password');
+  // The password can be shown to check it, and hidden again.
+  const reveal = page.getByRole('button', { name: 'Show password' });
+  await expect(reveal).toHaveAttribute('aria-pressed', 'false');
+  await reveal.click();
+  await expect(reveal).toHaveAttribute('aria-pressed', 'true');
+  await expect(field(page, 'Enter password')).toHaveAttribute('type', 'text');
+  await reveal.click();
+  await expect(field(page, 'Enter password')).toHaveAttribute('type', 'password');
+  await expectTapSize(reveal, 'Show password');
   // A refusal interrupts a screen reader rather than waiting its turn.
   await expect(page.locator('ion-toast').locator('.toast-content')).toHaveAttribute(
     'aria-live',
@@ -43,6 +52,10 @@ test('the account screens pass axe with their error texts and notices showing, a
   await page.getByRole('link', { name: 'Register' }).click();
   await expect(page).toHaveTitle('Register - Zelvano');
   await expect.poll(() => focused(page)).toBe('h2 Register Account');
+  // The password rule shows from the start, tied to its entry, not only after a refusal.
+  const newPassword = page.locator('app-signup').getByLabel('Password', { exact: true });
+  const hintId = await newPassword.getAttribute('aria-describedby');
+  await expect(page.locator(`[id="${hintId}"]`)).toHaveText('At least 8 characters.');
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await expect(page.locator('app-signup').getByText('Confirm Password is required!')).toBeVisible();
   await expectAccessible(page, 'registration with its errors');
@@ -79,6 +92,11 @@ test('the playing screens pass axe, move focus to each new heading and keep 44 p
   await expect(home.getByRole('button', { name: 'Play KOLKATA FATAFAT' })).toBeVisible();
   await expect(home.locator('app-header')).toContainText('Balance in rupees: 1000.00');
   await expectAccessible(page, 'home');
+  await expect(home.locator('app-footer').getByRole('button', { name: 'Home' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await expect(home.locator('app-footer [aria-current]')).toHaveCount(1);
   await expectTapSize(home.getByRole('button', { name: 'Refresh balance' }), 'the balance refresh');
   await expectTapSize(
     home.getByRole('button', { name: 'Play KOLKATA FATAFAT' }),
@@ -104,10 +122,13 @@ test('the playing screens pass axe, move focus to each new heading and keep 44 p
   await home.getByRole('button', { name: 'Play KOLKATA FATAFAT' }).click();
   await expect(page).toHaveTitle('KF Draws - Zelvano');
   const draws = page.locator('app-gamedetails');
-  await expect(draws.getByRole('button', { name: 'Close BAZI 1' })).toBeVisible();
+  await expect(draws.getByRole('button', { name: 'BAZI 1 Close: closed for bets' })).toBeVisible();
   await expect.poll(() => focused(page)).toBe('h2 KOLKATA FATAFAT');
   await expectAccessible(page, 'the market draws');
-  await expectTapSize(draws.getByRole('button', { name: 'Close BAZI 1' }), 'Close on a draw');
+  await expectTapSize(
+    draws.getByRole('button', { name: 'BAZI 1 Close: closed for bets' }),
+    'Close on a draw',
+  );
   await expectTapSize(draws.getByRole('button', { name: 'Play BAZI 3' }), 'Play on a draw');
 
   await draws.getByRole('button', { name: 'Play BAZI 3' }).click();
@@ -124,6 +145,8 @@ test('the playing screens pass axe, move focus to each new heading and keep 44 p
   const remove = cart.getByRole('button', { name: 'X remove 5 for Rs. 10' });
   await expect(remove).toBeVisible();
   await expectAccessible(page, 'the bet cart with a line');
+  // A deep screen offers its own way back.
+  await expectTapSize(cart.getByRole('button', { name: 'Back' }), 'Back');
   await expectTapSize(remove, 'the remove-line button');
   await expectTapSize(cart.getByRole('button', { name: 'Add Bet' }), 'Add Bet');
   await expectTapSize(cart.getByRole('button', { name: 'Play Now' }), 'Play Now');
@@ -138,6 +161,17 @@ test('the playing screens pass axe, move focus to each new heading and keep 44 p
   await page.goto('/myprofile');
   await expect(page).toHaveTitle('Profile - Zelvano');
   await expect(page.locator('app-myprofile').getByLabel('Bank Name')).toBeVisible();
+  // The account number brings up the number keyboard; the others keep the letters (a wallet
+  // field takes a UPI id as well as a number).
+  for (const [label, mode] of [
+    ['A/C No', 'numeric'],
+    ['Paytm', null],
+    ['IFSC Code', null],
+  ] as const) {
+    const entry = page.locator('app-myprofile').getByLabel(label, { exact: true });
+    if (mode) await expect(entry).toHaveAttribute('inputmode', mode);
+    else await expect(entry).not.toHaveAttribute('inputmode');
+  }
   await expectAccessible(page, 'the profile');
 });
 

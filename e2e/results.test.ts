@@ -162,8 +162,10 @@ journey(
       );
       await expect(details.getByRole('region', { name: label })).toBeVisible();
       await expect(details.locator('thead tr')).toHaveCount(1);
-      await expect(rows).toHaveCount(0);
-      await expectAccessible(page, `bid details, ${name} (header row alone)`);
+      // No bids of the type: one line says so, under the header row.
+      await expect(rows).toHaveCount(1);
+      await expect(rows).toHaveText('No bids.');
+      await expectAccessible(page, `bid details, ${name} (no bids)`);
     }
     await details.getByRole('button', { name: 'Single' }).click();
     await expect(rows).toHaveCount(1);
@@ -248,10 +250,11 @@ journey(
     await expect(page).toHaveTitle('Game Timing - Zelvano');
     const timing = page.locator('app-gametime');
     await expect(timing.locator('tbody tr')).toHaveCount(40);
-    expect(await texts(timing.locator('h2, th, td'))).toEqual(
+    await expect(timing.getByRole('heading', { level: 2 })).toHaveText('Game Timing');
+    expect(await texts(timing.locator('h3, th, td'))).toEqual(
       TIMING_BLOCKS.flatMap((b) => [b.title, ...TIMING_HEADER, ...b.rows.flat()]),
     );
-    expect(await texts(timing.locator('h2'))).toEqual([
+    expect(await texts(timing.locator('h3'))).toEqual([
       'KOLKATA FATAFAT',
       'BENGAL FATAFAT',
       ' DELHI MATKA FF',

@@ -4,7 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { SideMenu } from '../core/side-menu';
-import { focusScreenHeading } from './screen-changes';
+import { focusableScroller, focusScreenHeading } from './screen-changes';
 import { SideMenuComponent } from './side-menu.component';
 import { firstScreenShown, startAtAppRoot } from './start-up';
 
@@ -31,6 +31,7 @@ export class AppComponent {
     if (!screen) {
       return;
     }
+    void focusableScroller(screen);
     if (this._firstScreenShown) {
       focusScreenHeading(screen);
     } else {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import {
   barChartOutline,
   headsetOutline,
@@ -28,6 +29,9 @@ export class FooterComponent {
     headsetOutline,
     personOutline,
   };
+
+  /** The tab of the screen this bar belongs to: each screen draws its own bar. */
+  protected readonly current = inject(ActivatedRoute).snapshot.routeConfig?.path?.split('/')[0];
 
   protected go(path: string): void {
     this._util.navigate(path);

@@ -7,7 +7,7 @@ import {
   input,
   linkedSignal,
 } from '@angular/core';
-import { menuSharp, syncOutline, walletOutline } from 'ionicons/icons';
+import { arrowBackSharp, menuSharp, syncOutline, walletOutline } from 'ionicons/icons';
 import { NetworkStatus } from '../core/network-status';
 import { nextTask } from '../core/next-task';
 import { PlayerRecord } from '../core/player-record';
@@ -51,7 +51,16 @@ export class HeaderComponent implements OnInit {
   protected readonly offline = computed(() => !this._network.online());
   protected readonly offlineText = OFFLINE_TEXT;
 
-  protected readonly icons = { menuSharp, walletOutline, syncOutline, rupee: RUPEE_ICON };
+  protected readonly icons = {
+    menuSharp,
+    arrowBackSharp,
+    walletOutline,
+    syncOutline,
+    rupee: RUPEE_ICON,
+  };
+
+  /** A deep screen (a market's draws onwards) offers a way back besides the phone's. */
+  readonly back = input(false);
 
   /** A balance the screen hands in; each new value shows, as does each refresh answer. */
   readonly walletMoney = input<string | number | null | undefined>();
@@ -94,5 +103,9 @@ export class HeaderComponent implements OnInit {
     if (this.mUserDetails) {
       void this.walletUpdateByUser(this.mUserDetails.user_id);
     }
+  }
+
+  protected goBack(): void {
+    this._util.back();
   }
 }

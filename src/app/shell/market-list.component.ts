@@ -17,5 +17,10 @@ export class MarketListComponent {
   readonly action = input.required<'Play' | 'View'>();
   /** The market whose screen is on its way after a tap: its button shows it is working. */
   readonly opening = input('');
+  /**
+   * The tiles' heading level: 3 below a screen's own h2; home has none, so its tiles stand at
+   * 2 under the bar's h1 (the level is told to screen readers without changing the look).
+   */
+  readonly headingLevel = input<2 | 3>(3);
   readonly picked = output<MasterGame>();
 }

@@ -1,4 +1,4 @@
-import { focusScreenHeading } from './screen-changes';
+import { focusableScroller, focusScreenHeading } from './screen-changes';
 
 function screen(html: string): HTMLElement {
   const page = document.createElement('div');
@@ -35,5 +35,32 @@ describe('focusScreenHeading', () => {
     const before = document.activeElement;
     focusScreenHeading(screen('<ion-content><p>Nothing</p></ion-content>'));
     expect(document.activeElement).toBe(before);
+  });
+});
+
+describe('focusableScroller', () => {
+  /** A screen whose content hands out the scroller the toolkit keeps in its shadow root. */
+  function withScroller(tabindex?: string) {
+    const page = screen('<ion-content></ion-content>');
+    const scroller = document.createElement('div');
+    if (tabindex !== undefined) scroller.setAttribute('tabindex', tabindex);
+    Object.assign(page.querySelector('ion-content')!, {
+      getScrollElement: () => Promise.resolve(scroller),
+    });
+    return { page, scroller };
+  }
+
+  it.each([
+    ['gives the scroller a Tab stop', undefined, '0'],
+    ['keeps a stop the scroller already has', '-1', '-1'],
+  ])('%s', async (_, before, after) => {
+    const { page, scroller } = withScroller(before);
+    await focusableScroller(page);
+    expect(scroller.getAttribute('tabindex')).toBe(after);
+  });
+
+  it('passes over a screen without content, or with content not yet upgraded', async () => {
+    await expect(focusableScroller(screen('<p>No content</p>'))).resolves.toBeUndefined();
+    await expect(focusableScroller(screen('<ion-content></ion-content>'))).resolves.toBeUndefined();
   });
 });

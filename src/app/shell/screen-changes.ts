@@ -29,3 +29,16 @@ export function focusScreenHeading(screen: HTMLElement): void {
   }
   heading.focus({ preventScroll: true });
 }
+
+/**
+ * A screen's scroller takes a Tab stop, so PageDown, Space and the arrows scroll a screen with
+ * nothing to focus inside it (the rules, the timetable, a long history); the toolkit's scroller
+ * is in its own shadow root, out of the template's reach.
+ */
+export async function focusableScroller(screen: HTMLElement): Promise<void> {
+  const content = screen.querySelector<HTMLIonContentElement>(':scope > ion-content');
+  const scroller = await content?.getScrollElement?.();
+  if (scroller && !scroller.hasAttribute('tabindex')) {
+    scroller.setAttribute('tabindex', '0');
+  }
+}

@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IconComponent } from './icon.component';
 
 let nextId = 0;
 
@@ -13,7 +15,7 @@ let nextId = 0;
   selector: 'app-text-field',
   templateUrl: './text-field.component.html',
   styleUrl: './text-field.component.scss',
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, IconComponent],
   host: { '[class.label-in-border]': "labelShown() === 'border'" },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -28,6 +30,8 @@ export class TextFieldComponent {
   readonly labelShown = input<boolean | 'border'>(false);
   readonly errorText = input('');
   readonly showError = input(false);
+  /** A rule the entry must meet, shown under it from the start rather than after a refusal. */
+  readonly hint = input('');
   readonly type = input<'text' | 'password'>('text');
   readonly autocomplete = input('off');
   readonly inputmode = input<'text' | 'tel' | 'numeric' | undefined>(undefined);
@@ -36,14 +40,24 @@ export class TextFieldComponent {
   /** The server's reason for refusing this entry's value, shown below it until it is cleared. */
   readonly refusal = input('');
 
+  /** A password shown as text while its toggle is pressed, so the player can check it. */
+  protected readonly revealed = signal(false);
+  protected readonly icons = { eyeOutline, eyeOffOutline };
+
   private readonly _id = nextId++;
   protected readonly inputId = `field-${this._id}`;
   protected readonly errorId = `field-error-${this._id}`;
   protected readonly refusalId = `field-refusal-${this._id}`;
-
+  protected readonly hintId = `field-hint-${this._id}`;
   /** The texts below the entry that describe it to screen readers, or none. */
-  protected describedBy(): string | null {
-    const ids = [this.showError() ? this.errorId : '', this.refusal() ? this.refusalId : ''];
-    return ids.filter((id) => id !== '').join(' ') || null;
-  }
+  protected readonly describedBy = computed(
+    () =>
+      [
+        this.hint() ? this.hintId : '',
+        this.showError() ? this.errorId : '',
+        this.refusal() ? this.refusalId : '',
+      ]
+        .filter(Boolean)
+        .join(' ') || null,
+  );
 }

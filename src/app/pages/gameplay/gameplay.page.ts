@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { HttpHeaders } from '@angular/common/http';
 import { ActivatedRoute } from '@angular/router';
@@ -128,6 +136,8 @@ export class GameplayPage {
   protected readonly betItems = signal<BetItem[]>([]);
   protected readonly txtDigit = signal('');
   protected readonly txtAmount = signal('');
+  private readonly _digitEntry = viewChild<ElementRef<HTMLInputElement>>('digitEntry');
+  private readonly _amountEntry = viewChild<ElementRef<HTMLInputElement>>('amountEntry');
   protected readonly walletMoney = signal<string | number>('');
   /** True while a bet whose answer was lost is sent again under its key. */
   protected readonly confirming = signal(false);
@@ -238,6 +248,11 @@ export class GameplayPage {
     if (await this.storeCart([...this.betItems(), { digit, amount }])) {
       this.txtDigit.set('');
       this.txtAmount.set('');
+      // Typed and added within one frame (Enter right after the last key), the entries were
+      // never drawn with the typed text, so the emptied signals would not redraw them.
+      for (const entry of [this._digitEntry(), this._amountEntry()]) {
+        if (entry) entry.nativeElement.value = '';
+      }
     }
   }
 

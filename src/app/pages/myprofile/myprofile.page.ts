@@ -13,14 +13,54 @@ import { TextFieldComponent } from '../../shell/text-field.component';
 import { SendingDirective } from '../../shell/sending.directive';
 
 /** The payout form as the player sees it, top to bottom. */
-/** The payout form as the player sees it, top to bottom, with each field's name on the wire. */
+/**
+ * The payout form as the player sees it, top to bottom, with each field's name on the wire.
+ * The account number is digits only and brings up the number keyboard; a wallet field also
+ * takes a UPI id, so it keeps the letters.
+ */
 const PAYOUT_FIELDS = [
-  { control: 'txtBankName', key: 'bank_name', label: 'Bank Name', placeholder: 'Bank Name' },
-  { control: 'txtAccountNo', key: 'account_no', label: 'A/C No', placeholder: 'A/C No' },
-  { control: 'txtIFSCCode', key: 'ifsc_code', label: 'IFSC Code', placeholder: 'IFSC Code' },
-  { control: 'txtGPay', key: 'gpay_no', label: 'G-pay', placeholder: 'G-pay Number' },
-  { control: 'txtPaytm', key: 'paytm_no', label: 'Paytm', placeholder: 'Paytm Number' },
-  { control: 'txtPhonePe', key: 'phonepe_no', label: 'Phone Pe', placeholder: 'Phone Pe Number' },
+  {
+    control: 'txtBankName',
+    key: 'bank_name',
+    label: 'Bank Name',
+    placeholder: 'Bank Name',
+    inputmode: undefined,
+  },
+  {
+    control: 'txtAccountNo',
+    key: 'account_no',
+    label: 'A/C No',
+    placeholder: 'A/C No',
+    inputmode: 'numeric',
+  },
+  {
+    control: 'txtIFSCCode',
+    key: 'ifsc_code',
+    label: 'IFSC Code',
+    placeholder: 'IFSC Code',
+    inputmode: undefined,
+  },
+  {
+    control: 'txtGPay',
+    key: 'gpay_no',
+    label: 'G-pay',
+    placeholder: 'G-pay Number',
+    inputmode: undefined,
+  },
+  {
+    control: 'txtPaytm',
+    key: 'paytm_no',
+    label: 'Paytm',
+    placeholder: 'Paytm Number',
+    inputmode: undefined,
+  },
+  {
+    control: 'txtPhonePe',
+    key: 'phonepe_no',
+    label: 'Phone Pe',
+    placeholder: 'Phone Pe Number',
+    inputmode: undefined,
+  },
 ] as const;
 
 @Component({
