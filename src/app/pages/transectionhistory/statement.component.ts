@@ -40,10 +40,9 @@ export class StatementComponent {
 
   constructor() {
     this.period.valueChanges.subscribe(() => void this.read());
-    void this.read();
   }
 
-  /** Read with the screen, again on each later showing, and at each choice of period. */
+  /** Read once the screen has come in (its screen says when), and at each choice of period. */
   async read(): Promise<void> {
     const days = periodDays(this.period.value, Date.now());
     if (!days) {

@@ -109,20 +109,16 @@ export class TransectionhistoryPage {
   }
 
   private readonly _statement = viewChild(StatementComponent);
-  private _shownBefore = false;
 
   ionViewWillEnter(): void {
     this._moreRows.willEnter();
     void this.transactionDetails();
-    // The statement reads itself when it is made; on a later showing it is read again here.
-    if (this._shownBefore) {
-      void this._statement()?.read();
-    }
-    this._shownBefore = true;
   }
 
   ionViewDidEnter(): void {
     this._moreRows.didEnter();
+    // After the screen change, so that the statement's answer is drawn in a task of its own.
+    void this._statement()?.read();
   }
 
   // Fetched on every showing: a deposit approved or a bet placed meanwhile shows on return.
