@@ -86,6 +86,8 @@ const OPERATIONS: [
     (p) => ({ ...mine(p), game_short_name: 'KF', start_date: '', end_date: '' }),
   ],
   ['all-transactions', 'POST', true, mine],
+  ['request-list', 'POST', true, mine],
+  ['statement', 'POST', true, (p) => ({ ...mine(p), from: '2026-12-23', to: '2026-12-23' })],
   ['static-settings', 'GET', false, null],
   ['game-result-details', 'POST', false, () => ({ game_short_name: 'KF' })],
   ['logout', 'POST', false, () => ({})],
