@@ -119,6 +119,10 @@ test('a player follows a deposit and a withdrawal to the operator’s decisions,
   await expect(cards.nth(0)).toContainText('Payout referenceUTR123456789');
   await expect(cards.nth(1).locator('.state')).toHaveText('Rejected');
   await expect(cards.nth(1)).toContainText('ReasonNo payment received.');
+  // The toolkit's spinner has no name of its own while the refresher closes.
+  await expect(screen.locator('ion-refresher')).not.toHaveClass(
+    /refresher-(refreshing|completing)/,
+  );
   await expectAccessible(page, 'My Requests, decided');
 
   // The statement of the last 30 days, and its file.
