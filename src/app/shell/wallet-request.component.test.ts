@@ -31,7 +31,6 @@ describe('WalletRequestComponent', () => {
 
   /** Lets the idle ask for the request list run and its answer show. */
   async function idle(fixture: { detectChanges(): void }) {
-    await vi.waitFor(() => new Promise((resolve) => setTimeout(resolve, 50)));
     await settle();
     fixture.detectChanges();
   }
@@ -81,6 +80,9 @@ describe('WalletRequestComponent', () => {
   ])(
     'links to My Requests under the button only where the server %s',
     async (_case, answer, buttons) => {
+      // The phone is idle at once.
+      vi.stubGlobal('requestIdleCallback', (work: () => void) => work());
+      onTestFinished(() => void vi.unstubAllGlobals());
       const { fixture, texts } = await render(DEPOSIT, { requestList: () => answer });
       await idle(fixture);
       expect(texts('.wallet-form button').map((t) => t?.trim())).toEqual(buttons);
