@@ -16,6 +16,8 @@ const MENU = [
   'Withdraw Money',
   'Update Account',
   'Balance History',
+  // The sandbox lists requests, so the menu offers them.
+  'My Requests',
   'Game Timing',
   'Game Rules',
   'Whatsapp Us',

@@ -48,12 +48,16 @@ test("a session the server has ended sends the player to login with the server's
     });
     expect((await registered.json()).status).toBe('ok');
 
+    // The app asks once, in an idle moment, whether the server lists requests: that call is
+    // let through before the session is let run out, so that the tap below is what meets it.
+    const asked = page.waitForResponse('**/app_admin/api/user/request-list');
     await page.goto(`${ORIGIN}/login`);
     await field(page, 'Enter mobile number').fill(mobile);
     await field(page, 'Enter password').fill('secret-pass-1');
     await page.getByRole('button', { name: 'Log In' }).click();
     const home = page.locator('app-home');
     await expect(home.locator('app-header')).toContainText('1000.00');
+    await asked;
 
     advanceClock(dataDir, '+2m');
     await home.getByRole('button', { name: 'Refresh balance' }).click();

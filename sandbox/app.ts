@@ -20,6 +20,7 @@ import { rateLimitPlugin } from './rate-limit';
 import { accountRoutes } from './routes/account';
 import { API_PREFIX } from './routes/common';
 import { gameRoutes } from './routes/games';
+import { historyRoutes } from './routes/history';
 import { infoRoutes } from './routes/info';
 import { walletRoutes } from './routes/wallet';
 import {
@@ -152,6 +153,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         api.register(infoRoutes);
         api.register(gameRoutes);
         api.register(walletRoutes);
+        api.register(historyRoutes);
       },
       { prefix: API_PREFIX },
     );

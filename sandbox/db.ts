@@ -205,6 +205,17 @@ export const MIGRATIONS: ((db: Db) => void)[] = [
       CREATE INDEX request_keys_at ON request_keys(at);
     `);
   },
+  (db) => {
+    db.exec(`
+      -- What the operator tells the player with a decision (request-history.ts): why a request
+      -- was rejected, and the reference of the payment that paid a withdrawal.
+      ALTER TABLE deposits ADD COLUMN reason TEXT;
+      ALTER TABLE withdrawals ADD COLUMN reason TEXT;
+      ALTER TABLE withdrawals ADD COLUMN paid_reference TEXT;
+      -- A player's requests are read by the time they were filed.
+      CREATE INDEX deposits_filed ON deposits(player_id, created_at);
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -87,6 +87,8 @@ const OPERATIONS: [
   ],
   ['all-transactions', 'POST', true, mine],
   ['results-since', 'POST', true, (p) => ({ ...mine(p), since: '' })],
+  ['request-list', 'POST', true, mine],
+  ['statement', 'POST', true, (p) => ({ ...mine(p), from: '2026-12-23', to: '2026-12-23' })],
   ['static-settings', 'GET', false, null],
   ['game-result-details', 'POST', false, () => ({ game_short_name: 'KF' })],
   ['logout', 'POST', false, () => ({})],

@@ -25,6 +25,7 @@ import {
   padToWidth,
   printable,
 } from './text-safety';
+import { decisionNote } from './decision-note';
 import { moveMoney } from './wallet';
 
 export interface ConsoleIo {
@@ -49,7 +50,9 @@ const USAGE = [
   '  deposits                        list deposit requests',
   '  withdrawals                     list withdrawal requests',
   '  approve <id>                    approve a request (D3 or W2, as listed)',
+  '    [--reference <text>]          a withdrawal: the reference of the payment (the player sees it as paid)',
   '  reject <id>                     reject a request; a rejected withdrawal is paid back',
+  '    [--reason <text>]             why, as the player sees it under the request',
   "  result <game_id> <patti> <jodi> publish a draw's result by hand (the server settles its bets)",
   '  outbox                          the OTP messages sent, newest last',
   '  clock [+90m | +2h | +1d | <iso>] show the sandbox clock, or move it forward (the server follows)',
@@ -162,14 +165,23 @@ function showRequests(ctx: Context, kind: RequestKind): void {
   ]);
 }
 
-function decide(ctx: Context, args: string[], approve: boolean): void {
-  expectArgs(args, 1, `${approve ? 'approve' : 'reject'} <id>`);
+function decide(ctx: Context, given: string[], approve: boolean): void {
+  const parsed = decisionNote(given, approve);
+  if ('problem' in parsed) throw new UsageError(parsed.problem);
+  const { args, note } = parsed;
+  expectArgs(
+    args,
+    1,
+    `${approve ? 'approve <id> [--reference <text>]' : 'reject <id> [--reason <text>]'}`,
+  );
   const named = parseRequestLabel(args[0]);
   if (!named)
     throw new UsageError(
       `Give the request id as listed by "deposits" or "withdrawals", such as D3 or W2, not "${args[0]}".`,
     );
-  const outcome = decideRequest(ctx.db, named.kind, named.id, approve, ctx.clock.now());
+  if (note.reference !== undefined && named.kind !== 'withdrawals')
+    throw new UsageError('Only a withdrawal is paid with a reference.');
+  const outcome = decideRequest(ctx.db, named.kind, named.id, approve, ctx.clock.now(), note);
   const label = requestLabel(named.kind, named.id);
   if (!outcome) throw new Error(`${label} is not a pending request.`);
   ctx.io.out(`${label} ${approve ? 'approved' : 'rejected'} (Rs ${formatPaise(outcome.amount)}).`);

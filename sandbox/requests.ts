@@ -174,6 +174,12 @@ export interface Decided {
   method: string;
 }
 
+/** What the player is told with a decision: why it was rejected, or what paid a withdrawal. */
+export interface DecisionNote {
+  reason?: string;
+  reference?: string;
+}
+
 /**
  * Approves or rejects a pending request, once: an approved deposit credits the wallet, a
  * rejected withdrawal pays the held amount back. Undefined when the request is not pending.
@@ -184,13 +190,21 @@ export function decideRequest(
   id: number,
   approve: boolean,
   at: number,
+  note: DecisionNote = {},
 ): Decided | undefined {
   const label = requestLabel(kind, id);
   return inTransaction(db, () => {
+    const paid = kind === 'withdrawals' ? ', paid_reference = @reference' : '';
     const row = prepared(
       db,
-      `UPDATE ${kind} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending' RETURNING player_id, amount, method`,
-    ).get(approve ? 'approved' : 'rejected', at, id) as Decided | undefined;
+      `UPDATE ${kind} SET status = @status, decided_at = @at, reason = @reason${paid} WHERE id = @id AND status = 'pending' RETURNING player_id, amount, method`,
+    ).get({
+      status: approve ? 'approved' : 'rejected',
+      at,
+      id,
+      reason: note.reason ?? null,
+      ...(paid ? { reference: note.reference ?? null } : {}),
+    }) as Decided | undefined;
     if (!row) return undefined;
     if (kind === 'deposits' && approve)
       moveMoney(db, row.player_id, row.amount, `Deposit ${label} (${row.method})`, at);

@@ -21,6 +21,7 @@ import {
   watchMainThread,
 } from './bench-lib.mjs';
 import { benchResults } from './bench-results.mjs';
+import { benchMoney } from './bench-money.mjs';
 import { benchWallet } from './bench-wallet.mjs';
 import { bytesOf, closure, initialFiles } from './chunks.mjs';
 import { LAZY_SCREEN_LIMIT, measureSizes } from './sizes.mjs';
@@ -278,4 +279,5 @@ try {
   await yardstick.stop();
 }
 await benchWallet({ chromePath });
+await benchMoney({ chromePath });
 await benchResults({ chromePath });

@@ -13,6 +13,7 @@ import {
   holdWithdrawal,
   requestLabel,
 } from '../requests';
+import { heldFor } from '../request-history';
 import { requirePlayer } from '../session';
 import { balanceOf, ledgerOf } from '../wallet';
 import { PAYMENT_METHODS, answers, body, text, texts, userId } from './common';
@@ -35,11 +36,18 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post(
     '/get-wallet-money',
-    { preHandler: requirePlayer, schema: { body: byPlayer, response: answers(texts('amount')) } },
+    {
+      preHandler: requirePlayer,
+      schema: { body: byPlayer, response: answers(texts('amount', 'held')) },
+    },
     async (request) => {
       const balance = balanceOf(db, request.player);
       if (balance === undefined) return errorAnswer('No such player.');
-      return okAnswer('', { amount: formatPaise(balance) });
+      // held: what pending withdrawals keep out of the balance until they are paid.
+      return okAnswer('', {
+        amount: formatPaise(balance),
+        held: formatPaise(heldFor(db, request.player)),
+      });
     },
   );
 

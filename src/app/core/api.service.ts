@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, defer, map, retry, throwError, timeout, timer } from 'rxjs';
+import { Observable, catchError, defer, map, of, retry, throwError, timeout, timer } from 'rxjs';
 import { DebugLog } from './debug-log';
 import {
   ATTEMPT_TIMEOUT_MS,
@@ -22,6 +22,10 @@ import { API_PATH, SITE_BASE_PATH } from './settings';
 
 /** An answer: the server's envelope, or null when the body was empty. */
 export type Answer<T = unknown> = Envelope<T> | null;
+
+/** The answer of a server that does not have an optional operation (it answered 404). */
+export const OPERATION_MISSING = 'operation-missing';
+export type OptionalAnswer<T> = Answer<T> | typeof OPERATION_MISSING;
 
 /** What a screen shows for a failure that carries no text of its own. */
 export const NO_ANSWER_TEXT = 'The server could not be reached. Please try again.';
@@ -125,7 +129,9 @@ export class ApiService {
     return this.keyedPost('withdrawal-money', body, keyed);
   }
 
-  walletMoneyByUser(body: UserRef): Observable<Answer<{ amount: string | number }>> {
+  walletMoneyByUser(
+    body: UserRef,
+  ): Observable<Answer<{ amount: string | number; held?: unknown }>> {
     return this.post('get-wallet-money', body);
   }
 
@@ -156,6 +162,16 @@ export class ApiService {
 
   getGameResultDetails(body: { game_short_name: string }): Observable<Answer<unknown[]>> {
     return this.post('game-result-details', body);
+  }
+
+  /** The player's deposit and withdrawal requests; `OPERATION_MISSING` from a server without it. */
+  requestList(body: UserRef): Observable<OptionalAnswer<unknown[]>> {
+    return this.postOptional('request-list', body);
+  }
+
+  /** A period's totals and movements (days as 2026-12-23, both counted); optional like the list. */
+  statement(body: UserRef & { from: string; to: string }): Observable<OptionalAnswer<unknown>> {
+    return this.postOptional('statement', body);
   }
 
   /** Ends the session on the server; the cookie names it, the body nothing. */
@@ -232,6 +248,19 @@ export class ApiService {
         }
         return this.handleError(err);
       }),
+    );
+  }
+
+  /** An operation a server may not have: its 404 answers `OPERATION_MISSING` instead of failing. */
+  private postOptional<T>(path: string, body: object): Observable<OptionalAnswer<T>> {
+    const url = this.address(path);
+    return this._http.post<unknown>(url, body).pipe(
+      map((answer): OptionalAnswer<T> => asAnswer<T>(answer, url)),
+      catchError((err: unknown) =>
+        err instanceof HttpErrorResponse && err.status === 404
+          ? of<OptionalAnswer<T>>(OPERATION_MISSING)
+          : this.handleError(err),
+      ),
     );
   }
 

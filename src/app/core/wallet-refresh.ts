@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ApiService } from './api.service';
 import { PlayerRecord } from './player-record';
 import { UserData } from './records';
@@ -8,6 +8,13 @@ import { UserData } from './records';
 export class WalletRefresh {
   private readonly _apiService = inject(ApiService);
   private readonly _player = inject(PlayerRecord);
+
+  /** The last balance stored by a refresh, and whose: the header bar shows each at once. */
+  readonly latest = signal<{ userId: UserData['user_id']; amount: string | number } | undefined>(
+    undefined,
+  );
+  /** What pending withdrawals hold, as the last answer said; none where a server does not say. */
+  readonly held = signal<string | number | undefined>(undefined);
 
   /** Resolves with the new balance, or none when nothing was refreshed. */
   refresh(userId: UserData['user_id']): Promise<string | number | undefined> {
@@ -19,9 +26,16 @@ export class WalletRefresh {
             resolve(undefined);
             return;
           }
-          void this._player
-            .rewriteBalance(userId, amount)
-            .then((stored) => resolve(stored ? amount : undefined));
+          const held = res?.data?.held;
+          void this._player.rewriteBalance(userId, amount).then((stored) => {
+            if (stored) {
+              this.latest.set({ userId, amount });
+              this.held.set(
+                typeof held === 'string' || typeof held === 'number' ? held : undefined,
+              );
+            }
+            resolve(stored ? amount : undefined);
+          });
         },
         error: () => resolve(undefined),
       });

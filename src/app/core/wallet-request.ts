@@ -7,6 +7,7 @@ import { newRequestKey } from './request-keys';
 import { UserData } from './records';
 import { SubmitGate } from './submit-gate';
 import { UtilService } from './util.service';
+import { WalletRefresh } from './wallet-refresh';
 
 /** The methods a deposit or a withdrawal names; the text shown is the text sent. */
 export const PAYMENT_METHODS = ['Paytm', 'GPay', 'PhonePe', 'Bank'] as const;
@@ -57,6 +58,8 @@ export interface WalletRequestKind {
    * values, so the player sees what was asked for.
    */
   emptyWhenAccepted: boolean;
+  /** True where an accepted request moves the balance at once (a withdrawal is held). */
+  refreshesWallet?: boolean;
   send(
     api: ApiService,
     player: UserData,
@@ -86,6 +89,7 @@ export class WalletRequest {
   private readonly _api = inject(ApiService);
   private readonly _util = inject(UtilService);
   private readonly _players = inject(PlayerRecord);
+  private readonly _wallet = inject(WalletRefresh);
   private readonly _gate = new SubmitGate();
   private readonly _player = signal<UserData | undefined>(undefined);
   /** True while the request is on its way: the button shows it is working. */
@@ -155,6 +159,10 @@ export class WalletRequest {
     if (typeof res.message === 'string' && res.message !== '') {
       void this._util.presentToast(res.message);
     }
+    const player = this._player();
+    if (this.kind.refreshesWallet && player) {
+      void this._wallet.refresh(player.user_id);
+    }
     if (this.kind.emptyWhenAccepted) {
       this.isSubmitted.set(false);
       this.form.reset();
@@ -192,6 +200,7 @@ export const WITHDRAWAL: WalletRequestKind = {
   belowMinimum: 'Withdraw amount should be minimum Rs.500.00',
   withTransaction: false,
   emptyWhenAccepted: false,
+  refreshesWallet: true,
   send: (api, player, { method, amount }, keyed) =>
     api.withdrawMoneyByUser({ user_id: player.user_id, payment_method: method, amount }, keyed),
 };

@@ -102,6 +102,12 @@ export const routes: Routes = [
         (m) => m.TransectionhistoryPage,
       ),
   },
+  {
+    path: 'myrequests',
+    title: titled('My Requests'),
+    loadComponent: () =>
+      import('../pages/myrequests/myrequests.page').then((m) => m.MyrequestsPage),
+  },
   // bids, results and information routes
   {
     path: 'mybid',

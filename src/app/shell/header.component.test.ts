@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NetworkStatus } from '../core/network-status';
 import { FakeUtil, settle } from '../core/testing.fake';
@@ -6,6 +6,7 @@ import { WalletRefresh } from '../core/wallet-refresh';
 import { HeaderComponent, shownBalance } from './header.component';
 
 describe('HeaderComponent', () => {
+  let latest: WritableSignal<{ userId: number; amount: string } | undefined>;
   it.each([
     ['', '0.00'],
     [undefined, '0.00'],
@@ -31,10 +32,11 @@ describe('HeaderComponent', () => {
       util.store.set('userData', JSON.stringify(stored));
     }
     const refresh = vi.fn(async () => '80.00');
+    latest = signal(undefined);
     TestBed.configureTestingModule({
       providers: [
         util.provider(),
-        { provide: WalletRefresh, useValue: { refresh } },
+        { provide: WalletRefresh, useValue: { refresh, latest } },
         { provide: NetworkStatus, useValue: { online } },
       ],
     });
@@ -43,6 +45,18 @@ describe('HeaderComponent', () => {
   }
 
   const shown = (bar: HeaderComponent) => (bar as unknown as { shown(): unknown }).shown();
+
+  it.each([
+    ['its player', 7, '680.00'],
+    ['another player', 8, '80.00'],
+  ])('shows at once a refresh made elsewhere for %s only', async (_case, userId, after) => {
+    const { bar } = create({ user_id: 7, amount: '100.00' });
+    bar.ngOnInit();
+    await settle();
+    latest.set({ userId, amount: '680.00' });
+    TestBed.tick();
+    expect(shown(bar)).toBe(after);
+  });
 
   it('shows the stored balance over an empty input, then the refreshed one', async () => {
     const { bar, refresh } = create({ user_id: 7, amount: '100.00' });

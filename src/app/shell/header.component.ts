@@ -3,9 +3,11 @@ import {
   Component,
   OnInit,
   computed,
+  effect,
   inject,
   input,
   linkedSignal,
+  untracked,
 } from '@angular/core';
 import { arrowBackSharp, menuSharp, syncOutline, walletOutline } from 'ionicons/icons';
 import { NetworkStatus } from '../core/network-status';
@@ -67,6 +69,17 @@ export class HeaderComponent implements OnInit {
   protected readonly shown = linkedSignal(() => shownBalance(this.walletMoney()));
   /** The player as stored when the bar was created; the refresh icon refreshes this player. */
   private mUserDetails: UserData | undefined;
+
+  constructor() {
+    // A refresh anywhere (a withdrawal held, say) shows here at once; it stored that player's.
+    effect(() => {
+      const latest = this._wallet.latest();
+      const shownFor = this.mUserDetails?.user_id;
+      if (latest && shownFor !== undefined && String(latest.userId) === String(shownFor)) {
+        untracked(() => this.shown.set(shownBalance(latest.amount)));
+      }
+    });
+  }
 
   ngOnInit(): void {
     this._sideMenu.offer();

@@ -4,7 +4,12 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { shareLink } from '../core/link-opener';
 import { SideMenu } from '../core/side-menu';
 import { UtilService } from '../core/util.service';
-import { MENU_LIST, SideMenuComponent } from './side-menu.component';
+import {
+  MENU_LIST,
+  MY_REQUESTS_ENTRY,
+  SideMenuComponent,
+  menuEntries,
+} from './side-menu.component';
 
 interface MenuView {
   menuReady(): boolean;
@@ -59,6 +64,15 @@ describe('SideMenuComponent', () => {
     }
   });
 
+  it('puts "My Requests" after "Balance History" only where the server lists requests', async () => {
+    const titles = (withRequests: boolean) => menuEntries(withRequests).map((e) => e.title);
+    expect(titles(false)).toEqual(MENU_LIST.map((e) => e.title));
+    expect(titles(true).slice(4, 7)).toEqual(['Balance History', 'My Requests', 'Game Timing']);
+    expect(titles(true)).toHaveLength(MENU_LIST.length + 1);
+    const { MENU_ICONS } = await import('./menu-icons');
+    expect(MENU_ICONS[`${MY_REQUESTS_ENTRY.icon}-sharp`]).toMatch(/^data:image\/svg\+xml/);
+  });
+
   it('builds its entries in an idle moment after the menu has loaded, and tells the door it has', async () => {
     const menu = create();
     const loaded = vi.spyOn(TestBed.inject(SideMenu), 'loaded');
@@ -68,7 +82,7 @@ describe('SideMenuComponent', () => {
     expect(menu.menuReady()).toBe(false);
     idle.shift()!();
     expect(menu.menuReady()).toBe(true);
-    await vi.waitFor(() => expect(Object.keys(menu.menuIcons())).toHaveLength(22));
+    await vi.waitFor(() => expect(Object.keys(menu.menuIcons())).toHaveLength(24));
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { LinkOpener } from '../core/link-opener';
 import { whenIdle } from '../core/next-task';
+import { RequestListOffer } from '../core/request-list-offer';
 import { UserData } from '../core/records';
 import { SUPPORT_WHATSAPP_NATIONAL } from '../core/settings';
 import { SideMenu } from '../core/side-menu';
@@ -37,6 +38,23 @@ export const MENU_LIST: readonly MenuEntry[] = [
   { title: 'Logout', url: 'login', icon: 'log-out', slug: 'logout' },
 ];
 
+/** Shown after "Balance History" where the server lists the player's requests. */
+export const MY_REQUESTS_ENTRY: MenuEntry = {
+  title: 'My Requests',
+  url: 'myrequests',
+  icon: 'receipt',
+  slug: 'myrequests',
+};
+
+/** The menu's entries, with the requests screen where the server has it. */
+export function menuEntries(withRequests: boolean): readonly MenuEntry[] {
+  if (!withRequests) {
+    return MENU_LIST;
+  }
+  const after = MENU_LIST.findIndex((e) => e.slug === 'transectionhistory') + 1;
+  return [...MENU_LIST.slice(0, after), MY_REQUESTS_ENTRY, ...MENU_LIST.slice(after)];
+}
+
 /**
  * The side menu: its entries, their icons and when they are built. Everyone else reaches it
  * through `SideMenu`, which also decides when the menu itself is built (the app root defers
@@ -68,7 +86,8 @@ export class SideMenuComponent {
     () => this._sideMenu.playerAtStart() ?? {},
   );
   protected readonly withBars = this._sideMenu.withBars;
-  protected readonly menuList = MENU_LIST;
+  private readonly _requests = inject(RequestListOffer);
+  protected readonly menuList = computed(() => menuEntries(this._requests.offered()));
   protected readonly whatsAppCall = SUPPORT_WHATSAPP_NATIONAL;
 
   constructor() {
@@ -81,6 +100,7 @@ export class SideMenuComponent {
   protected buildMenu(): void {
     if (!this.menuReady()) {
       this.menuReady.set(true);
+      this._requests.askWhenIdle();
       void import('./menu-icons').then(({ MENU_ICONS }) => this.menuIcons.set(MENU_ICONS));
     }
   }

@@ -1,6 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
+import { copyText } from '../core/clipboard';
+import { RequestListOffer } from '../core/request-list-offer';
 import { PAYMENT_NO_DISPLAY } from '../core/settings';
+import { UtilService } from '../core/util.service';
+import { WalletRefresh } from '../core/wallet-refresh';
 import { WalletRequest } from '../core/wallet-request';
 import { SelectFieldComponent } from './select-field.component';
 import { TextFieldComponent } from './text-field.component';
@@ -20,7 +24,42 @@ import { SendingDirective } from './sending.directive';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WalletRequestComponent {
+  private readonly _util = inject(UtilService);
+  private readonly _wallet = inject(WalletRefresh);
+  private readonly _requests = inject(RequestListOffer);
+
   readonly request = input.required<WalletRequest>();
   protected readonly sending = computed(() => this.request().sending());
+  /** A "Copy" button beside the payment number (the deposit screen). */
+  readonly copyable = input(false);
+  /** The amount pending withdrawals hold, under the form (the withdrawal screen). */
+  readonly showHeld = input(false);
   protected readonly paymentNo = PAYMENT_NO_DISPLAY;
+  protected readonly requestsOffered = this._requests.offered;
+  protected readonly held = computed(() => (this.showHeld() ? heldText(this._wallet.held()) : ''));
+
+  constructor() {
+    this._requests.askWhenIdle();
+  }
+
+  protected async copyNumber(): Promise<void> {
+    const copied = await copyText(this.paymentNo);
+    void this._util.presentToast(
+      copied ? 'Payment number copied.' : 'The payment number could not be copied.',
+      copied ? 'primary' : 'danger',
+    );
+  }
+
+  protected openRequests(): void {
+    this._util.navigate('myrequests');
+  }
+}
+
+/** "Held for withdrawals: Rs. 500" while any is held; '' when none is, or the server says none. */
+export function heldText(held: string | number | undefined): string {
+  const amount = Number(held);
+  if (held === undefined || held === '' || !Number.isFinite(amount) || amount <= 0) {
+    return '';
+  }
+  return `Held for withdrawals: Rs. ${String(held).replace(/\.00$/, '')}`;
 }

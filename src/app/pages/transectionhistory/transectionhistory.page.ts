@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../core/api.service';
 import { FrameSteps } from '../../core/frame-steps';
@@ -8,6 +15,7 @@ import { whenListed } from '../../core/shown-answer';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
+import { StatementComponent } from './statement.component';
 
 /** One movement of the wallet as the server reports it; only these fields are shown. */
 interface Transection {
@@ -64,7 +72,7 @@ export function transectionRows(data: readonly unknown[]): TransectionRow[] {
   selector: 'app-transectionhistory',
   templateUrl: './transectionhistory.page.html',
   styleUrl: './transectionhistory.page.scss',
-  imports: [HeaderComponent, FooterComponent, IonContent],
+  imports: [HeaderComponent, FooterComponent, IonContent, StatementComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TransectionhistoryPage {
@@ -100,6 +108,8 @@ export class TransectionhistoryPage {
     this._util.loaderPromise('');
   }
 
+  private readonly _statement = viewChild(StatementComponent);
+
   ionViewWillEnter(): void {
     this._moreRows.willEnter();
     void this.transactionDetails();
@@ -107,6 +117,8 @@ export class TransectionhistoryPage {
 
   ionViewDidEnter(): void {
     this._moreRows.didEnter();
+    // After the screen change, so that the statement's answer is drawn in a task of its own.
+    void this._statement()?.read();
   }
 
   // Fetched on every showing: a deposit approved or a bet placed meanwhile shows on return.

@@ -1,6 +1,8 @@
+import { TestBed } from '@angular/core/testing';
 import { Subject, of } from 'rxjs';
 import { FakeUtil, settle } from '../../core/testing.fake';
 import { WALLET_PLAYER, walletScreen } from '../../core/testing.wallet';
+import { WalletRefresh } from '../../core/wallet-refresh';
 import { WithdrawmoneyPage } from './withdrawmoney.page';
 
 type Form = { amount: string; method: string };
@@ -14,12 +16,16 @@ const ACCEPTED = { status: 'ok', message: 'Your withdrawal request is received.'
 describe('WithdrawmoneyPage', () => {
   let util: FakeUtil;
   let withdrawMoneyByUser: ReturnType<typeof vi.fn>;
+  let walletMoneyByUser: ReturnType<typeof vi.fn>;
 
   async function ready(answer = () => of<unknown>(ACCEPTED)) {
     withdrawMoneyByUser = vi.fn(answer);
+    walletMoneyByUser = vi.fn(() =>
+      of({ status: 'ok', message: '', data: { amount: '500.00', held: '500.00' } }),
+    );
     const screen = await walletScreen(
       () => new WithdrawmoneyPage(),
-      { withdrawMoneyByUser },
+      { withdrawMoneyByUser, walletMoneyByUser },
       { ...WALLET_PLAYER, user_id: '41' },
     );
     util = screen.util;
@@ -63,6 +69,9 @@ describe('WithdrawmoneyPage', () => {
     await settle();
     expect(util.toasts).toEqual([{ message: ACCEPTED.message, colour: 'primary' }]);
     expect(request.form.getRawValue()).toEqual(FILLED);
+    // The amount is held at once: the balance is fetched again, so the header shows it.
+    expect(walletMoneyByUser).toHaveBeenCalledExactlyOnceWith({ user_id: '41' });
+    expect(TestBed.inject(WalletRefresh).held()).toBe('500.00');
     request.submit();
     expect(withdrawMoneyByUser).toHaveBeenCalledTimes(2);
     expect(withdrawMoneyByUser.mock.calls[1][0]).toEqual(withdrawMoneyByUser.mock.calls[0][0]);
