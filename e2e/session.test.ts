@@ -43,6 +43,7 @@ test("a session the server has ended sends the player to login with the server's
         mobile_no: mobile,
         password: 'secret-pass-1',
         confirm_password: 'secret-pass-1',
+        age_confirmed: true,
         fcm_token: '',
       },
     });

@@ -32,6 +32,7 @@ export async function newPlayer(request: APIRequestContext, name = 'Test Player'
       mobile_no: player.mobile,
       password: player.password,
       confirm_password: player.password,
+      age_confirmed: true,
       fcm_token: '',
     },
   });

@@ -277,6 +277,7 @@ function register(
       mobile_no: mobile,
       password,
       confirm_password: password,
+      age_confirmed: true,
       fcm_token: '',
     });
     const req = httpRequest(
@@ -477,6 +478,7 @@ async function lookalikes(): Promise<void> {
           mobile_no: mobile,
           password: 'bench-password',
           confirm_password: 'bench-password',
+          age_confirmed: true,
           fcm_token: '',
         },
       });

@@ -185,6 +185,11 @@ export const MIGRATIONS: ((db: Db) => void)[] = [
     // requests have none (NULL), the console says so.
     db.exec('ALTER TABLE withdrawals ADD COLUMN pay_to TEXT');
   },
+  (db) => {
+    // When the player confirmed being 18 or older and accepting the terms; older players
+    // registered before the question was asked have none (NULL).
+    db.exec('ALTER TABLE players ADD COLUMN age_confirmed_at INTEGER');
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -40,6 +40,7 @@ const OPERATIONS: [
       mobile_no: '9000000077',
       password: 'secret-pass',
       confirm_password: 'secret-pass',
+      age_confirmed: true,
     }),
   ],
   ['get-otp', 'POST', false, (p) => ({ mobile_no: p.mobile })],

@@ -42,6 +42,7 @@ export class ApiService {
     password: string;
     confirm_password: string;
     fcm_token: string;
+    age_confirmed: boolean;
   }): Observable<Answer<UserData | Record<string, string>>> {
     return this.post('registration', body);
   }

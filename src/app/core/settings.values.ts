@@ -7,4 +7,6 @@ export const SETTINGS_VALUES = {
   supportMessagingNo: '9000000001',
   supportPhoneNo: '9000000002',
   paymentNo: '9000000002',
+  // The sandbox's stand-in: an operator build names its own terms page.
+  termsUrl: 'http://localhost:8100/terms',
 };

@@ -7,6 +7,7 @@ import { ApiService } from '../../core/api.service';
 import { MOBILE_PATTERN } from '../../core/mobile-pattern';
 import { PlayerRecord } from '../../core/player-record';
 import { PushToken } from '../../core/push-token';
+import { TERMS_URL } from '../../core/settings';
 import { isUserData } from '../../core/records';
 import { SubmitGate } from '../../core/submit-gate';
 import { SOMETHING_WRONG_TEXT, UtilService } from '../../core/util.service';
@@ -15,7 +16,9 @@ import { TextFieldComponent } from '../../shell/text-field.component';
 type SignupField = 'txtName' | 'txtMobile' | 'txtPassword' | 'txtConfirmPassword';
 
 /** The refusal texts shown, in this order; any other key (`name` among them) stays unshown. */
-const REFUSAL_KEYS = ['mobile_no', 'password', 'confirm_password'] as const;
+const REFUSAL_KEYS = ['mobile_no', 'password', 'confirm_password', 'age_confirmed'] as const;
+
+const AGE_CONFIRMATION_TEXT = 'Please confirm that you are 18 or older.';
 
 @Component({
   selector: 'app-signup',
@@ -35,7 +38,11 @@ export class SignupPage {
     txtMobile: ['', [Validators.required, Validators.pattern(MOBILE_PATTERN)]],
     txtPassword: ['', Validators.required],
     txtConfirmPassword: ['', Validators.required],
+    // "I am 18 or older and accept the terms.": checked apart, so it has its own notice.
+    ageConfirmed: [false],
   });
+  protected readonly termsUrl = TERMS_URL;
+  protected readonly ageConfirmationText = AGE_CONFIRMATION_TEXT;
   protected readonly isSubmitted = signal(false);
   private readonly _submit = new SubmitGate();
   private pushToken = '';
@@ -63,15 +70,24 @@ export class SignupPage {
     return this.isSubmitted() && this.signupForm.controls[control].value === '';
   }
 
+  protected showAgeError(): boolean {
+    return this.isSubmitted() && !this.signupForm.controls.ageConfirmed.value;
+  }
+
   signup(): void {
     this.isSubmitted.set(true);
     if (this.signupForm.invalid) {
       void this._util.presentToast('Please provide all the required values!', 'danger');
       return;
     }
-    const { txtName, txtMobile, txtPassword, txtConfirmPassword } = this.signupForm.getRawValue();
+    const { txtName, txtMobile, txtPassword, txtConfirmPassword, ageConfirmed } =
+      this.signupForm.getRawValue();
     if (txtPassword !== txtConfirmPassword) {
       void this._util.presentToast('Password mismatched!', 'danger');
+      return;
+    }
+    if (!ageConfirmed) {
+      void this._util.presentToast(AGE_CONFIRMATION_TEXT, 'danger');
       return;
     }
     const body = {
@@ -80,6 +96,8 @@ export class SignupPage {
       password: txtPassword,
       confirm_password: txtConfirmPassword,
       fcm_token: this.pushToken,
+      // Sent to every server: one that does not ask ignores it.
+      age_confirmed: true,
     };
     this._submit.send(() => this._apiService.userRegistration(body), {
       next: async (res) => {
