@@ -19,6 +19,7 @@ import { accountRoutes } from './routes/account';
 import { API_PREFIX } from './routes/common';
 import { gameRoutes } from './routes/games';
 import { infoRoutes } from './routes/info';
+import { saferPlayRoutes } from './routes/safer-play';
 import { walletRoutes } from './routes/wallet';
 import {
   betsPlugin,
@@ -138,6 +139,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         api.register(infoRoutes);
         api.register(gameRoutes);
         api.register(walletRoutes);
+        api.register(saferPlayRoutes);
       },
       { prefix: API_PREFIX },
     );

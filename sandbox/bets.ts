@@ -14,6 +14,7 @@ import {
   type Draw,
   type DrawTimes,
 } from './schedule';
+import { passText, stakeLimitsOf, stakedSince } from './safer-play';
 import { moveMoney } from './wallet';
 
 export const PAIRS: { type: BetType; digits: string; amounts: string }[] = [
@@ -113,6 +114,12 @@ export interface BetHooks {
   killInGroup?: number;
 }
 
+/** A group's daily stake limits: why a bet would pass one, and counting a bet placed. */
+interface StakeLimits {
+  refusal(playerId: number, total: number): string | undefined;
+  placed(playerId: number, total: number): void;
+}
+
 /**
  * The most bet lines one group writes, bounding how long a group holds the writer; the bets
  * beyond it go in the next group.
@@ -198,7 +205,8 @@ export class GroupWriter {
         if (known === undefined) open.set(draw.gameId, (known = this.isOpen(draw, now)));
         return known;
       };
-      const outcomes = group.map((w) => this._writeOne(w, isOpen, now));
+      const stakes = this._stakeLimits(group, now);
+      const outcomes = group.map((w) => this._writeOne(w, isOpen, stakes, now));
       this._hooks.beforeCommit?.(this._db);
       if (++this._groups === this._hooks.killInGroup) process.kill(process.pid, 'SIGKILL');
       this._commit.run();
@@ -210,15 +218,40 @@ export class GroupWriter {
     }
   }
 
+  /**
+   * The daily stake limits of the group's players, read inside its transaction so two bets at
+   * once cannot both pass one; what a player staked today is read only if they have a limit.
+   */
+  private _stakeLimits(group: GroupMessage['group'], now: number): StakeLimits {
+    const caps = stakeLimitsOf(this._db, [...new Set(group.map((w) => w.playerId))], now);
+    const staked = new Map<number, number>();
+    const dayStart = this._times.zone.instant(this._times.today(now), 0);
+    return {
+      refusal: (playerId, total) => {
+        const cap = caps.get(playerId);
+        if (cap === undefined) return undefined;
+        let today = staked.get(playerId);
+        if (today === undefined)
+          staked.set(playerId, (today = stakedSince(this._db, playerId, dayStart)));
+        return today + total > cap ? passText('stake_day', cap) : undefined;
+      },
+      placed: (playerId, total) => {
+        const today = staked.get(playerId);
+        if (today !== undefined) staked.set(playerId, today + total);
+      },
+    };
+  }
+
   /** One bet, all or nothing inside the group: a refusal or a fault undoes only its own writes. */
   private _writeOne(
     { playerId, bet }: GroupMessage['group'][number],
     isOpen: (draw: Draw) => boolean,
+    stakes: StakeLimits,
     now: number,
   ): Placed | Error {
     this._savepoint.run();
     try {
-      const placed = this._debitAndRecord(playerId, bet, isOpen, now);
+      const placed = this._debitAndRecord(playerId, bet, isOpen, stakes, now);
       if (isRefused(placed)) this._rollbackTo.run();
       this._release.run();
       return placed;
@@ -233,10 +266,13 @@ export class GroupWriter {
     playerId: number,
     bet: ReadBet,
     isOpen: (draw: Draw) => boolean,
+    stakes: StakeLimits,
     now: number,
   ): Placed {
     const { draw } = bet;
     if (!isOpen(draw)) return refused('This game closed now!');
+    const limited = stakes.refusal(playerId, bet.total);
+    if (limited) return refused(limited);
     const balance = moveMoney(this._db, playerId, -bet.total, bet.what, now);
     if (balance === null)
       return refused(`Insufficient balance for a bet of Rs ${formatPaise(bet.total)}.`);
@@ -254,6 +290,7 @@ export class GroupWriter {
         now,
       );
     }
+    stakes.placed(playerId, bet.total);
     return { balance };
   }
 }

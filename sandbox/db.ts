@@ -190,6 +190,21 @@ export const MIGRATIONS: ((db: Db) => void)[] = [
     // registered before the question was asked have none (NULL).
     db.exec('ALTER TABLE players ADD COLUMN age_confirmed_at INTEGER');
   },
+  (db) => {
+    db.exec(`
+      -- The limits players set themselves (safer-play.ts), in paise; NULL is none. A raise or a
+      -- removal waits: next_amount applies from next_at.
+      CREATE TABLE limits (
+        player_id INTEGER NOT NULL REFERENCES players(id),
+        kind TEXT NOT NULL
+          CHECK (kind IN ('deposit_day', 'deposit_week', 'deposit_month', 'stake_day')),
+        amount INTEGER CHECK (amount > 0),
+        next_amount INTEGER CHECK (next_amount > 0),
+        next_at INTEGER,
+        PRIMARY KEY (player_id, kind)
+      ) WITHOUT ROWID;
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

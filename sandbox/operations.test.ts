@@ -89,6 +89,8 @@ const OPERATIONS: [
   ['all-transactions', 'POST', true, mine],
   ['static-settings', 'GET', false, null],
   ['game-result-details', 'POST', false, () => ({ game_short_name: 'KF' })],
+  ['safer-play', 'POST', true, mine],
+  ['set-limit', 'POST', true, (p) => ({ ...mine(p), kind: 'deposit_day', amount: 500 })],
   ['logout', 'POST', false, () => ({})],
 ];
 

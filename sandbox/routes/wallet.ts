@@ -63,7 +63,7 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const { payment_method, amount } = request.body;
       const transectionNo = request.body.transection_no.trim();
       if (transectionNo === '') return errorAnswer('Transaction number is required.');
-      const filed = fileDeposit(db, {
+      const filed = fileDeposit(db, zone, {
         playerId: request.player,
         method: payment_method,
         transectionNo,
