@@ -1,13 +1,15 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, retry, throwError } from 'rxjs';
+import { Observable, catchError, map, of, retry, throwError } from 'rxjs';
 import { DebugLog } from './debug-log';
 import {
   BetRequest,
   Envelope,
   GameDetails,
   MasterGame,
+  LimitKind,
   PayoutAccount,
+  SaferPlayData,
   StaticSettings,
   UserData,
 } from './records';
@@ -15,6 +17,9 @@ import { API_PATH, SITE_BASE_PATH } from './settings';
 
 /** An answer: the server's envelope, or null when the body was empty. */
 export type Answer<T = unknown> = Envelope<T> | null;
+
+/** The answer of an operation the server does not have (HTTP 404). */
+export const NOT_OFFERED = 'not-offered' as const;
 
 /** What a screen shows for a failure that carries no text of its own. */
 export const NO_ANSWER_TEXT = 'The server could not be reached. Please try again.';
@@ -132,6 +137,18 @@ export class ApiService {
     return this.post('game-result-details', body);
   }
 
+  /** The player's limits; `NOT_OFFERED` from a server without the safer play operations. */
+  saferPlay(body: UserRef): Observable<Answer<SaferPlayData> | typeof NOT_OFFERED> {
+    return this.postOptional('safer-play', body);
+  }
+
+  /** Sets a limit in whole rupees, or removes it (null). */
+  setLimit(
+    body: UserRef & { kind: LimitKind; amount: number | null },
+  ): Observable<Answer<SaferPlayData> | typeof NOT_OFFERED> {
+    return this.postOptional('set-limit', body);
+  }
+
   /** Ends the session on the server; the cookie names it, the body nothing. */
   logout(): Observable<Answer> {
     return this.post('logout', {});
@@ -157,6 +174,19 @@ export class ApiService {
     return this._http.post<unknown>(url, body).pipe(
       map((answer) => asAnswer<T>(answer, url)),
       catchError((err: unknown) => this.handleError(err)),
+    );
+  }
+
+  /** A write of an operation a server may lack: its 404 is told apart from other failures. */
+  private postOptional<T>(path: string, body: object): Observable<Answer<T> | typeof NOT_OFFERED> {
+    const url = this.address(path);
+    return this._http.post<unknown>(url, body).pipe(
+      map((answer) => asAnswer<T>(answer, url)),
+      catchError((err: unknown) =>
+        err instanceof HttpErrorResponse && err.status === 404
+          ? of(NOT_OFFERED)
+          : this.handleError(err),
+      ),
     );
   }
 

@@ -76,3 +76,20 @@ export function isUserData(value: unknown): value is UserData {
 export function shownText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
+
+/** The limits a player sets on themselves, in the order the server answers them. */
+export type LimitKind = 'deposit_day' | 'deposit_week' | 'deposit_month' | 'stake_day';
+
+/** One limit: whole rupees in force (null: none), a change waiting, what its period used. */
+export interface LimitView {
+  kind: LimitKind;
+  amount: number | null;
+  next: { amount: number | null; from: string } | null;
+  used: number;
+  left: number | null;
+}
+
+/** The answer of `safer-play` and `set-limit`. */
+export interface SaferPlayData {
+  limits: LimitView[];
+}

@@ -95,6 +95,11 @@ export const routes: Routes = [
       import('../pages/withdrawmoney/withdrawmoney.page').then((m) => m.WithdrawmoneyPage),
   },
   {
+    path: 'saferplay',
+    title: titled('Safer play'),
+    loadComponent: () => import('../pages/saferplay/saferplay.page').then((m) => m.SaferplayPage),
+  },
+  {
     path: 'transectionhistory',
     title: titled('Balance History'),
     loadComponent: () =>

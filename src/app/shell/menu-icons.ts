@@ -17,6 +17,8 @@ import {
   personSharp,
   shareSocialOutline,
   shareSocialSharp,
+  shieldCheckmarkOutline,
+  shieldCheckmarkSharp,
   timeOutline,
   timeSharp,
   walletOutline,
@@ -45,6 +47,8 @@ export const MENU_ICONS: Record<string, string> = {
   'hourglass-sharp': hourglassSharp,
   'share-social-outline': shareSocialOutline,
   'share-social-sharp': shareSocialSharp,
+  'shield-checkmark-outline': shieldCheckmarkOutline,
+  'shield-checkmark-sharp': shieldCheckmarkSharp,
   'log-out-outline': logOutOutline,
   'log-out-sharp': logOutSharp,
 };

@@ -5,6 +5,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { LinkOpener } from '../core/link-opener';
 import { whenIdle } from '../core/next-task';
 import { UserData } from '../core/records';
+import { SaferPlay } from '../core/safer-play';
 import { SUPPORT_WHATSAPP_NATIONAL } from '../core/settings';
 import { SideMenu } from '../core/side-menu';
 import { UtilService } from '../core/util.service';
@@ -34,6 +35,8 @@ export const MENU_LIST: readonly MenuEntry[] = [
   { title: 'Whatsapp Us', url: 'whatsapp', icon: 'arrow-redo', slug: 'whatsapp' },
   { title: 'Help Line', url: 'home', icon: 'hourglass', slug: 'callsupport' },
   { title: 'Share', url: 'home', icon: 'share-social', slug: 'whatsappshare' },
+  // Shown only once the server is known to have the safer play tools.
+  { title: 'Safer play', url: 'saferplay', icon: 'shield-checkmark', slug: 'saferplay' },
   { title: 'Logout', url: 'login', icon: 'log-out', slug: 'logout' },
 ];
 
@@ -54,6 +57,7 @@ export class SideMenuComponent {
   private readonly _util = inject(UtilService);
   private readonly _links = inject(LinkOpener);
   private readonly _document = inject(DOCUMENT);
+  private readonly _saferPlay = inject(SaferPlay);
 
   protected readonly menuIcons = signal<Record<string, string>>({});
   /** The menu's icons are outlines on iOS-style devices and sharp elsewhere. */
@@ -67,7 +71,11 @@ export class SideMenuComponent {
   protected readonly mUserDetails = computed<Partial<UserData>>(
     () => this._sideMenu.playerAtStart() ?? {},
   );
-  protected readonly menuList = MENU_LIST;
+  protected readonly menuList = computed(() =>
+    this._saferPlay.offered() === true
+      ? MENU_LIST
+      : MENU_LIST.filter((e) => e.slug !== 'saferplay'),
+  );
   protected readonly whatsAppCall = SUPPORT_WHATSAPP_NATIONAL;
 
   constructor() {
@@ -80,6 +88,8 @@ export class SideMenuComponent {
   protected buildMenu(): void {
     if (!this.menuReady()) {
       this.menuReady.set(true);
+      // A quiet moment: whether the server has the safer play tools decides an entry.
+      this._saferPlay.ask();
       void import('./menu-icons').then(({ MENU_ICONS }) => this.menuIcons.set(MENU_ICONS));
     }
   }

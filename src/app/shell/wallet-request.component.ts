@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import { SaferPlay } from '../core/safer-play';
 import { PAYMENT_NO_DISPLAY } from '../core/settings';
 import { WalletRequest } from '../core/wallet-request';
 import { SelectFieldComponent } from './select-field.component';
@@ -15,10 +17,12 @@ import { TextFieldComponent } from './text-field.component';
   selector: 'app-wallet-request',
   templateUrl: './wallet-request.component.html',
   styleUrl: './wallet-request.component.scss',
-  imports: [ReactiveFormsModule, TextFieldComponent, SelectFieldComponent],
+  imports: [ReactiveFormsModule, RouterLink, TextFieldComponent, SelectFieldComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WalletRequestComponent {
   readonly request = input.required<WalletRequest>();
   protected readonly paymentNo = PAYMENT_NO_DISPLAY;
+  /** A deposit links to the deposit limits, where the server has them. */
+  protected readonly saferPlay = inject(SaferPlay).offered;
 }

@@ -1,0 +1,107 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Observable, of, throwError } from 'rxjs';
+import { ApiService, NOT_OFFERED } from './api.service';
+import { DebugLog } from './debug-log';
+import { SaferPlay } from './safer-play';
+import { FakeUtil, settle } from './testing.fake';
+
+const LIMIT = {
+  kind: 'deposit_day',
+  amount: 500,
+  next: { amount: 1000, from: '24-12-2026 12:00 PM' },
+  used: 300,
+  left: 200,
+};
+
+describe('SaferPlay', () => {
+  function setUp(answer: Observable<unknown>, player = true) {
+    const util = new FakeUtil();
+    if (player) util.store.set('userData', JSON.stringify({ user_id: 7 }));
+    const saferPlay = vi.fn(() => answer);
+    const setLimit = vi.fn(() => answer);
+    TestBed.configureTestingModule({
+      providers: [util.provider(), { provide: ApiService, useValue: { saferPlay, setLimit } }],
+    });
+    return { owner: TestBed.inject(SaferPlay), saferPlay, setLimit };
+  }
+
+  it.each<[string, Observable<unknown>, boolean | undefined, unknown]>([
+    [
+      'limits in the expected form',
+      of({ status: 'ok', message: 'Saved.', data: { limits: [LIMIT] } }),
+      true,
+      { limits: [LIMIT], message: 'Saved.' },
+    ],
+    ['a 404', of(NOT_OFFERED), false, NOT_OFFERED],
+    [
+      'a refusal of its own',
+      of({ status: 'error', message: 'No such player.', data: null }),
+      true,
+      { failure: 'No such player.' },
+    ],
+    [
+      'limits of a strange form',
+      of({ status: 'ok', message: '', data: { limits: [{ ...LIMIT, amount: '500' }] } }),
+      true,
+      { failure: 'Opps! Something went wrong.' },
+    ],
+    ['an empty answer', of(null), undefined, { failure: 'Opps! Something went wrong.' }],
+    ['a failure', throwError(() => 'offline'), undefined, { failure: 'offline' }],
+  ])(
+    'after %s, knows whether the server has the tools',
+    async (_case, answer, offered, outcome) => {
+      const { owner } = setUp(answer);
+      await expect(owner.load()).resolves.toEqual(outcome);
+      expect(owner.offered()).toBe(offered);
+    },
+  );
+
+  it('does not ask without a stored player, and asks once with one', async () => {
+    const ok = of({ status: 'ok', message: '', data: { limits: [] } });
+    const without = setUp(ok, false);
+    without.owner.ask();
+    await settle();
+    expect(without.saferPlay).not.toHaveBeenCalled();
+    expect(without.owner.offered()).toBeUndefined();
+
+    TestBed.resetTestingModule();
+    const { owner, saferPlay } = setUp(ok);
+    owner.ask();
+    owner.ask();
+    await settle();
+    owner.ask();
+    expect(saferPlay).toHaveBeenCalledOnce();
+    expect(owner.offered()).toBe(true);
+  });
+
+  it('sends a change for the stored player, null removing the limit', async () => {
+    const { owner, setLimit } = setUp(of({ status: 'ok', message: '', data: { limits: [] } }));
+    await owner.set('stake_day', null);
+    expect(setLimit).toHaveBeenCalledWith({ user_id: 7, kind: 'stake_day', amount: null });
+  });
+});
+
+describe('ApiService for the safer play operations', () => {
+  it.each([
+    [404, NOT_OFFERED, undefined],
+    [500, undefined, 'Server busy'],
+  ])('answers HTTP %s as %s, or fails with its text', (status, answer, failure) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: DebugLog, useValue: { write: vi.fn() } },
+      ],
+    });
+    const got: { answer?: unknown; failure?: string } = {};
+    TestBed.inject(ApiService)
+      .saferPlay({ user_id: 7 })
+      .subscribe({ next: (a) => (got.answer = a), error: (f: string) => (got.failure = f) });
+    TestBed.inject(HttpTestingController)
+      .expectOne('/app_admin/api/user/safer-play')
+      .flush({ status: 'error', message: 'Server busy', data: null }, { status, statusText: '' });
+    expect(got).toEqual(answer ? { answer } : { failure });
+  });
+});

@@ -1,0 +1,103 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { Observable } from 'rxjs';
+import { Answer, ApiService, NOT_OFFERED } from './api.service';
+import { PlayerRecord } from './player-record';
+import { LimitKind, LimitView, SaferPlayData } from './records';
+import { SOMETHING_WRONG_TEXT } from './util.service';
+
+export const LIMIT_KINDS: readonly LimitKind[] = [
+  'deposit_day',
+  'deposit_week',
+  'deposit_month',
+  'stake_day',
+];
+
+/** A limit's bounds in whole rupees, as the wallet screens take amounts. */
+export const MIN_LIMIT = 1;
+export const MAX_LIMIT = 1_000_000;
+
+/** What a read or a change ended in: the limits (with the server's text), or a failure text. */
+export type SaferPlayOutcome =
+  { limits: LimitView[]; message: string } | { failure: string } | typeof NOT_OFFERED;
+
+const isLimit = (v: unknown): v is LimitView => {
+  if (typeof v !== 'object' || v === null) return false;
+  const l = v as Record<string, unknown>;
+  const rupeesOrNone = (x: unknown) => x === null || typeof x === 'number';
+  const next = l['next'] as Record<string, unknown> | null | undefined;
+  return (
+    LIMIT_KINDS.includes(l['kind'] as LimitKind) &&
+    rupeesOrNone(l['amount']) &&
+    rupeesOrNone(l['left']) &&
+    typeof l['used'] === 'number' &&
+    (next === null ||
+      (typeof next === 'object' &&
+        rupeesOrNone(next['amount']) &&
+        typeof next['from'] === 'string'))
+  );
+};
+
+/** The limits of an answer, or none when it does not carry them in the expected form. */
+function limitsOf(data: unknown): LimitView[] | undefined {
+  const limits = (data as Partial<SaferPlayData> | null)?.limits;
+  return Array.isArray(limits) && limits.every(isLimit) ? limits : undefined;
+}
+
+/**
+ * The one owner of the safer play tools: whether the server has them (a server without them
+ * answers 404, and the app then hides the screen and its entries) and the player's limits.
+ * Whether it has them is asked once, at a quiet moment after the first screen (when the side
+ * menu builds its entries), never on the first screen's path.
+ */
+@Injectable({ providedIn: 'root' })
+export class SaferPlay {
+  private readonly _api = inject(ApiService);
+  private readonly _player = inject(PlayerRecord);
+  private _asking = false;
+
+  /** True when the server has the tools, false when it answered 404, undefined until known. */
+  readonly offered = signal<boolean | undefined>(undefined);
+
+  /** Finds out whether the server has the tools, unless known or being asked; needs a player. */
+  ask(): void {
+    if (this.offered() !== undefined || this._asking) return;
+    this._asking = true;
+    void this.load().finally(() => (this._asking = false));
+  }
+
+  /** The player's limits as the server has them now. */
+  async load(): Promise<SaferPlayOutcome> {
+    const player = await this._player.read();
+    if (!player) return { failure: '' };
+    return this.outcome(this._api.saferPlay({ user_id: player.user_id }));
+  }
+
+  /** Sets a limit in whole rupees, or removes it (null). */
+  async set(kind: LimitKind, amount: number | null): Promise<SaferPlayOutcome> {
+    const player = await this._player.read();
+    if (!player) return { failure: '' };
+    return this.outcome(this._api.setLimit({ user_id: player.user_id, kind, amount }));
+  }
+
+  private outcome(
+    request: Observable<Answer<SaferPlayData> | typeof NOT_OFFERED>,
+  ): Promise<SaferPlayOutcome> {
+    return new Promise((resolve) =>
+      request.subscribe({
+        next: (res) => {
+          if (res === NOT_OFFERED) {
+            this.offered.set(false);
+            resolve(NOT_OFFERED);
+            return;
+          }
+          // Any answer of the operation's own says the server has it.
+          if (res !== null) this.offered.set(true);
+          const limits = res?.status === 'ok' ? limitsOf(res.data) : undefined;
+          if (limits) resolve({ limits, message: res?.message ?? '' });
+          else resolve({ failure: res?.status === 'error' ? res.message : SOMETHING_WRONG_TEXT });
+        },
+        error: (message: string) => resolve({ failure: message }),
+      }),
+    );
+  }
+}

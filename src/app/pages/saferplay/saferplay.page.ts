@@ -1,0 +1,128 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NOT_OFFERED } from '../../core/api.service';
+import { LimitKind, LimitView } from '../../core/records';
+import {
+  LIMIT_KINDS,
+  MAX_LIMIT,
+  MIN_LIMIT,
+  SaferPlay,
+  SaferPlayOutcome,
+} from '../../core/safer-play';
+import { SubmitGate } from '../../core/submit-gate';
+import { UtilService } from '../../core/util.service';
+import { FooterComponent } from '../../shell/footer.component';
+import { HeaderComponent } from '../../shell/header.component';
+import { TextFieldComponent } from '../../shell/text-field.component';
+
+const TITLES: Record<LimitKind, string> = {
+  deposit_day: 'Deposit limit per day',
+  deposit_week: 'Deposit limit per week',
+  deposit_month: 'Deposit limit per month',
+  stake_day: 'Stake limit per day',
+};
+const PERIODS: Record<LimitKind, string> = {
+  deposit_day: 'today',
+  deposit_week: 'this week',
+  deposit_month: 'this month',
+  stake_day: 'today',
+};
+export const LIMIT_AMOUNT_TEXT = 'Enter a whole amount of Rs. 1 to Rs. 10,00,000.';
+const NOT_OFFERED_TEXT = 'Safer play is not available on this server.';
+
+/** "Rs. 500, Rs. 200 left today" or "No limit". */
+export function inForceText(limit: LimitView): string {
+  if (limit.amount === null) return 'No limit';
+  return `Rs. ${limit.amount}, Rs. ${limit.left ?? 0} left ${PERIODS[limit.kind]}`;
+}
+
+/** "Rs. 1000 from 24-12-2026 12:00 PM" or "No limit from …": the change waiting, if any. */
+export function waitingText(limit: LimitView): string | undefined {
+  if (!limit.next) return undefined;
+  const what = limit.next.amount === null ? 'No limit' : `Rs. ${limit.next.amount}`;
+  return `${what} from ${limit.next.from}`;
+}
+
+/** The whole rupees typed, or nothing when they are not 1 to 10,00,000. */
+export function limitAmount(typed: string): number | undefined {
+  const text = typed.trim();
+  if (!/^[0-9]{1,7}$/.test(text)) return undefined;
+  const amount = Number(text);
+  return amount >= MIN_LIMIT && amount <= MAX_LIMIT ? amount : undefined;
+}
+
+@Component({
+  selector: 'app-saferplay',
+  templateUrl: './saferplay.page.html',
+  styleUrl: './saferplay.page.scss',
+  imports: [HeaderComponent, FooterComponent, IonContent, ReactiveFormsModule, TextFieldComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SaferplayPage {
+  private readonly _saferPlay = inject(SaferPlay);
+  private readonly _util = inject(UtilService);
+  private readonly _gate = new SubmitGate();
+
+  protected readonly titles = TITLES;
+  protected readonly inForceText = inForceText;
+  protected readonly waitingText = waitingText;
+  protected readonly limits = signal<LimitView[] | undefined>(undefined);
+  /** Why the limits could not be shown, if they could not. */
+  protected readonly problem = signal('');
+  protected readonly amounts = Object.fromEntries(
+    LIMIT_KINDS.map((k) => [
+      k,
+      new FormControl('', { nonNullable: true, validators: Validators.required }),
+    ]),
+  ) as Record<LimitKind, FormControl<string>>;
+  /** One form per limit, so each has its own submit. */
+  protected readonly forms = Object.fromEntries(
+    LIMIT_KINDS.map((k) => [k, new FormGroup({ amount: this.amounts[k] })]),
+  ) as Record<LimitKind, FormGroup>;
+  /** The limit whose amount was refused before sending, to show its error text. */
+  protected readonly refusedKind = signal<LimitKind | undefined>(undefined);
+  protected readonly amountText = LIMIT_AMOUNT_TEXT;
+
+  constructor() {
+    void this._saferPlay.load().then((outcome) => this.show(outcome, false));
+  }
+
+  protected save(kind: LimitKind): void {
+    const amount = limitAmount(this.amounts[kind].value);
+    if (amount === undefined) {
+      this.refusedKind.set(kind);
+      void this._util.presentToast(LIMIT_AMOUNT_TEXT, 'danger');
+      return;
+    }
+    this.refusedKind.set(undefined);
+    this.change(kind, amount);
+  }
+
+  protected remove(kind: LimitKind): void {
+    this.change(kind, null);
+  }
+
+  private change(kind: LimitKind, amount: number | null): void {
+    void this._gate.run(async () => {
+      const outcome = await this._saferPlay.set(kind, amount);
+      if ('limits' in (outcome as object)) this.amounts[kind].setValue('');
+      this.show(outcome, true);
+    });
+  }
+
+  private show(outcome: SaferPlayOutcome, tell: boolean): void {
+    if (outcome === NOT_OFFERED) {
+      this.problem.set(NOT_OFFERED_TEXT);
+      return;
+    }
+    if ('failure' in outcome) {
+      if (!this.limits()) this.problem.set(outcome.failure || 'Your limits could not be read.');
+      void this._util.showFailure(outcome.failure);
+      return;
+    }
+    this.problem.set('');
+    this.limits.set(outcome.limits);
+    if (tell && outcome.message) void this._util.presentToast(outcome.message);
+  }
+}
