@@ -1,9 +1,32 @@
 import type { Page } from '@playwright/test';
 import { advanceClock } from '../sandbox/clock';
 import { ownSandboxTest } from './own-sandbox';
-import { expect, expectAccessible, loginAs, newPlayer, test } from './support';
+import type { APIRequestContext } from '@playwright/test';
+import { expect, expectAccessible, loginAs, newPlayer, test, type Player } from './support';
 
-const notice = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const API = '/app_admin/api/user/';
+
+/** Logs the request context in as the player; answers the player's user id. */
+async function apiLogin(request: APIRequestContext, player: Player): Promise<string> {
+  const answer = await (
+    await request.post(API + 'login', {
+      data: { mobile_no: player.mobile, password: player.password, fcm_token: '' },
+    })
+  ).json();
+  expect(answer.status).toBe('ok');
+  return answer.data.user_id;
+}
+
+const singleBet = (userId: string, gameId: string) => ({
+  user_id: userId,
+  game_id: gameId,
+  game_type: 'KF',
+  single_digit_no: '7',
+  single_digit_amount: '50',
+});
+
+const notice = (page: Page, text: string | RegExp) =>
+  page.locator('ion-toast').filter({ hasText: text });
 
 async function openMenuEntry(page: Page, screen: string, entry: string): Promise<void> {
   await page.locator(screen).getByRole('button', { name: 'Menu', exact: true }).click();
@@ -71,3 +94,88 @@ ownSandboxTest(
     await expect(daily).not.toContainText(' from ');
   },
 );
+
+test('a 24-hour break logs the player out and refunds an open bet; after a new login the band shows, bets and deposits are refused, a withdrawal is taken', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const player = await newPlayer(request);
+  const userId = await apiLogin(request, player);
+  const details = {
+    user_id: userId,
+    bank_name: 'State Bank',
+    account_no: '001122334455',
+    ifsc_code: 'SBIN0001234',
+    paytm_no: '9811111111',
+    phonepe_no: '9822222222',
+    gpay_no: '9833333333',
+    password: player.password,
+  };
+  expect(
+    (await (await request.post(API + 'update-bank-details', { data: details })).json()).status,
+  ).toBe('ok');
+  // KF BAZI 6 stays open past the journey.
+  const placed = await request.post(API + 'game-submit', {
+    data: singleBet(userId, 'KF-20261223-6'),
+  });
+  expect((await placed.json()).data.amount).toBe('950.00');
+
+  await loginAs(page, player);
+  await page.goto('/saferplay');
+  const screen = page.locator('app-saferplay');
+  const pause = screen.locator('section', { hasText: 'Take a break' });
+  await pause.getByRole('combobox', { name: 'Length of the break' }).selectOption('24 hours');
+  await pause.getByRole('button', { name: 'Take a break' }).click();
+  await expect(notice(page, 'Please tick the box to confirm the break.')).toBeVisible();
+  await pause
+    .getByRole('checkbox', { name: 'I understand that I cannot end the break early.' })
+    .check();
+  await expectAccessible(page, 'the break, ready to be taken');
+  await pause.getByRole('button', { name: 'Take a break' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  const taken = notice(
+    page,
+    /^Your break runs until 24-12-2026 \d\d:\d\d PM\. You are logged out\.$/,
+  );
+  await expect(taken).toBeVisible();
+
+  // The API context's session ended with the rest.
+  expect(
+    (await request.post(API + 'get-wallet-money', { data: { user_id: userId } })).status(),
+  ).toBe(401);
+  await apiLogin(request, player);
+  const view = await (await request.post(API + 'safer-play', { data: { user_id: userId } })).json();
+  const { until } = view.data.break;
+  await expect(notice(page, `Your break runs until ${until}. You are logged out.`)).toBeVisible();
+  const ledger = (
+    await (await request.post(API + 'all-transactions', { data: { user_id: userId } })).json()
+  ).data;
+  expect(ledger[0]).toMatchObject({
+    description: 'Refund KF BAZI 6: break taken',
+    amount: '50.00',
+    balance: '1000.00',
+  });
+
+  await loginAs(page, player);
+  const band = `You are on a break until ${until}.`;
+  await expect(page.locator('app-home app-band')).toHaveText(band);
+  await expectAccessible(page, 'home with the break band');
+
+  const bet = await page.request.post(API + 'game-submit', {
+    data: singleBet(userId, 'KF-20261223-6'),
+  });
+  expect(await bet.json()).toMatchObject({ status: 'error', message: band });
+
+  await page.goto('/addmoney');
+  await expect(page.locator('app-addmoney app-band')).toHaveText(band);
+  await requestDeposit(page, 300, `UPI ${player.mobile}-B`);
+  await expect(notice(page, band)).toBeVisible();
+
+  await page.goto('/withdrawmoney');
+  const withdraw = page.locator('app-withdrawmoney');
+  await withdraw.getByRole('textbox', { name: 'Enter Withdraw Amount' }).fill('500');
+  await withdraw.getByRole('combobox', { name: 'Choose Payment Method' }).selectOption('Bank');
+  await withdraw.getByRole('button', { name: 'Request Balance' }).click();
+  await expect(notice(page, 'Your withdrawal request of Rs 500.00 is received.')).toBeVisible();
+});

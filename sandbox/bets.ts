@@ -14,7 +14,8 @@ import {
   type Draw,
   type DrawTimes,
 } from './schedule';
-import { passText, stakeLimitsOf, stakedSince } from './safer-play';
+import { breakText } from './breaks';
+import { groupRulesOf, passText, stakedSince } from './safer-play';
 import { moveMoney } from './wallet';
 
 export const PAIRS: { type: BetType; digits: string; amounts: string }[] = [
@@ -114,7 +115,7 @@ export interface BetHooks {
   killInGroup?: number;
 }
 
-/** A group's daily stake limits: why a bet would pass one, and counting a bet placed. */
+/** A group's breaks and daily stake limits: why a bet is refused, and counting a bet placed. */
 interface StakeLimits {
   refusal(playerId: number, total: number): string | undefined;
   placed(playerId: number, total: number): void;
@@ -219,15 +220,19 @@ export class GroupWriter {
   }
 
   /**
-   * The daily stake limits of the group's players, read inside its transaction so two bets at
-   * once cannot both pass one; what a player staked today is read only if they have a limit.
+   * The breaks and daily stake limits of the group's players, read inside its transaction so
+   * two bets at once cannot both pass a limit, nor a bet slip past a break taken meanwhile;
+   * what a player staked today is read only if they have a limit.
    */
   private _stakeLimits(group: GroupMessage['group'], now: number): StakeLimits {
-    const caps = stakeLimitsOf(this._db, [...new Set(group.map((w) => w.playerId))], now);
+    const ids = [...new Set(group.map((w) => w.playerId))];
+    const { caps, breaks } = groupRulesOf(this._db, ids, now);
     const staked = new Map<number, number>();
     const dayStart = this._times.zone.instant(this._times.today(now), 0);
     return {
       refusal: (playerId, total) => {
+        const paused = breaks.get(playerId);
+        if (paused) return breakText(this._times.zone, paused);
         const cap = caps.get(playerId);
         if (cap === undefined) return undefined;
         let today = staked.get(playerId);

@@ -205,6 +205,44 @@ export const MIGRATIONS: ((db: Db) => void)[] = [
       ) WITHOUT ROWID;
     `);
   },
+  (db) => {
+    db.exec(`
+      -- Breaks and self-exclusions players take (breaks.ts); none ends before \`until\`.
+      CREATE TABLE breaks (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players(id),
+        kind TEXT NOT NULL CHECK (kind IN ('break', 'exclusion')),
+        length TEXT NOT NULL,
+        taken_at INTEGER NOT NULL,
+        until INTEGER NOT NULL
+      );
+      CREATE INDEX breaks_player ON breaks(player_id, until);
+      -- A bet on a draw not yet closed is refunded when its player takes a break: a status
+      -- of its own, so it is neither settled nor counted as staked.
+      CREATE TABLE bets_refundable (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players(id),
+        game_id TEXT NOT NULL,
+        market TEXT NOT NULL,
+        draw_day TEXT NOT NULL,
+        draw_no INTEGER NOT NULL,
+        bet_type TEXT NOT NULL CHECK (bet_type IN ('single', 'jodi', 'patti')),
+        digits TEXT NOT NULL,
+        stake INTEGER NOT NULL CHECK (stake > 0),
+        placed_at INTEGER NOT NULL,
+        status TEXT NOT NULL DEFAULT 'open'
+          CHECK (status IN ('open', 'won', 'lost', 'refunded')),
+        win INTEGER NOT NULL DEFAULT 0 CHECK (win >= 0)
+      );
+      INSERT INTO bets_refundable
+        SELECT id, player_id, game_id, market, draw_day, draw_no, bet_type, digits, stake,
+               placed_at, status, win FROM bets;
+      DROP TABLE bets;
+      ALTER TABLE bets_refundable RENAME TO bets;
+      CREATE INDEX bets_game ON bets(game_id, status);
+      CREATE INDEX bets_player ON bets(player_id, market);
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

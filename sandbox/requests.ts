@@ -4,6 +4,7 @@ import { refused, type Refused } from './envelope';
 import { METHOD_DETAILS, PAYOUT_LABELS, checkPayoutDetails, payoutText } from './payout';
 import { payoutDetailsOf, type PayoutDetails } from './players';
 import { NOT_A_PLAIN_REFERENCE, paymentReference } from './reference';
+import { breakRefusal } from './breaks';
 import { depositLimitRefusal } from './safer-play';
 import { nextDay, timeOfDay, type Zone } from './schedule';
 import { moveMoney } from './wallet';
@@ -66,7 +67,7 @@ export function fileDeposit(
         "SELECT 1 FROM deposits WHERE reference = ? AND status <> 'rejected'",
       ).get(reference);
       if (seen) return refused(ALREADY_REPORTED);
-      const limited = depositLimitRefusal(db, zone, r);
+      const limited = breakRefusal(db, zone, r.playerId, r.at) ?? depositLimitRefusal(db, zone, r);
       if (limited) return refused(limited);
       return prepared(
         db,

@@ -1,6 +1,7 @@
 // The limits a player sets on their own deposits and stakes. A lower limit applies at once; a
 // higher one, or none, only a day later, so a limit cannot be lifted in the heat of a loss.
 import { inTransaction, plucked, prepared, type Db } from './db';
+import type { BreakKind, BreakRow } from './breaks';
 import { refused, type Refused } from './envelope';
 import { nextDay, type Day, type Zone } from './schedule';
 
@@ -68,7 +69,7 @@ function depositedSince(db: Db, playerId: number, from: number): number {
 export function stakedSince(db: Db, playerId: number, from: number): number {
   return plucked(
     db,
-    'SELECT COALESCE(SUM(stake), 0) FROM bets WHERE player_id = ? AND placed_at >= ?',
+    "SELECT COALESCE(SUM(stake), 0) FROM bets WHERE player_id = ? AND placed_at >= ? AND status <> 'refunded'",
   ).get(playerId, from) as number;
 }
 
@@ -106,19 +107,39 @@ export function depositLimitRefusal(
   return undefined;
 }
 
+/** What a bet group must know of its players: daily stake limits and breaks in force. */
+export interface GroupRules {
+  /** Paise. */
+  caps: Map<number, number>;
+  breaks: Map<number, BreakRow>;
+}
+
 /**
- * The daily stake limits in force for the players of a bet group, read in one statement: most
- * players set none, so a group of them costs this one indexed read and nothing more.
+ * The daily stake limits and the breaks in force for the players of a bet group, read in one
+ * statement: most players have neither, so a group of them costs this one indexed read.
  */
-export function stakeLimitsOf(db: Db, playerIds: number[], at: number): Map<number, number> {
+export function groupRulesOf(db: Db, playerIds: number[], at: number): GroupRules {
   const rows = prepared(
     db,
-    `SELECT player_id, ${IN_FORCE_SQL} AS cap FROM limits
-       WHERE kind = 'stake_day' AND player_id IN (SELECT value FROM json_each(@ids))`,
-  ).all({ ids: JSON.stringify(playerIds), at }) as { player_id: number; cap: number | null }[];
-  const caps = new Map<number, number>();
-  for (const row of rows) if (row.cap !== null) caps.set(row.player_id, row.cap);
-  return caps;
+    `WITH ids AS (SELECT value AS id FROM json_each(@ids))
+     SELECT player_id, 'cap' AS rule, ${IN_FORCE_SQL} AS value FROM limits
+       WHERE kind = 'stake_day' AND player_id IN (SELECT id FROM ids)
+     UNION ALL
+     SELECT player_id, kind, MAX(until) FROM breaks
+       WHERE until > @at AND player_id IN (SELECT id FROM ids) GROUP BY player_id, kind`,
+  ).all({ ids: JSON.stringify(playerIds), at }) as {
+    player_id: number;
+    rule: 'cap' | BreakKind;
+    value: number | null;
+  }[];
+  const rules: GroupRules = { caps: new Map(), breaks: new Map() };
+  for (const row of rows) {
+    if (row.value === null) continue;
+    if (row.rule === 'cap') rules.caps.set(row.player_id, row.value);
+    else if ((rules.breaks.get(row.player_id)?.until ?? 0) < row.value)
+      rules.breaks.set(row.player_id, { kind: row.rule, until: row.value });
+  }
+  return rules;
 }
 
 export type LimitView = {

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { BREAK_LENGTHS, breakOf, startBreak, type BreakLength } from '../breaks';
+import { inTransaction } from '../db';
 import { errorAnswer, isRefused, okAnswer } from '../envelope';
 import { LIMIT_KINDS, MAX_LIMIT, MIN_LIMIT, limitsOf, setLimit } from '../safer-play';
 import { requirePlayer } from '../session';
@@ -25,15 +27,32 @@ const limitView = {
   },
   required: ['kind', 'amount', 'next', 'used', 'left'],
 } as const;
+const breakView = {
+  anyOf: [
+    {
+      type: 'object',
+      properties: { kind: text, until: text },
+      required: ['kind', 'until'],
+    },
+    { type: 'null' },
+  ],
+} as const;
 const saferPlay = {
   type: 'object',
-  properties: { limits: { type: 'array', items: limitView } },
-  required: ['limits'],
+  properties: { limits: { type: 'array', items: limitView }, break: breakView },
+  required: ['limits', 'break'],
 } as const;
 
 export const saferPlayRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { db, clock, zone } = app;
-  const view = (playerId: number) => ({ limits: limitsOf(db, zone, playerId, clock.now()) });
+  const { db, clock, zone, sessions, bets } = app;
+  const view = (playerId: number) => {
+    const at = clock.now();
+    const paused = breakOf(db, playerId, at);
+    return {
+      limits: limitsOf(db, zone, playerId, at),
+      break: paused ? { kind: paused.kind, until: zone.dateTimeText(paused.until) } : null,
+    };
+  };
 
   app.post(
     '/safer-play',
@@ -72,6 +91,45 @@ export const saferPlayRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
           : `Your new limit applies from ${zone.dateTimeText(set.from)}.`,
         view(request.player),
       );
+    },
+  );
+
+  app.post(
+    '/take-break',
+    {
+      preHandler: requirePlayer,
+      schema: {
+        body: body(
+          {
+            user_id: userId,
+            length: { type: 'string', enum: Object.keys(BREAK_LENGTHS) as BreakLength[] },
+          },
+          ['user_id', 'length'],
+        ),
+        response: answers(breakView.anyOf[0]),
+      },
+    },
+    async (request, reply) => {
+      const at = clock.now();
+      const playerId = request.player;
+      // The break, its refunds and the end of every session: all or nothing.
+      const taken = inTransaction(db, () => {
+        const started = startBreak(
+          db,
+          zone,
+          { playerId, length: request.body.length as BreakLength, at },
+          (draw) => bets.isOpen(draw, at),
+        );
+        sessions.endAll(playerId);
+        return started;
+      });
+      sessions.end(request, reply);
+      const until = zone.dateTimeText(taken.until);
+      const what = taken.kind === 'break' ? 'Your break runs' : 'Your self-exclusion runs';
+      return okAnswer(`${what} until ${until}. You are logged out.`, {
+        kind: taken.kind,
+        until,
+      });
     },
   );
 };

@@ -4,6 +4,8 @@ import { Observable, catchError, map, of, retry, throwError } from 'rxjs';
 import { DebugLog } from './debug-log';
 import {
   BetRequest,
+  BreakLength,
+  BreakView,
   Envelope,
   GameDetails,
   MasterGame,
@@ -147,6 +149,13 @@ export class ApiService {
     body: UserRef & { kind: LimitKind; amount: number | null },
   ): Observable<Answer<SaferPlayData> | typeof NOT_OFFERED> {
     return this.postOptional('set-limit', body);
+  }
+
+  /** Takes a break or a self-exclusion; the server ends the player's sessions. */
+  takeBreak(
+    body: UserRef & { length: BreakLength },
+  ): Observable<Answer<BreakView> | typeof NOT_OFFERED> {
+    return this.postOptional('take-break', body);
   }
 
   /** Ends the session on the server; the cookie names it, the body nothing. */

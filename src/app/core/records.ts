@@ -89,7 +89,17 @@ export interface LimitView {
   left: number | null;
 }
 
+/** A break or self-exclusion in force, with its end as the server writes it. */
+export interface BreakView {
+  kind: 'break' | 'exclusion';
+  until: string;
+}
+
 /** The answer of `safer-play` and `set-limit`. */
 export interface SaferPlayData {
   limits: LimitView[];
+  break: BreakView | null;
 }
+
+/** The lengths of a break (`24h` to `6w`) and of a self-exclusion (`6m` to `5y`). */
+export type BreakLength = '24h' | '7d' | '30d' | '6w' | '6m' | '1y' | '5y';

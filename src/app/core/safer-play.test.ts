@@ -21,8 +21,12 @@ describe('SaferPlay', () => {
     if (player) util.store.set('userData', JSON.stringify({ user_id: 7 }));
     const saferPlay = vi.fn(() => answer);
     const setLimit = vi.fn(() => answer);
+    const takeBreak = vi.fn(() => answer);
     TestBed.configureTestingModule({
-      providers: [util.provider(), { provide: ApiService, useValue: { saferPlay, setLimit } }],
+      providers: [
+        util.provider(),
+        { provide: ApiService, useValue: { saferPlay, setLimit, takeBreak } },
+      ],
     });
     return { owner: TestBed.inject(SaferPlay), saferPlay, setLimit };
   }
@@ -30,9 +34,9 @@ describe('SaferPlay', () => {
   it.each<[string, Observable<unknown>, boolean | undefined, unknown]>([
     [
       'limits in the expected form',
-      of({ status: 'ok', message: 'Saved.', data: { limits: [LIMIT] } }),
+      of({ status: 'ok', message: 'Saved.', data: { limits: [LIMIT], break: null } }),
       true,
-      { limits: [LIMIT], message: 'Saved.' },
+      { limits: [LIMIT], break: null, message: 'Saved.' },
     ],
     ['a 404', of(NOT_OFFERED), false, NOT_OFFERED],
     [
@@ -57,6 +61,37 @@ describe('SaferPlay', () => {
       expect(owner.offered()).toBe(offered);
     },
   );
+
+  it.each([
+    [
+      { kind: 'break', until: '24-12-2026 12:00 PM' },
+      'You are on a break until 24-12-2026 12:00 PM.',
+    ],
+    [
+      { kind: 'exclusion', until: '23-06-2027 12:00 PM' },
+      'You are excluded until 23-06-2027 12:00 PM.',
+    ],
+    [{ kind: 'pause', until: 'soon' }, ''],
+    [null, ''],
+  ])('bands a break of %o as "%s"', async (paused, text) => {
+    const { owner } = setUp(of({ status: 'ok', message: '', data: { limits: [], break: paused } }));
+    await owner.load();
+    expect(owner.bandText()).toBe(text);
+  });
+
+  it.each<[string, Observable<unknown>, unknown]>([
+    [
+      'the server text of a break taken',
+      of({ status: 'ok', message: 'Your break runs until …', data: { kind: 'break', until: 'x' } }),
+      { message: 'Your break runs until …' },
+    ],
+    ['a refusal', of({ status: 'error', message: 'No.', data: null }), { failure: 'No.' }],
+    ['a 404', of(NOT_OFFERED), { failure: 'Opps! Something went wrong.' }],
+    ['a failure', throwError(() => 'offline'), { failure: 'offline' }],
+  ])('answers %s when a break is taken', async (_case, answer, outcome) => {
+    const { owner } = setUp(answer);
+    await expect(owner.takeBreak('24h')).resolves.toEqual(outcome);
+  });
 
   it('does not ask without a stored player, and asks once with one', async () => {
     const ok = of({ status: 'ok', message: '', data: { limits: [] } });

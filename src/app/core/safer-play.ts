@@ -1,8 +1,8 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Answer, ApiService, NOT_OFFERED } from './api.service';
 import { PlayerRecord } from './player-record';
-import { LimitKind, LimitView, SaferPlayData } from './records';
+import { BreakLength, BreakView, LimitKind, LimitView, SaferPlayData } from './records';
 import { SOMETHING_WRONG_TEXT } from './util.service';
 
 export const LIMIT_KINDS: readonly LimitKind[] = [
@@ -18,7 +18,9 @@ export const MAX_LIMIT = 1_000_000;
 
 /** What a read or a change ended in: the limits (with the server's text), or a failure text. */
 export type SaferPlayOutcome =
-  { limits: LimitView[]; message: string } | { failure: string } | typeof NOT_OFFERED;
+  | { limits: LimitView[]; break: BreakView | null; message: string }
+  | { failure: string }
+  | typeof NOT_OFFERED;
 
 const isLimit = (v: unknown): v is LimitView => {
   if (typeof v !== 'object' || v === null) return false;
@@ -37,6 +39,19 @@ const isLimit = (v: unknown): v is LimitView => {
   );
 };
 
+const isBreak = (v: unknown): v is BreakView =>
+  typeof v === 'object' &&
+  v !== null &&
+  ['break', 'exclusion'].includes((v as BreakView).kind) &&
+  typeof (v as BreakView).until === 'string';
+
+/** "You are on a break until 31-12-2026 10:00 AM." or "You are excluded until …". */
+export function breakBandText(paused: BreakView): string {
+  return paused.kind === 'break'
+    ? `You are on a break until ${paused.until}.`
+    : `You are excluded until ${paused.until}.`;
+}
+
 /** The limits of an answer, or none when it does not carry them in the expected form. */
 function limitsOf(data: unknown): LimitView[] | undefined {
   const limits = (data as Partial<SaferPlayData> | null)?.limits;
@@ -54,22 +69,60 @@ export class SaferPlay {
   private readonly _api = inject(ApiService);
   private readonly _player = inject(PlayerRecord);
   private _asking = false;
+  /** The player the last answer was for: a new login asks again, for its break. */
+  private _answeredFor: unknown;
+  private readonly _break = signal<BreakView | null>(null);
 
   /** True when the server has the tools, false when it answered 404, undefined until known. */
   readonly offered = signal<boolean | undefined>(undefined);
+  /** The band's text while the player is on a break or excluded; empty otherwise. */
+  readonly bandText = computed(() => {
+    const paused = this._break();
+    return paused ? breakBandText(paused) : '';
+  });
 
-  /** Finds out whether the server has the tools, unless known or being asked; needs a player. */
+  /**
+   * Finds out whether the server has the tools, and the stored player's break, unless known
+   * for this player or being asked. At a quiet moment: it costs a request.
+   */
   ask(): void {
-    if (this.offered() !== undefined || this._asking) return;
+    if (this.offered() === false || this._asking) return;
     this._asking = true;
-    void this.load().finally(() => (this._asking = false));
+    void this._player
+      .read()
+      .then((player) => (player && player.user_id !== this._answeredFor ? this.load() : undefined))
+      .finally(() => (this._asking = false));
   }
 
   /** The player's limits as the server has them now. */
   async load(): Promise<SaferPlayOutcome> {
     const player = await this._player.read();
     if (!player) return { failure: '' };
-    return this.outcome(this._api.saferPlay({ user_id: player.user_id }));
+    const outcome = await this.outcome(this._api.saferPlay({ user_id: player.user_id }));
+    if (outcome !== NOT_OFFERED && 'limits' in outcome) this._answeredFor = player.user_id;
+    return outcome;
+  }
+
+  /**
+   * Takes a break or a self-exclusion: the server's text, or a failure text. The server ended
+   * the player's sessions; the caller logs the player out.
+   */
+  async takeBreak(length: BreakLength): Promise<{ message: string } | { failure: string }> {
+    const player = await this._player.read();
+    if (!player) return { failure: '' };
+    return new Promise((resolve) =>
+      this._api.takeBreak({ user_id: player.user_id, length }).subscribe({
+        next: (res) => {
+          if (res !== NOT_OFFERED && res?.status === 'ok' && isBreak(res.data)) {
+            this._answeredFor = undefined;
+            resolve({ message: res.message });
+          } else if (res !== NOT_OFFERED && res?.status === 'error') {
+            resolve({ failure: res.message });
+          } else resolve({ failure: SOMETHING_WRONG_TEXT });
+        },
+        error: (message: string) => resolve({ failure: message }),
+      }),
+    );
   }
 
   /** Sets a limit in whole rupees, or removes it (null). */
@@ -93,8 +146,11 @@ export class SaferPlay {
           // Any answer of the operation's own says the server has it.
           if (res !== null) this.offered.set(true);
           const limits = res?.status === 'ok' ? limitsOf(res.data) : undefined;
-          if (limits) resolve({ limits, message: res?.message ?? '' });
-          else resolve({ failure: res?.status === 'error' ? res.message : SOMETHING_WRONG_TEXT });
+          if (limits) {
+            const paused = (res?.data as Partial<SaferPlayData>).break;
+            this._break.set(isBreak(paused) ? paused : null);
+            resolve({ limits, break: this._break(), message: res?.message ?? '' });
+          } else resolve({ failure: res?.status === 'error' ? res.message : SOMETHING_WRONG_TEXT });
         },
         error: (message: string) => resolve({ failure: message }),
       }),

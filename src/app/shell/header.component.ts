@@ -12,6 +12,7 @@ import { PlayerRecord } from '../core/player-record';
 import { SideMenu } from '../core/side-menu';
 import { UserData } from '../core/records';
 import { WalletRefresh } from '../core/wallet-refresh';
+import { BreakBandComponent } from './break-band.component';
 import { IconComponent } from './icon.component';
 
 const RUPEE_ICON =
@@ -29,7 +30,7 @@ export function shownBalance(value: string | number | null | undefined): string 
   selector: 'app-header',
   templateUrl: './header.component.html',
   styleUrl: './header.component.scss',
-  imports: [IconComponent],
+  imports: [IconComponent, BreakBandComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HeaderComponent implements OnInit {

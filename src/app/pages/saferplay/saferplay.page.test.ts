@@ -20,6 +20,10 @@ interface PageView {
   problem(): string;
   amounts: Record<string, { setValue(v: string): void; value: string }>;
   save(kind: string): void;
+  takeBreak(): void;
+  exclude(): void;
+  breakForm: { setValue(v: { length: string; sure: boolean }): void };
+  excludeForm: { setValue(v: { length: string; typed: string }): void };
   remove(kind: string): void;
 }
 
@@ -79,6 +83,10 @@ describe('SaferplayPage', () => {
       offered: signal<boolean | undefined>(true),
       load: vi.fn(async () => first),
       set: vi.fn(async () => then),
+      bandText: signal(''),
+      takeBreak: vi.fn(async (): Promise<{ message: string } | { failure: string }> => ({
+        message: 'Your break runs until 24-12-2026 12:00 PM. You are logged out.',
+      })),
     };
     TestBed.configureTestingModule({
       providers: [util.provider(), { provide: SaferPlay, useValue: owner }],
@@ -88,7 +96,7 @@ describe('SaferplayPage', () => {
   }
 
   it('refuses an amount out of bounds before sending, and sends a good one', async () => {
-    const { page, util, owner } = create({ limits: [limit()], message: '' });
+    const { page, util, owner } = create({ limits: [limit()], break: null, message: '' });
     await settle();
     page.amounts['deposit_day'].setValue('0');
     page.save('deposit_day');
@@ -108,8 +116,8 @@ describe('SaferplayPage', () => {
   it('shows the server text of a change and the limits it answered', async () => {
     const after = [limit({ amount: 500, left: 500 })];
     const { page, util } = create(
-      { limits: [limit()], message: '' },
-      { limits: after, message: 'Your limit applies now.' },
+      { limits: [limit()], break: null, message: '' },
+      { limits: after, break: null, message: 'Your limit applies now.' },
     );
     await settle();
     page.amounts['deposit_day'].setValue('500');
@@ -127,5 +135,60 @@ describe('SaferplayPage', () => {
     await settle();
     expect(page.limits()).toBeUndefined();
     expect(page.problem()).toBe(text);
+  });
+
+  it.each<[string, (p: PageView) => void, string]>([
+    [
+      'a break without a length',
+      (p) => (p.breakForm.setValue({ length: '', sure: true }), p.takeBreak()),
+      'Please choose how long.',
+    ],
+    [
+      'a break without the box',
+      (p) => (p.breakForm.setValue({ length: '7 days', sure: false }), p.takeBreak()),
+      'Please tick the box to confirm the break.',
+    ],
+    [
+      'a self-exclusion typed in small letters',
+      (p) => (p.excludeForm.setValue({ length: '1 year', typed: 'exclude' }), p.exclude()),
+      'Please type EXCLUDE to confirm the self-exclusion.',
+    ],
+  ])('refuses %s before sending', async (_case, act, text) => {
+    const { page, util, owner } = create({ limits: [], break: null, message: '' });
+    act(page);
+    await settle();
+    expect(owner.takeBreak).not.toHaveBeenCalled();
+    expect(util.toasts).toEqual([{ message: text, colour: 'danger' }]);
+  });
+
+  it.each<[string, (p: PageView) => void, string]>([
+    [
+      'a 6-week break, ticked',
+      (p) => (p.breakForm.setValue({ length: '6 weeks', sure: true }), p.takeBreak()),
+      '6w',
+    ],
+    [
+      'a 5-year exclusion, typed',
+      (p) => (p.excludeForm.setValue({ length: '5 years', typed: ' EXCLUDE ' }), p.exclude()),
+      '5y',
+    ],
+  ])('takes %s and logs the player out with the server text', async (_case, act, length) => {
+    const { page, util, owner } = create({ limits: [], break: null, message: '' });
+    act(page);
+    await settle();
+    expect(owner.takeBreak).toHaveBeenCalledWith(length);
+    expect(util.endSession).toHaveBeenCalledWith(
+      'Your break runs until 24-12-2026 12:00 PM. You are logged out.',
+    );
+  });
+
+  it('keeps the player logged in when the break could not be taken', async () => {
+    const { page, util, owner } = create({ limits: [], break: null, message: '' });
+    owner.takeBreak.mockResolvedValueOnce({ failure: 'offline' });
+    page.breakForm.setValue({ length: '24 hours', sure: true });
+    page.takeBreak();
+    await settle();
+    expect(util.endSession).not.toHaveBeenCalled();
+    expect(util.toasts).toEqual([{ message: 'offline', colour: 'danger' }]);
   });
 });

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NOT_OFFERED } from '../../core/api.service';
-import { LimitKind, LimitView } from '../../core/records';
+import { BreakLength, LimitKind, LimitView } from '../../core/records';
 import {
   LIMIT_KINDS,
   MAX_LIMIT,
@@ -14,6 +14,7 @@ import { SubmitGate } from '../../core/submit-gate';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
+import { SelectFieldComponent } from '../../shell/select-field.component';
 import { TextFieldComponent } from '../../shell/text-field.component';
 
 const TITLES: Record<LimitKind, string> = {
@@ -28,6 +29,24 @@ const PERIODS: Record<LimitKind, string> = {
   deposit_month: 'this month',
   stake_day: 'today',
 };
+/** The lengths as the lists show them. */
+export const BREAK_CHOICES: Record<string, BreakLength> = {
+  '24 hours': '24h',
+  '7 days': '7d',
+  '30 days': '30d',
+  '6 weeks': '6w',
+};
+export const EXCLUSION_CHOICES: Record<string, BreakLength> = {
+  '6 months': '6m',
+  '1 year': '1y',
+  '5 years': '5y',
+};
+/** What the player types to confirm a self-exclusion. */
+export const EXCLUDE_WORD = 'EXCLUDE';
+const LENGTH_TEXT = 'Please choose how long.';
+const BREAK_SURE_TEXT = 'Please tick the box to confirm the break.';
+const EXCLUDE_SURE_TEXT = 'Please type EXCLUDE to confirm the self-exclusion.';
+
 export const LIMIT_AMOUNT_TEXT = 'Enter a whole amount of Rs. 1 to Rs. 10,00,000.';
 const NOT_OFFERED_TEXT = 'Safer play is not available on this server.';
 
@@ -56,7 +75,14 @@ export function limitAmount(typed: string): number | undefined {
   selector: 'app-saferplay',
   templateUrl: './saferplay.page.html',
   styleUrl: './saferplay.page.scss',
-  imports: [HeaderComponent, FooterComponent, IonContent, ReactiveFormsModule, TextFieldComponent],
+  imports: [
+    HeaderComponent,
+    FooterComponent,
+    IonContent,
+    ReactiveFormsModule,
+    TextFieldComponent,
+    SelectFieldComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SaferplayPage {
@@ -83,6 +109,23 @@ export class SaferplayPage {
   /** The limit whose amount was refused before sending, to show its error text. */
   protected readonly refusedKind = signal<LimitKind | undefined>(undefined);
   protected readonly amountText = LIMIT_AMOUNT_TEXT;
+  protected readonly bandText = this._saferPlay.bandText;
+
+  protected readonly breakOptions = Object.keys(BREAK_CHOICES);
+  protected readonly exclusionOptions = Object.keys(EXCLUSION_CHOICES);
+  protected readonly breakForm = new FormGroup({
+    length: new FormControl('', { nonNullable: true }),
+    sure: new FormControl(false, { nonNullable: true }),
+  });
+  protected readonly excludeForm = new FormGroup({
+    length: new FormControl('', { nonNullable: true }),
+    typed: new FormControl('', { nonNullable: true }),
+  });
+  /** Which confirmation form was pressed with something missing, to show its texts. */
+  protected readonly pressed = signal<'break' | 'exclusion' | undefined>(undefined);
+  protected readonly lengthText = LENGTH_TEXT;
+  protected readonly breakSureText = BREAK_SURE_TEXT;
+  protected readonly excludeSureText = EXCLUDE_SURE_TEXT;
 
   constructor() {
     void this._saferPlay.load().then((outcome) => this.show(outcome, false));
@@ -101,6 +144,39 @@ export class SaferplayPage {
 
   protected remove(kind: LimitKind): void {
     this.change(kind, null);
+  }
+
+  /** A break, once its length is chosen and the box ticked: a positive step, not a tap. */
+  protected takeBreak(): void {
+    const { length, sure } = this.breakForm.getRawValue();
+    const problem = !BREAK_CHOICES[length] ? LENGTH_TEXT : !sure ? BREAK_SURE_TEXT : '';
+    this.start('break', problem, BREAK_CHOICES[length]);
+  }
+
+  /** A self-exclusion, once its length is chosen and EXCLUDE typed. */
+  protected exclude(): void {
+    const { length, typed } = this.excludeForm.getRawValue();
+    const problem = !EXCLUSION_CHOICES[length]
+      ? LENGTH_TEXT
+      : typed.trim() !== EXCLUDE_WORD
+        ? EXCLUDE_SURE_TEXT
+        : '';
+    this.start('exclusion', problem, EXCLUSION_CHOICES[length]);
+  }
+
+  private start(form: 'break' | 'exclusion', problem: string, length: BreakLength): void {
+    if (problem) {
+      this.pressed.set(form);
+      void this._util.presentToast(problem, 'danger');
+      return;
+    }
+    this.pressed.set(undefined);
+    void this._gate.run(async () => {
+      const taken = await this._saferPlay.takeBreak(length);
+      // The server has ended every session: the player is logged out here too, at once.
+      if ('message' in taken) await this._util.endSession(taken.message);
+      else await this._util.showFailure(taken.failure);
+    });
   }
 
   private change(kind: LimitKind, amount: number | null): void {
