@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { advanceClock } from '../sandbox/clock';
 import { ownSandboxTest } from './own-sandbox';
 import type { APIRequestContext } from '@playwright/test';
-import { expect, expectAccessible, loginAs, newPlayer, test, type Player } from './support';
+import { expect, expectAccessible, loginAs, newPlayer, stored, test, type Player } from './support';
 
 const API = '/app_admin/api/user/';
 
@@ -179,3 +179,41 @@ test('a 24-hour break logs the player out and refunds an open bet; after a new l
   await withdraw.getByRole('button', { name: 'Request Balance' }).click();
   await expect(notice(page, 'Your withdrawal request of Rs 500.00 is received.')).toBeVisible();
 });
+
+ownSandboxTest(
+  'a reminder comes when the clock moves 30 minutes, with the session figures, and lets the player keep playing',
+  async ({ page, request, ownSandbox }) => {
+    test.setTimeout(120_000);
+    const player = await newPlayer(request);
+    await loginAs(page, player);
+    const userId = String(((await stored(page, 'userData')) as { user_id: string }).user_id);
+    const draws = await (
+      await page.request.post(API + 'game-list', { data: { game_short_name: 'KF' } })
+    ).json();
+    const open = (draws.data.list as { game_id: string }[]).find((d) => d.game_id !== '');
+    expect(open).toBeDefined();
+    const placed = await page.request.post(API + 'game-submit', {
+      data: { ...singleBet(userId, String(open?.game_id)), single_digit_amount: '300' },
+    });
+    expect((await placed.json()).status).toBe('ok');
+    // The reminder learns the session's start in idle time after home painted.
+    await expect
+      .poll(async () =>
+        (await page.evaluate(() => performance.getEntriesByType('resource'))).some((e) =>
+          e.name.endsWith('/safer-play'),
+        ),
+      )
+      .toBe(true);
+
+    advanceClock(ownSandbox.dataDir, '+30m');
+    await page.locator('app-home').getByRole('button', { name: 'Refresh balance' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toContainText(
+      'You have played for 0 h 30 min. This session: staked Rs. 300, won Rs. 0.',
+    );
+    await expectAccessible(page, 'the reminder');
+    await dialog.getByRole('button', { name: 'Keep playing' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+  },
+);

@@ -135,6 +135,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
           settler.settleDue(clock.now());
           housekeeper.due(clock.now());
         });
+        // Answers are dated on the sandbox clock, so the app's reminders follow its moves.
+        api.addHook('onSend', async (_request, reply) => {
+          reply.header('date', new Date(api.clock.now()).toUTCString());
+        });
         api.register(accountRoutes);
         api.register(infoRoutes);
         api.register(gameRoutes);

@@ -241,6 +241,9 @@ export const MIGRATIONS: ((db: Db) => void)[] = [
       ALTER TABLE bets_refundable RENAME TO bets;
       CREATE INDEX bets_game ON bets(game_id, status);
       CREATE INDEX bets_player ON bets(player_id, market);
+      -- Minutes between the app's reminders of time and money (0: none).
+      ALTER TABLE players ADD COLUMN reminder_minutes INTEGER NOT NULL DEFAULT 30
+        CHECK (reminder_minutes IN (0, 15, 30, 60));
     `);
   },
 ];

@@ -91,6 +91,7 @@ const OPERATIONS: [
   ['game-result-details', 'POST', false, () => ({ game_short_name: 'KF' })],
   ['safer-play', 'POST', true, mine],
   ['set-limit', 'POST', true, (p) => ({ ...mine(p), kind: 'deposit_day', amount: 500 })],
+  ['set-reminder', 'POST', true, (p) => ({ ...mine(p), minutes: 15 })],
   ['take-break', 'POST', true, (p) => ({ ...mine(p), length: '24h' })],
   ['logout', 'POST', false, () => ({})],
 ];

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { decideRequest } from './requests';
+import { moveMoney } from './wallet';
 import {
   NOON,
   balance,
@@ -181,5 +182,47 @@ describe('the daily stake limit', () => {
     expect(
       sb.app.db.prepare('SELECT SUM(stake) FROM bets WHERE player_id = ?').pluck().get(p.userId),
     ).toBe(6000);
+  });
+});
+
+describe('the session reminder', () => {
+  it('answers the session start and what was staked and won since, dated on the sandbox clock', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const started = sb.clock.read();
+    await bet(p, 60);
+    sb.clock.advance(30);
+    moveMoney(
+      sb.app.db,
+      Number(p.userId),
+      9700,
+      'Won KF BAZI 3 single 1 (stake 10.00)',
+      sb.clock.read(),
+    );
+    const response = await post(sb.app, 'safer-play', { user_id: p.userId }, p.cookie);
+    expect(response.headers['date']).toBe(new Date(sb.clock.read()).toUTCString());
+    expect(response.json().data).toMatchObject({
+      reminder_minutes: 30,
+      session: { started_at: started, staked: 60, won: 97 },
+    });
+  });
+
+  it.each([
+    [0, 'Reminders are off.'],
+    [60, 'You are reminded every 60 minutes.'],
+  ])('sets reminders every %s minutes', async (minutes, message) => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const answer = (
+      await post(sb.app, 'set-reminder', { user_id: p.userId, minutes }, p.cookie)
+    ).json();
+    expect(answer).toMatchObject({ message, data: { reminder_minutes: minutes } });
+  });
+
+  it('refuses a reminder interval not on offer', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const answer = await post(sb.app, 'set-reminder', { user_id: p.userId, minutes: 45 }, p.cookie);
+    expect(answer.statusCode).toBe(400);
   });
 });

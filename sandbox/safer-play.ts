@@ -215,3 +215,24 @@ export function setLimit(
     return { appliesNow: false, from };
   });
 }
+
+/** The minutes the app may wait between reminders; 0 is none. */
+export const REMINDER_MINUTES = [0, 15, 30, 60] as const;
+
+export function reminderMinutesOf(db: Db, playerId: number): number {
+  return (plucked(db, 'SELECT reminder_minutes FROM players WHERE id = ?').get(playerId) ??
+    30) as number;
+}
+
+export function setReminderMinutes(db: Db, playerId: number, minutes: number): void {
+  prepared(db, 'UPDATE players SET reminder_minutes = ? WHERE id = ?').run(minutes, playerId);
+}
+
+/** What the player staked and won, in whole rupees, since `from` (their session's start). */
+export function sessionFigures(db: Db, playerId: number, from: number) {
+  const won = plucked(
+    db,
+    "SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE player_id = ? AND at >= ? AND description LIKE 'Won %'",
+  ).get(playerId, from) as number;
+  return { staked: rupees(stakedSince(db, playerId, from)), won: rupees(won) };
+}

@@ -1,8 +1,19 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import { BREAK_LENGTHS, breakOf, startBreak, type BreakLength } from '../breaks';
 import { inTransaction } from '../db';
 import { errorAnswer, isRefused, okAnswer } from '../envelope';
-import { LIMIT_KINDS, MAX_LIMIT, MIN_LIMIT, limitsOf, setLimit } from '../safer-play';
+import {
+  LIMIT_KINDS,
+  MAX_LIMIT,
+  MIN_LIMIT,
+  REMINDER_MINUTES,
+  limitsOf,
+  reminderMinutesOf,
+  sessionFigures,
+  setLimit,
+  setReminderMinutes,
+} from '../safer-play';
 import { requirePlayer } from '../session';
 import { answers, body, text, userId } from './common';
 
@@ -37,20 +48,46 @@ const breakView = {
     { type: 'null' },
   ],
 } as const;
+const sessionView = {
+  anyOf: [
+    {
+      type: 'object',
+      properties: {
+        started_at: { type: 'integer' },
+        staked: { type: 'integer' },
+        won: { type: 'integer' },
+      },
+      required: ['started_at', 'staked', 'won'],
+    },
+    { type: 'null' },
+  ],
+} as const;
 const saferPlay = {
   type: 'object',
-  properties: { limits: { type: 'array', items: limitView }, break: breakView },
-  required: ['limits', 'break'],
+  properties: {
+    limits: { type: 'array', items: limitView },
+    break: breakView,
+    reminder_minutes: { type: 'integer' },
+    session: sessionView,
+  },
+  required: ['limits', 'break', 'reminder_minutes', 'session'],
 } as const;
 
 export const saferPlayRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock, zone, sessions, bets } = app;
-  const view = (playerId: number) => {
+  const view = (request: FastifyRequest) => {
+    const playerId = request.player;
     const at = clock.now();
     const paused = breakOf(db, playerId, at);
+    const started = sessions.startedAt(request);
     return {
       limits: limitsOf(db, zone, playerId, at),
       break: paused ? { kind: paused.kind, until: zone.dateTimeText(paused.until) } : null,
+      reminder_minutes: reminderMinutesOf(db, playerId),
+      session:
+        started === undefined
+          ? null
+          : { started_at: started, ...sessionFigures(db, playerId, started) },
     };
   };
 
@@ -60,7 +97,7 @@ export const saferPlayRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
       preHandler: requirePlayer,
       schema: { body: body({ user_id: userId }, ['user_id']), response: answers(saferPlay) },
     },
-    async (request) => okAnswer('', view(request.player)),
+    async (request) => okAnswer('', view(request)),
   );
 
   app.post(
@@ -89,7 +126,30 @@ export const saferPlayRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
         set.appliesNow
           ? 'Your limit applies now.'
           : `Your new limit applies from ${zone.dateTimeText(set.from)}.`,
-        view(request.player),
+        view(request),
+      );
+    },
+  );
+
+  app.post(
+    '/set-reminder',
+    {
+      preHandler: requirePlayer,
+      schema: {
+        body: body({ user_id: userId, minutes: { type: 'integer', enum: REMINDER_MINUTES } }, [
+          'user_id',
+          'minutes',
+        ]),
+        response: answers(saferPlay),
+      },
+    },
+    async (request) => {
+      setReminderMinutes(db, request.player, request.body.minutes);
+      return okAnswer(
+        request.body.minutes === 0
+          ? 'Reminders are off.'
+          : `You are reminded every ${request.body.minutes} minutes.`,
+        view(request),
       );
     },
   );

@@ -151,6 +151,13 @@ export class ApiService {
     return this.postOptional('set-limit', body);
   }
 
+  /** Sets the minutes between reminders of time and money (0: none). */
+  setReminder(
+    body: UserRef & { minutes: number },
+  ): Observable<Answer<SaferPlayData> | typeof NOT_OFFERED> {
+    return this.postOptional('set-reminder', body);
+  }
+
   /** Takes a break or a self-exclusion; the server ends the player's sessions. */
   takeBreak(
     body: UserRef & { length: BreakLength },

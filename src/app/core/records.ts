@@ -99,6 +99,16 @@ export interface BreakView {
 export interface SaferPlayData {
   limits: LimitView[];
   break: BreakView | null;
+  /** Minutes between reminders of time and money; 0 is none. */
+  reminder_minutes: number;
+  /** The session's start (server time, ms) and its stakes and winnings in whole rupees. */
+  session: SessionFigures | null;
+}
+
+export interface SessionFigures {
+  started_at: number;
+  staked: number;
+  won: number;
 }
 
 /** The lengths of a break (`24h` to `6w`) and of a self-exclusion (`6m` to `5y`). */

@@ -2,7 +2,14 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Answer, ApiService, NOT_OFFERED } from './api.service';
 import { PlayerRecord } from './player-record';
-import { BreakLength, BreakView, LimitKind, LimitView, SaferPlayData } from './records';
+import {
+  BreakLength,
+  BreakView,
+  LimitKind,
+  LimitView,
+  SaferPlayData,
+  SessionFigures,
+} from './records';
 import { SOMETHING_WRONG_TEXT } from './util.service';
 
 export const LIMIT_KINDS: readonly LimitKind[] = [
@@ -45,6 +52,13 @@ const isBreak = (v: unknown): v is BreakView =>
   ['break', 'exclusion'].includes((v as BreakView).kind) &&
   typeof (v as BreakView).until === 'string';
 
+const isSession = (v: unknown): v is SessionFigures =>
+  typeof v === 'object' &&
+  v !== null &&
+  ['started_at', 'staked', 'won'].every(
+    (k) => typeof (v as Record<string, unknown>)[k] === 'number',
+  );
+
 /** "You are on a break until 31-12-2026 10:00 AM." or "You are excluded until …". */
 export function breakBandText(paused: BreakView): string {
   return paused.kind === 'break'
@@ -72,6 +86,11 @@ export class SaferPlay {
   /** The player the last answer was for: a new login asks again, for its break. */
   private _answeredFor: unknown;
   private readonly _break = signal<BreakView | null>(null);
+
+  /** Told of each answer's session figures and reminder interval (the play reminder). */
+  onFigures: (session: SessionFigures | null, minutes: number) => void = () => undefined;
+  /** The minutes between reminders, as last answered. */
+  readonly reminderMinutes = signal(30);
 
   /** True when the server has the tools, false when it answered 404, undefined until known. */
   readonly offered = signal<boolean | undefined>(undefined);
@@ -125,6 +144,13 @@ export class SaferPlay {
     );
   }
 
+  /** Sets the minutes between reminders (0: none). */
+  async setReminder(minutes: number): Promise<SaferPlayOutcome> {
+    const player = await this._player.read();
+    if (!player) return { failure: '' };
+    return this.outcome(this._api.setReminder({ user_id: player.user_id, minutes }));
+  }
+
   /** Sets a limit in whole rupees, or removes it (null). */
   async set(kind: LimitKind, amount: number | null): Promise<SaferPlayOutcome> {
     const player = await this._player.read();
@@ -147,8 +173,11 @@ export class SaferPlay {
           if (res !== null) this.offered.set(true);
           const limits = res?.status === 'ok' ? limitsOf(res.data) : undefined;
           if (limits) {
-            const paused = (res?.data as Partial<SaferPlayData>).break;
-            this._break.set(isBreak(paused) ? paused : null);
+            const data = res?.data as Partial<SaferPlayData>;
+            this._break.set(isBreak(data.break) ? data.break : null);
+            const minutes = typeof data.reminder_minutes === 'number' ? data.reminder_minutes : 0;
+            this.reminderMinutes.set(minutes);
+            this.onFigures(isSession(data.session) ? data.session : null, minutes);
             resolve({ limits, break: this._break(), message: res?.message ?? '' });
           } else resolve({ failure: res?.status === 'error' ? res.message : SOMETHING_WRONG_TEXT });
         },

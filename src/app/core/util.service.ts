@@ -84,13 +84,13 @@ export class UtilService {
     );
   }
 
-  /** A "No"/"Yes" question without a header; true only for "Yes". */
-  async confirm(message: string): Promise<boolean> {
+  /** A "No"/"Yes" question without a header (or other texts); true only for "Yes". */
+  async confirm(message: string, yes = 'Yes', no = 'No'): Promise<boolean> {
     const role = await this._overlays.ask({
       message,
       buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', role: 'confirm' },
+        { text: no, role: 'cancel' },
+        { text: yes, role: 'confirm' },
       ],
     });
     return role === 'confirm';
@@ -155,7 +155,8 @@ export class UtilService {
     });
   }
 
-  private async logout(target: string): Promise<void> {
+  /** Logs out without asking (the player has just chosen to). */
+  async logout(target: string): Promise<void> {
     await this.presentToast('Logout successful.', 'secondary');
     // The server forgets the session too; the app leaves whatever it answers.
     this._api.logout().subscribe({ error: () => undefined });

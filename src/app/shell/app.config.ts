@@ -11,6 +11,7 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { serverTimeInterceptor } from '../core/play-reminder';
 import { sessionEndInterceptor } from '../core/session-end';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
@@ -31,7 +32,7 @@ export const appConfig: ApplicationConfig = {
       withNavigationErrorHandler(showNavigationFailure),
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
     ),
-    provideHttpClient(withInterceptors([sessionEndInterceptor])),
+    provideHttpClient(withInterceptors([sessionEndInterceptor, serverTimeInterceptor])),
     // The start-up's tasks, first navigation and worker registration, in the order of start-up.ts.
     ...provideStartUp(),
   ],

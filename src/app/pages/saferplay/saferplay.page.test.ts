@@ -21,6 +21,8 @@ interface PageView {
   amounts: Record<string, { setValue(v: string): void; value: string }>;
   save(kind: string): void;
   takeBreak(): void;
+  saveReminder(): void;
+  reminderForm: { setValue(v: { every: string }): void; value: { every: string } };
   exclude(): void;
   breakForm: { setValue(v: { length: string; sure: boolean }): void };
   excludeForm: { setValue(v: { length: string; typed: string }): void };
@@ -84,6 +86,8 @@ describe('SaferplayPage', () => {
       load: vi.fn(async () => first),
       set: vi.fn(async () => then),
       bandText: signal(''),
+      reminderMinutes: signal(30),
+      setReminder: vi.fn(async () => first),
       takeBreak: vi.fn(async (): Promise<{ message: string } | { failure: string }> => ({
         message: 'Your break runs until 24-12-2026 12:00 PM. You are logged out.',
       })),
@@ -190,5 +194,15 @@ describe('SaferplayPage', () => {
     await settle();
     expect(util.endSession).not.toHaveBeenCalled();
     expect(util.toasts).toEqual([{ message: 'offline', colour: 'danger' }]);
+  });
+
+  it('shows the reminder interval answered and sends the one chosen', async () => {
+    const { page, owner } = create({ limits: [], break: null, message: '' });
+    await settle();
+    expect(page.reminderForm.value).toEqual({ every: 'Every 30 minutes' });
+    page.reminderForm.setValue({ every: 'Off' });
+    page.saveReminder();
+    await settle();
+    expect(owner.setReminder).toHaveBeenCalledWith(0);
   });
 });

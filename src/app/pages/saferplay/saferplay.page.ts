@@ -41,6 +41,14 @@ export const EXCLUSION_CHOICES: Record<string, BreakLength> = {
   '1 year': '1y',
   '5 years': '5y',
 };
+/** The reminder intervals as the list shows them. */
+export const REMINDER_CHOICES: Record<string, number> = {
+  Off: 0,
+  'Every 15 minutes': 15,
+  'Every 30 minutes': 30,
+  'Every 60 minutes': 60,
+};
+
 /** What the player types to confirm a self-exclusion. */
 export const EXCLUDE_WORD = 'EXCLUDE';
 const LENGTH_TEXT = 'Please choose how long.';
@@ -121,6 +129,10 @@ export class SaferplayPage {
     length: new FormControl('', { nonNullable: true }),
     typed: new FormControl('', { nonNullable: true }),
   });
+  protected readonly reminderOptions = Object.keys(REMINDER_CHOICES);
+  protected readonly reminderForm = new FormGroup({
+    every: new FormControl('', { nonNullable: true }),
+  });
   /** Which confirmation form was pressed with something missing, to show its texts. */
   protected readonly pressed = signal<'break' | 'exclusion' | undefined>(undefined);
   protected readonly lengthText = LENGTH_TEXT;
@@ -144,6 +156,15 @@ export class SaferplayPage {
 
   protected remove(kind: LimitKind): void {
     this.change(kind, null);
+  }
+
+  protected saveReminder(): void {
+    const minutes = REMINDER_CHOICES[this.reminderForm.controls.every.value];
+    if (minutes === undefined) {
+      void this._util.presentToast(LENGTH_TEXT, 'danger');
+      return;
+    }
+    void this._gate.run(async () => this.show(await this._saferPlay.setReminder(minutes), true));
   }
 
   /** A break, once its length is chosen and the box ticked: a positive step, not a tap. */
@@ -199,6 +220,10 @@ export class SaferplayPage {
     }
     this.problem.set('');
     this.limits.set(outcome.limits);
+    const every = Object.keys(REMINDER_CHOICES).find(
+      (k) => REMINDER_CHOICES[k] === this._saferPlay.reminderMinutes(),
+    );
+    this.reminderForm.controls.every.setValue(every ?? '');
     if (tell && outcome.message) void this._util.presentToast(outcome.message);
   }
 }
