@@ -217,3 +217,29 @@ ownSandboxTest(
     await expect(page).toHaveURL(/\/home$/);
   },
 );
+
+test('the Play safely page is reached from registration, the side menu and the Safer play screen', async ({
+  page,
+  request,
+}) => {
+  const heading = page.locator('app-playsafely').getByRole('heading', { name: 'Play safely' });
+  await page.goto('/signup');
+  await page.locator('app-signup').getByRole('link', { name: 'Play safely' }).click();
+  await expect(heading).toBeVisible();
+  const safely = page.locator('app-playsafely');
+  await expect(safely).toContainText('Sandbox operator: no licence, for testing only.');
+  await expect(safely).toContainText('Licence number: SANDBOX-0000');
+  await expect(safely.getByRole('link', { name: '+919000000003' })).toHaveAttribute(
+    'href',
+    'tel:+919000000003',
+  );
+  await expectAccessible(page, 'the Play safely page');
+
+  await loginAs(page, await newPlayer(request));
+  await openMenuEntry(page, 'app-home', 'Play safely');
+  await expect(heading).toBeVisible();
+  await safely.getByRole('link', { name: 'Set them on the Safer play screen' }).click();
+  await page.locator('app-saferplay').getByRole('link', { name: 'Play safely' }).click();
+  await expect(page).toHaveURL(/\/playsafely$/);
+  await expect(heading).toBeVisible();
+});

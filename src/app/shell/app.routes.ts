@@ -100,6 +100,12 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/saferplay/saferplay.page').then((m) => m.SaferplayPage),
   },
   {
+    path: 'playsafely',
+    title: titled('Play safely'),
+    loadComponent: () =>
+      import('../pages/playsafely/playsafely.page').then((m) => m.PlaysafelyPage),
+  },
+  {
     path: 'transectionhistory',
     title: titled('Balance History'),
     loadComponent: () =>

@@ -56,6 +56,7 @@ describe('SideMenuComponent', () => {
       'Whatsapp Us',
       'Help Line',
       'Share',
+      'Play safely',
       'Safer play',
       'Logout',
     ]);
@@ -75,7 +76,7 @@ describe('SideMenuComponent', () => {
     expect(menu.menuReady()).toBe(false);
     idle.shift()!();
     expect(menu.menuReady()).toBe(true);
-    await vi.waitFor(() => expect(Object.keys(menu.menuIcons())).toHaveLength(24));
+    await vi.waitFor(() => expect(Object.keys(menu.menuIcons())).toHaveLength(26));
   });
 
   it.each([

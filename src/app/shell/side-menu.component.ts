@@ -35,6 +35,7 @@ export const MENU_LIST: readonly MenuEntry[] = [
   { title: 'Whatsapp Us', url: 'whatsapp', icon: 'arrow-redo', slug: 'whatsapp' },
   { title: 'Help Line', url: 'home', icon: 'hourglass', slug: 'callsupport' },
   { title: 'Share', url: 'home', icon: 'share-social', slug: 'whatsappshare' },
+  { title: 'Play safely', url: 'playsafely', icon: 'information-circle', slug: 'playsafely' },
   // Shown only once the server is known to have the safer play tools.
   { title: 'Safer play', url: 'saferplay', icon: 'shield-checkmark', slug: 'saferplay' },
   { title: 'Logout', url: 'login', icon: 'log-out', slug: 'logout' },

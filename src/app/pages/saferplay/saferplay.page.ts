@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NOT_OFFERED } from '../../core/api.service';
 import { BreakLength, LimitKind, LimitView } from '../../core/records';
@@ -90,6 +91,7 @@ export function limitAmount(typed: string): number | undefined {
     ReactiveFormsModule,
     TextFieldComponent,
     SelectFieldComponent,
+    RouterLink,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
