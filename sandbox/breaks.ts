@@ -110,3 +110,11 @@ export function startBreak(
   }
   return { until, kind, refunds };
 }
+
+/** Every break and self-exclusion a player took, newest first. */
+export function breaksOf(db: Db, playerId: number) {
+  return prepared(
+    db,
+    'SELECT kind, length, taken_at, until FROM breaks WHERE player_id = ? ORDER BY id DESC',
+  ).all(playerId) as { kind: BreakKind; length: BreakLength; taken_at: number; until: number }[];
+}
