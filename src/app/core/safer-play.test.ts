@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { ApiService, NOT_OFFERED } from './api.service';
 import { DebugLog } from './debug-log';
+import { PlayerRecord } from './player-record';
 import { SaferPlay } from './safer-play';
 import { FakeUtil, settle } from './testing.fake';
 
@@ -109,6 +110,11 @@ describe('SaferPlay', () => {
     owner.ask();
     expect(saferPlay).toHaveBeenCalledOnce();
     expect(owner.offered()).toBe(true);
+    // The same player logging in again has a new session, with its own start and break.
+    await TestBed.inject(PlayerRecord).storeLogin({ user_id: 7 });
+    owner.ask();
+    await settle();
+    expect(saferPlay).toHaveBeenCalledTimes(2);
   });
 
   it('sends a change for the stored player, null removing the limit', async () => {

@@ -83,7 +83,7 @@ export class SaferPlay {
   private readonly _api = inject(ApiService);
   private readonly _player = inject(PlayerRecord);
   private _asking = false;
-  /** The player the last answer was for: a new login asks again, for its break. */
+  /** The player and login the last answer was for: a new login asks again, for its session. */
   private _answeredFor: unknown;
   private readonly _break = signal<BreakView | null>(null);
 
@@ -109,7 +109,9 @@ export class SaferPlay {
     this._asking = true;
     void this._player
       .read()
-      .then((player) => (player && player.user_id !== this._answeredFor ? this.load() : undefined))
+      .then((player) =>
+        player && this.loginOf(player) !== this._answeredFor ? this.load() : undefined,
+      )
       .finally(() => (this._asking = false));
   }
 
@@ -118,8 +120,12 @@ export class SaferPlay {
     const player = await this._player.read();
     if (!player) return { failure: '' };
     const outcome = await this.outcome(this._api.saferPlay({ user_id: player.user_id }));
-    if (outcome !== NOT_OFFERED && 'limits' in outcome) this._answeredFor = player.user_id;
+    if (outcome !== NOT_OFFERED && 'limits' in outcome) this._answeredFor = this.loginOf(player);
     return outcome;
+  }
+
+  private loginOf(player: { user_id: unknown }): string {
+    return `${String(player.user_id)}/${this._player.logins()}`;
   }
 
   /**
