@@ -1,8 +1,15 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { advanceClock } from '../sandbox/clock';
 import { ownSandboxTest } from './own-sandbox';
-import type { APIRequestContext } from '@playwright/test';
-import { expect, expectAccessible, loginAs, newPlayer, stored, test, type Player } from './support';
+import {
+  expect,
+  expectAccessible,
+  loginAs,
+  newPlayer,
+  saferPlayAsked,
+  test,
+  type Player,
+} from './support';
 
 const API = '/app_admin/api/user/';
 
@@ -185,8 +192,9 @@ ownSandboxTest(
   async ({ page, request, ownSandbox }) => {
     test.setTimeout(120_000);
     const player = await newPlayer(request);
+    const userId = await apiLogin(request, player);
+    await request.post(API + 'set-reminder', { data: { user_id: userId, minutes: 30 } });
     await loginAs(page, player);
-    const userId = String(((await stored(page, 'userData')) as { user_id: string }).user_id);
     const draws = await (
       await page.request.post(API + 'game-list', { data: { game_short_name: 'KF' } })
     ).json();
@@ -197,13 +205,7 @@ ownSandboxTest(
     });
     expect((await placed.json()).status).toBe('ok');
     // The reminder learns the session's start in idle time after home painted.
-    await expect
-      .poll(async () =>
-        (await page.evaluate(() => performance.getEntriesByType('resource'))).some((e) =>
-          e.name.endsWith('/safer-play'),
-        ),
-      )
-      .toBe(true);
+    await saferPlayAsked(page);
 
     advanceClock(ownSandbox.dataDir, '+30m');
     await page.locator('app-home').getByRole('button', { name: 'Refresh balance' }).click();
