@@ -31,6 +31,7 @@ test('a new player registers and lands on home logged in; the same number again 
   page,
 }) => {
   const mobile = freshMobile();
+  const calls = apiCalls(page, ['registration']);
   await page.goto('/signup');
   const signup = 'app-signup';
   await expect(page.getByText('Fill The Below information to Register Account')).toBeVisible();
@@ -55,7 +56,23 @@ test('a new player registers and lands on home logged in; the same number again 
 
   await input(page, signup, 'Enter confirm password').fill('secret-pass-1');
   await page.getByRole('button', { name: 'Sign Up' }).click();
+  // Without the 18+ box ticked, nothing is sent.
+  await expect(page.locator('ion-toast').last()).toContainText(
+    'Please confirm that you are 18 or older.',
+  );
+  await expect(
+    page.locator(signup).getByText('Please confirm that you are 18 or older.', { exact: true }),
+  ).toBeVisible();
+  expect(calls).toEqual([]);
+  const box = page.getByRole('checkbox', { name: 'I am 18 or older and accept the terms.' });
+  await expect(page.locator(signup).getByRole('link', { name: 'terms' })).toHaveAttribute(
+    'href',
+    'http://localhost:8100/terms',
+  );
+  await box.check();
+  await page.getByRole('button', { name: 'Sign Up' }).click();
   await expect(page).toHaveURL(/\/home$/);
+  expect(calls).toEqual(['registration']);
   await expect(page.locator('app-home app-header')).toContainText('1000.00');
   expect(await stored(page, 'userData')).toMatchObject({
     name: 'Meera Das',
@@ -72,6 +89,7 @@ test('a new player registers and lands on home logged in; the same number again 
   await input(page, signup, 'Enter mobile number').fill(`+91${mobile}`);
   await input(page, signup, 'Enter password').fill('short');
   await input(page, signup, 'Enter confirm password').fill('short');
+  await box.check();
   await page.getByRole('button', { name: 'Sign Up' }).click();
   const notices = page.locator('ion-toast');
   await expect(notices).toHaveCount(2);

@@ -23,6 +23,8 @@ const MENU = [
   'Whatsapp Us',
   'Help Line',
   'Share',
+  'Play safely',
+  'Safer play',
   'Logout',
 ];
 

@@ -20,6 +20,7 @@ async function register(request: APIRequestContext, name: string): Promise<strin
       mobile_no: mobile,
       password: 'secret-pass-1',
       confirm_password: 'secret-pass-1',
+      age_confirmed: true,
       fcm_token: '',
     },
   });

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { advanceClock } from '../sandbox/clock';
-import { expect, field, freshMobile, stored, test } from './support';
+import { expect, field, freshMobile, saferPlayAsked, stored, test } from './support';
 
 // A sandbox of its own whose sessions end after one idle minute, so that its clock can be
 // moved without disturbing the other journeys.
@@ -43,6 +43,7 @@ test("a session the server has ended sends the player to login with the server's
         mobile_no: mobile,
         password: 'secret-pass-1',
         confirm_password: 'secret-pass-1',
+        age_confirmed: true,
         fcm_token: '',
       },
     });
@@ -58,6 +59,8 @@ test("a session the server has ended sends the player to login with the server's
     const home = page.locator('app-home');
     await expect(home.locator('app-header')).toContainText('1000.00');
     await asked;
+    // Asked in idle time; after the move it would end the session before the tap does.
+    await saferPlayAsked(page);
 
     advanceClock(dataDir, '+2m');
     await home.getByRole('button', { name: 'Refresh balance' }).click();

@@ -32,12 +32,29 @@ export async function newPlayer(request: APIRequestContext, name = 'Test Player'
       mobile_no: player.mobile,
       password: player.password,
       confirm_password: player.password,
+      age_confirmed: true,
       fcm_token: '',
     },
   });
   const body = await res.json();
   expect(body.status, JSON.stringify(body)).toBe('ok');
+  // The reminders of time and money would interrupt journeys that move the clock; the
+  // reminder's own journey turns them on again.
+  await request.post('/app_admin/api/user/set-reminder', {
+    data: { user_id: body.data.user_id, minutes: 0 },
+  });
   return player;
+}
+
+/** Waits until the app has asked for the safer play figures, in idle time after a screen. */
+export async function saferPlayAsked(page: Page): Promise<void> {
+  await expect
+    .poll(async () =>
+      (await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))).some(
+        (name) => name.endsWith('/safer-play'),
+      ),
+    )
+    .toBe(true);
 }
 
 /** The native entry behind an Ionic input, found by its placeholder as a player reads it. */

@@ -171,6 +171,7 @@ describe('the headers of every answer', () => {
           mobile_no: '9876543210',
           password: 'secret-pass',
           confirm_password: 'secret-pass',
+          age_confirmed: true,
         },
         headers: { 'x-forwarded-proto': 'https' },
       });

@@ -22,6 +22,7 @@ import { API_PREFIX } from './routes/common';
 import { gameRoutes } from './routes/games';
 import { historyRoutes } from './routes/history';
 import { infoRoutes } from './routes/info';
+import { saferPlayRoutes } from './routes/safer-play';
 import { walletRoutes } from './routes/wallet';
 import {
   betsPlugin,
@@ -143,8 +144,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
           settler.publishDue(clock.now());
           housekeeper.due(clock.now());
         });
-        // The app counts down to closings by the server's Date, so it tells the sandbox clock,
-        // not the machine's.
+        // Answers are dated on the sandbox clock: the app counts down to closings and times its
+        // reminders by the server's Date, so it follows the console's moves.
         api.addHook('onSend', async (_request, reply, payload) => {
           reply.header('date', new Date(api.clock.now()).toUTCString());
           return payload;
@@ -154,6 +155,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         api.register(gameRoutes);
         api.register(walletRoutes);
         api.register(historyRoutes);
+        api.register(saferPlayRoutes);
       },
       { prefix: API_PREFIX },
     );

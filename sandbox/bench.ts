@@ -281,6 +281,7 @@ function register(
       mobile_no: mobile,
       password,
       confirm_password: password,
+      age_confirmed: true,
       fcm_token: '',
     });
     const req = httpRequest(
@@ -487,6 +488,7 @@ async function lookalikes(): Promise<void> {
           mobile_no: mobile,
           password: 'bench-password',
           confirm_password: 'bench-password',
+          age_confirmed: true,
           fcm_token: '',
         },
       });

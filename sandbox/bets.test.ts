@@ -293,6 +293,7 @@ async function registerOver(send: ReturnType<typeof api>, mobile: string): Promi
     mobile_no: mobile,
     password: 'secret-pass',
     confirm_password: 'secret-pass',
+    age_confirmed: true,
     fcm_token: '',
   });
   const cookie = (registered.headers.get('set-cookie') ?? '').split(';')[0];
@@ -317,6 +318,7 @@ describe('a server killed in the middle of a group', () => {
         mobile_no: '9876543210',
         password: 'secret-pass',
         confirm_password: 'secret-pass',
+        age_confirmed: true,
         fcm_token: '',
       });
       const cookie = (registered.headers.get('set-cookie') ?? '').split(';')[0];

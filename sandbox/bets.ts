@@ -22,6 +22,8 @@ import {
   type DrawTimes,
 } from './schedule';
 import { BatchSettler, type SettleHooks } from './settlement';
+import { breakText } from './breaks';
+import { groupRulesOf, passText, stakedSince } from './safer-play';
 import { moveMoney } from './wallet';
 
 export const PAIRS: { type: BetType; digits: string; amounts: string }[] = [
@@ -124,6 +126,12 @@ export interface BetHooks {
   killInGroup?: number;
 }
 
+/** A group's breaks and daily stake limits: why a bet is refused, and counting a bet placed. */
+interface StakeLimits {
+  refusal(playerId: number, total: number): string | undefined;
+  placed(playerId: number, total: number): void;
+}
+
 /**
  * The most bet lines one group writes, bounding how long a group holds the writer; the bets
  * beyond it go in the next group.
@@ -220,7 +228,8 @@ export class GroupWriter {
         if (known === undefined) open.set(draw.gameId, (known = this.isOpen(draw, now)));
         return known;
       };
-      const outcomes = group.map((w) => this._writeOne(w, isOpen, now));
+      const stakes = this._stakeLimits(group, now);
+      const outcomes = group.map((w) => this._writeOne(w, isOpen, stakes, now));
       this._hooks.beforeCommit?.(this._db);
       if (++this._groups === this._hooks.killInGroup) process.kill(process.pid, 'SIGKILL');
       this._commit.run();
@@ -232,10 +241,39 @@ export class GroupWriter {
     }
   }
 
+  /**
+   * The breaks and daily stake limits of the group's players, read inside its transaction so
+   * two bets at once cannot both pass a limit, nor a bet slip past a break taken meanwhile;
+   * what a player staked today is read only if they have a limit.
+   */
+  private _stakeLimits(group: GroupMessage['group'], now: number): StakeLimits {
+    const ids = [...new Set(group.map((w) => w.playerId))];
+    const { caps, breaks } = groupRulesOf(this._db, ids, now);
+    const staked = new Map<number, number>();
+    const dayStart = this._times.zone.instant(this._times.today(now), 0);
+    return {
+      refusal: (playerId, total) => {
+        const paused = breaks.get(playerId);
+        if (paused) return breakText(this._times.zone, paused);
+        const cap = caps.get(playerId);
+        if (cap === undefined) return undefined;
+        let today = staked.get(playerId);
+        if (today === undefined)
+          staked.set(playerId, (today = stakedSince(this._db, playerId, dayStart)));
+        return today + total > cap ? passText('stake_day', cap) : undefined;
+      },
+      placed: (playerId, total) => {
+        const today = staked.get(playerId);
+        if (today !== undefined) staked.set(playerId, today + total);
+      },
+    };
+  }
+
   /** One bet, all or nothing inside the group: a refusal or a fault undoes only its own writes. */
   private _writeOne(
     { playerId, bet, key }: GroupMessage['group'][number],
     isOpen: (draw: Draw) => boolean,
+    stakes: StakeLimits,
     now: number,
   ): Outcome | Error {
     this._savepoint.run();
@@ -246,7 +284,7 @@ export class GroupWriter {
         this._release.run();
         return isConflict(kept) ? kept : (kept.outcome as Placed);
       }
-      const placed = this._debitAndRecord(playerId, bet, isOpen, now);
+      const placed = this._debitAndRecord(playerId, bet, isOpen, stakes, now);
       if (isRefused(placed)) this._rollbackTo.run();
       // Kept in the bet's own savepoint, so the key commits with the bet or not at all.
       if (key) keepOutcome(this._db, playerId, key, placed, now);
@@ -263,10 +301,13 @@ export class GroupWriter {
     playerId: number,
     bet: ReadBet,
     isOpen: (draw: Draw) => boolean,
+    stakes: StakeLimits,
     now: number,
   ): Placed {
     const { draw } = bet;
     if (!isOpen(draw)) return refused('This game closed now!');
+    const limited = stakes.refusal(playerId, bet.total);
+    if (limited) return refused(limited);
     const balance = moveMoney(this._db, playerId, -bet.total, bet.what, now);
     if (balance === null)
       return refused(`Insufficient balance for a bet of Rs ${formatPaise(bet.total)}.`);
@@ -286,6 +327,7 @@ export class GroupWriter {
       );
       ids.push(Number(lastInsertRowid));
     }
+    stakes.placed(playerId, bet.total);
     return { balance, ids };
   }
 }

@@ -216,6 +216,68 @@ export const MIGRATIONS: ((db: Db) => void)[] = [
       CREATE INDEX deposits_filed ON deposits(player_id, created_at);
     `);
   },
+  (db) => {
+    // When the player confirmed being 18 or older and accepting the terms; older players
+    // registered before the question was asked have none (NULL).
+    db.exec('ALTER TABLE players ADD COLUMN age_confirmed_at INTEGER');
+  },
+  (db) => {
+    db.exec(`
+      -- The limits players set themselves (safer-play.ts), in paise; NULL is none. A raise or a
+      -- removal waits: next_amount applies from next_at.
+      CREATE TABLE limits (
+        player_id INTEGER NOT NULL REFERENCES players(id),
+        kind TEXT NOT NULL
+          CHECK (kind IN ('deposit_day', 'deposit_week', 'deposit_month', 'stake_day')),
+        amount INTEGER CHECK (amount > 0),
+        next_amount INTEGER CHECK (next_amount > 0),
+        next_at INTEGER,
+        PRIMARY KEY (player_id, kind)
+      ) WITHOUT ROWID;
+    `);
+  },
+  (db) => {
+    db.exec(`
+      -- Breaks and self-exclusions players take (breaks.ts); none ends before \`until\`.
+      CREATE TABLE breaks (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players(id),
+        kind TEXT NOT NULL CHECK (kind IN ('break', 'exclusion')),
+        length TEXT NOT NULL,
+        taken_at INTEGER NOT NULL,
+        until INTEGER NOT NULL
+      );
+      CREATE INDEX breaks_player ON breaks(player_id, until);
+      -- A bet on a draw not yet closed is refunded when its player takes a break: a status
+      -- of its own, so it is neither settled nor counted as staked.
+      CREATE TABLE bets_refundable (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players(id),
+        game_id TEXT NOT NULL,
+        market TEXT NOT NULL,
+        draw_day TEXT NOT NULL,
+        draw_no INTEGER NOT NULL,
+        bet_type TEXT NOT NULL CHECK (bet_type IN ('single', 'jodi', 'patti')),
+        digits TEXT NOT NULL,
+        stake INTEGER NOT NULL CHECK (stake > 0),
+        placed_at INTEGER NOT NULL,
+        status TEXT NOT NULL DEFAULT 'open'
+          CHECK (status IN ('open', 'won', 'lost', 'refunded')),
+        win INTEGER NOT NULL DEFAULT 0 CHECK (win >= 0)
+      );
+      INSERT INTO bets_refundable
+        SELECT id, player_id, game_id, market, draw_day, draw_no, bet_type, digits, stake,
+               placed_at, status, win FROM bets;
+      DROP TABLE bets;
+      ALTER TABLE bets_refundable RENAME TO bets;
+      CREATE INDEX bets_game ON bets(game_id, status);
+      CREATE INDEX bets_player ON bets(player_id, market);
+      CREATE INDEX bets_singles ON bets(game_id, bet_type, player_id, digits);
+      -- Minutes between the app's reminders of time and money (0: none).
+      ALTER TABLE players ADD COLUMN reminder_minutes INTEGER NOT NULL DEFAULT 30
+        CHECK (reminder_minutes IN (0, 15, 30, 60));
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -190,6 +190,7 @@ describe('a server killed after writing a keyed bet, before its COMMIT', () => {
         mobile_no: '9876543210',
         password: 'secret-pass',
         confirm_password: 'secret-pass',
+        age_confirmed: true,
         fcm_token: '',
       });
       const cookie = (registered.headers.get('set-cookie') ?? '').split(';')[0];

@@ -40,6 +40,7 @@ const OPERATIONS: [
       mobile_no: '9000000077',
       password: 'secret-pass',
       confirm_password: 'secret-pass',
+      age_confirmed: true,
     }),
   ],
   ['get-otp', 'POST', false, (p) => ({ mobile_no: p.mobile })],
@@ -91,6 +92,10 @@ const OPERATIONS: [
   ['statement', 'POST', true, (p) => ({ ...mine(p), from: '2026-12-23', to: '2026-12-23' })],
   ['static-settings', 'GET', false, null],
   ['game-result-details', 'POST', false, () => ({ game_short_name: 'KF' })],
+  ['safer-play', 'POST', true, mine],
+  ['set-limit', 'POST', true, (p) => ({ ...mine(p), kind: 'deposit_day', amount: 500 })],
+  ['set-reminder', 'POST', true, (p) => ({ ...mine(p), minutes: 15 })],
+  ['take-break', 'POST', true, (p) => ({ ...mine(p), length: '24h' })],
   ['logout', 'POST', false, () => ({})],
 ];
 

@@ -255,3 +255,28 @@ describe('the operator console', () => {
     expect(err).toMatch(message);
   });
 });
+
+describe('the limits command', () => {
+  it("shows a player's limits with what is used and waiting, and breaks in force or ended", async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const set = (kind: string, amount: number | null) =>
+      post(sb.app, 'set-limit', { user_id: p.userId, kind, amount }, p.cookie);
+    await set('deposit_day', 500);
+    await set('deposit_day', 1000);
+    await set('stake_day', 200);
+    expect((await operator('limits', '9876543210')).out.split('\n')).toEqual([
+      'LIMIT          IN FORCE  USED  CHANGE WAITING',
+      'deposit_day    Rs 500    Rs 0  Rs 1000 from 24-12-2026 12:00 PM',
+      'deposit_week   none      Rs 0  -',
+      'deposit_month  none      Rs 0  -',
+      'stake_day      Rs 200    Rs 0  -',
+      'No breaks or self-exclusions.',
+    ]);
+    await post(sb.app, 'take-break', { user_id: p.userId, length: '24h' }, p.cookie);
+    sb.clock.advance(25 * 60);
+    const out = (await operator('limits', '9876543210')).out;
+    expect(out).toMatch(/23-12-2026 12:00 PM\s+break\s+24h\s+24-12-2026 12:00 PM\s+ended/);
+    expect((await operator('limits', '9000000001')).code).not.toBe(0);
+  });
+});

@@ -26,6 +26,8 @@ import {
   printable,
 } from './text-safety';
 import { decisionNote } from './decision-note';
+import { breaksOf } from './breaks';
+import { limitsOf } from './safer-play';
 import { moveMoney } from './wallet';
 
 export interface ConsoleIo {
@@ -57,6 +59,7 @@ const USAGE = [
   '  outbox                          the OTP messages sent, newest last',
   '  clock [+90m | +2h | +1d | <iso>] show the sandbox clock, or move it forward (the server follows)',
   '  add-player <name> <mobile>      create a player (the password is read from standard input)',
+  "  limits <mobile>                 a player's limits, breaks and self-exclusions (none can be ended early)",
 ];
 
 class UsageError extends Error {}
@@ -272,6 +275,37 @@ const COMMANDS: Record<string, (ctx: Context, args: string[]) => void | Promise<
     ctx.io.out(
       `The sandbox clock now reads ${now()}, ${Math.round(by / 60_000)} minutes later; the server follows on its next request.`,
     );
+  },
+
+  // Shows only: a limit, a break or an exclusion is the player's, and nobody ends one early.
+  limits(ctx, args) {
+    expectArgs(args, 1, 'limits <mobile>');
+    const mobile = mobileArg(args[0]);
+    const player = playerByMobile(ctx.db, mobile);
+    if (!player) throw new Error(`No player has the number ${mobile}.`);
+    const now = ctx.clock.now();
+    const rupees = (r: number | null) => (r === null ? 'none' : `Rs ${r}`);
+    table(ctx.io, [
+      ['LIMIT', 'IN FORCE', 'USED', 'CHANGE WAITING'],
+      ...limitsOf(ctx.db, ctx.zone, player.id, now).map((l) => [
+        l.kind,
+        rupees(l.amount),
+        `Rs ${l.used}`,
+        l.next ? `${rupees(l.next.amount)} from ${l.next.from}` : '-',
+      ]),
+    ]);
+    const breaks = breaksOf(ctx.db, player.id);
+    if (breaks.length === 0) return ctx.io.out('No breaks or self-exclusions.');
+    table(ctx.io, [
+      ['TAKEN', 'KIND', 'LENGTH', 'UNTIL', ''],
+      ...breaks.map((b) => [
+        ctx.zone.dateTimeText(b.taken_at),
+        b.kind,
+        b.length,
+        ctx.zone.dateTimeText(b.until),
+        b.until > now ? 'in force' : 'ended',
+      ]),
+    ]);
   },
 
   async 'add-player'(ctx, args) {

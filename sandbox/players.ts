@@ -41,6 +41,9 @@ export function setFcmToken(db: Db, playerId: number, token: string): void {
   prepared(db, 'UPDATE players SET fcm_token = ? WHERE id = ?').run(token, playerId);
 }
 
+/** A registration without the ticked box "I am 18 or older and accept the terms." */
+export const AGE_CONFIRMATION_TEXT = 'Please confirm that you are 18 or older.';
+
 /** The longest name a player may register. */
 export const NAME_MAX = 60;
 
@@ -50,7 +53,13 @@ export const NAME_MAX = 60;
  */
 export function registrationProblems(
   db: Db,
-  r: { name: string; mobile_no: string; password: string; confirm_password: string },
+  r: {
+    name: string;
+    mobile_no: string;
+    password: string;
+    confirm_password: string;
+    age_confirmed: unknown;
+  },
 ): Record<string, string> {
   const problems: Record<string, string> = {};
   const name = r.name.trim();
@@ -67,6 +76,7 @@ export function registrationProblems(
   if (weak) problems['password'] = weak;
   if (r.confirm_password !== r.password)
     problems['confirm_password'] = 'Confirm password does not match the password.';
+  if (r.age_confirmed !== true) problems['age_confirmed'] = AGE_CONFIRMATION_TEXT;
   return problems;
 }
 
@@ -95,14 +105,18 @@ export function insertPlayer(
     fcmToken: string;
     welcome: number;
     at: number;
+    /** When the player confirmed being 18 or older; none for a player the operator added. */
+    ageConfirmedAt?: number;
   },
 ): PlayerRow | undefined {
   if (playerByMobile(db, p.mobile)) return undefined;
   const { id } = prepared(
     db,
-    `INSERT INTO players (name, mobile, password_hash, profile_id, fcm_token, created_at)
-       VALUES (?, ?, ?, 'ZV' || (100001 + (SELECT COALESCE(MAX(id), 0) FROM players)), ?, ?) RETURNING id`,
-  ).get(p.name, p.mobile, p.passwordHash, p.fcmToken, p.at) as { id: number };
+    `INSERT INTO players (name, mobile, password_hash, profile_id, fcm_token, created_at, age_confirmed_at)
+       VALUES (?, ?, ?, 'ZV' || (100001 + (SELECT COALESCE(MAX(id), 0) FROM players)), ?, ?, ?) RETURNING id`,
+  ).get(p.name, p.mobile, p.passwordHash, p.fcmToken, p.at, p.ageConfirmedAt ?? null) as {
+    id: number;
+  };
   if (p.welcome > 0) moveMoney(db, id, p.welcome, 'Welcome balance', p.at);
   return playerById(db, id);
 }

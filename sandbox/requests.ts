@@ -4,6 +4,8 @@ import { refused, type Refused } from './envelope';
 import { METHOD_DETAILS, PAYOUT_LABELS, checkPayoutDetails, payoutText } from './payout';
 import { payoutDetailsOf, type PayoutDetails } from './players';
 import { NOT_A_PLAIN_REFERENCE, paymentReference } from './reference';
+import { breakRefusal } from './breaks';
+import { depositLimitRefusal } from './safer-play';
 import { nextDay, timeOfDay, type Zone } from './schedule';
 import { moveMoney } from './wallet';
 
@@ -41,6 +43,7 @@ export const PENDING_DEPOSITS = 5;
 /** Files a deposit request; no money moves until the operator approves it. */
 export function fileDeposit(
   db: Db,
+  zone: Zone,
   r: { playerId: number; method: string; transectionNo: string; amount: number; at: number },
 ): Filed | Refused {
   const reference = paymentReference(r.transectionNo);
@@ -64,6 +67,8 @@ export function fileDeposit(
         "SELECT 1 FROM deposits WHERE reference = ? AND status <> 'rejected'",
       ).get(reference);
       if (seen) return refused(ALREADY_REPORTED);
+      const limited = breakRefusal(db, zone, r.playerId, r.at) ?? depositLimitRefusal(db, zone, r);
+      if (limited) return refused(limited);
       return prepared(
         db,
         'INSERT INTO deposits (player_id, method, transection_no, reference, amount, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',

@@ -116,6 +116,15 @@ export class Sessions {
     return row.player_id;
   }
 
+  /** When the session the request's cookie names began, if it is live. */
+  startedAt(request: FastifyRequest): number | undefined {
+    const token = request.cookies[SESSION_COOKIE];
+    if (!token) return undefined;
+    const hash = hashToken(token);
+    const row = this._known.get(hash) ?? (this._find.get(hash) as SessionRow | undefined);
+    return row?.created_at;
+  }
+
   /** Ends every session of a player (after a password change). */
   endAll(playerId: number): void {
     prepared(this._db, 'DELETE FROM sessions WHERE player_id = ?').run(playerId);

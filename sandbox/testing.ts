@@ -170,6 +170,7 @@ export async function registerPlayer(
     mobile_no: mobile,
     password,
     confirm_password: password,
+    age_confirmed: true,
     fcm_token: '',
   });
   const answer = response.json();

@@ -119,6 +119,7 @@ async function oneRun(engine: Engine, run: number): Promise<string | number> {
         mobile_no: PLAYER.mobile,
         password: PLAYER.password,
         confirm_password: PLAYER.password,
+        age_confirmed: true,
         fcm_token: '',
       }),
     });

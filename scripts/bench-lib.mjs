@@ -101,6 +101,7 @@ export async function registerPlayer(url, mobile = '9000000077') {
       mobile_no: mobile,
       password: 'bench-password',
       confirm_password: 'bench-password',
+      age_confirmed: true,
       fcm_token: '',
     }),
   });

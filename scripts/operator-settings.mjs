@@ -30,13 +30,27 @@ const webSiteUrl = read('ZELVANO_WEB_SITE_URL', httpsUrl, 'the web site address 
 const supportMessagingNo = read('ZELVANO_SUPPORT_WHATSAPP_NO', tenDigits, 'ten national digits');
 const supportPhoneNo = read('ZELVANO_SUPPORT_PHONE_NO', tenDigits, 'ten national digits');
 const paymentNo = read('ZELVANO_PAYMENT_NO', tenDigits, 'ten national digits');
+const termsUrl = read('ZELVANO_TERMS_URL', httpsUrl, 'the terms page address must be https');
+const licenceText = read('ZELVANO_LICENCE_TEXT', (v) => v !== '', 'the licence as players read it');
+const licenceNo = read('ZELVANO_LICENCE_NO', (v) => v !== '', 'the licence number');
+const helplineNo = read('ZELVANO_HELPLINE_NO', tenDigits, 'ten national digits');
 
 if (errors.length > 0) {
   console.error('Refusing to build for the operator:\n  ' + errors.join('\n  '));
   process.exit(1);
 }
 
-const values = { siteBasePath, webSiteUrl, supportMessagingNo, supportPhoneNo, paymentNo };
+const values = {
+  siteBasePath,
+  webSiteUrl,
+  supportMessagingNo,
+  supportPhoneNo,
+  paymentNo,
+  termsUrl,
+  licenceText,
+  licenceNo,
+  helplineNo,
+};
 writeFileSync(
   new URL('../src/app/core/settings.values.operator.ts', import.meta.url),
   '// Written by scripts/operator-settings.mjs; not kept in the repository.\n' +

@@ -61,6 +61,7 @@ test('a player registers, bets, follows the bet to its result, asks for a deposi
     await phone.fill(entry('Enter mobile number', 'app-signup'), mobile);
     await phone.fill(entry('Enter password', 'app-signup'), 'secret-pass-1');
     await phone.fill(entry('Enter confirm password'), 'secret-pass-1');
+    await phone.click({ label: 'I am 18 or older and accept the terms.' });
     await tap(phone, 'Sign Up');
     await onScreen(phone, /\/home$/);
     await phone.waitFor({ text: 'Transections', within: 'app-home' });

@@ -65,6 +65,7 @@ export class OwnSandbox {
         mobile_no: mobile,
         password,
         confirm_password: password,
+        age_confirmed: true,
         fcm_token: '',
       }),
     });

@@ -23,6 +23,7 @@ const signup = {
   mobile_no: '9876543210',
   password: 'secret-pass',
   confirm_password: 'secret-pass',
+  age_confirmed: true,
   fcm_token: '',
 };
 
@@ -69,12 +70,30 @@ describe('registration', () => {
     ['a short password', { password: 'short', confirm_password: 'short' }, 'password'],
     ['a differing confirmation', { confirm_password: 'secret-pasS' }, 'confirm_password'],
     ['a missing confirmation', { confirm_password: undefined }, 'confirm_password'],
+    ['no age confirmation', { age_confirmed: undefined }, 'age_confirmed'],
+    ['an age confirmation of false', { age_confirmed: false }, 'age_confirmed'],
+    ['an age confirmation as text', { age_confirmed: 'true' }, 'age_confirmed'],
   ])('refuses %s with a text under that field', async (_name, change, field) => {
     sb = startSandbox();
     const answer = (await post(sb.app, 'registration', { ...signup, ...change })).json();
     expect(answer.status).toBe('error');
     expect(answer.data[field]).toMatch(/\w/);
     expect(playerCount(sb)).toBe(0);
+  });
+
+  it('stores when the player confirmed being 18 or older, and says so when they did not', async () => {
+    sb = startSandbox();
+    const refused = (
+      await post(sb.app, 'registration', { ...signup, age_confirmed: undefined })
+    ).json();
+    expect(refused).toMatchObject({
+      message: 'Please confirm that you are 18 or older.',
+      data: { age_confirmed: 'Please confirm that you are 18 or older.' },
+    });
+    sb.clock.advance(5);
+    const at = sb.clock.read();
+    expect((await post(sb.app, 'registration', signup)).json().status).toBe('ok');
+    expect(sb.app.db.prepare('SELECT age_confirmed_at FROM players').pluck().get()).toBe(at);
   });
 
   it.each([

@@ -41,7 +41,13 @@ const playerRecord = texts('user_id', 'role', 'name', 'profile_id', 'mobile_no',
 /** A refused registration names the fields at fault. */
 const fieldProblems = {
   type: 'object',
-  properties: { name: text, mobile_no: text, password: text, confirm_password: text },
+  properties: {
+    name: text,
+    mobile_no: text,
+    password: text,
+    confirm_password: text,
+    age_confirmed: text,
+  },
 } as const;
 
 export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -134,6 +140,8 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             password: text,
             confirm_password: text,
             fcm_token: { type: 'string', maxLength: 4096 },
+            // The ticked "I am 18 or older and accept the terms."; anything but true is no.
+            age_confirmed: {},
           },
           [],
         ),
@@ -147,6 +155,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         password = '',
         confirm_password = '',
         fcm_token = '',
+        age_confirmed,
       } = request.body;
       // Busy is no attempt (see login).
       if (passwords.full()) return reply.code(429).send(errorAnswer(BUSY_TEXT));
@@ -162,7 +171,13 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           .send(
             errorAnswer(`Too many registrations from your address. Try again in ${wait} minutes.`),
           );
-      const problems = registrationProblems(db, { name, mobile_no, password, confirm_password });
+      const problems = registrationProblems(db, {
+        name,
+        mobile_no,
+        password,
+        confirm_password,
+        age_confirmed,
+      });
       const trimmedName = name.trim();
       if (Object.keys(problems).length > 0)
         return errorAnswer(Object.values(problems)[0], problems);
@@ -172,6 +187,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         limiter.refund(from);
         return reply.code(429).send(errorAnswer(BUSY_TEXT));
       }
+      const at = now();
       const player = inTransaction(db, () =>
         insertPlayer(db, {
           name: trimmedName,
@@ -179,7 +195,9 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           passwordHash,
           fcmToken: fcm_token,
           welcome: settings.welcomeBalance,
-          at: now(),
+          at,
+          // Only a ticked box passes the checks above: confirmed at registration.
+          ageConfirmedAt: at,
         }),
       );
       // Two registrations of one number at once: the second finds it taken here.

@@ -76,7 +76,7 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (key === 'bad') return reply.code(400).send(errorAnswer(BAD_KEY_TEXT));
       const at = clock.now();
       const filed = once(db, request.player, key, at, () =>
-        fileDeposit(db, {
+        fileDeposit(db, zone, {
           playerId: request.player,
           method: payment_method,
           transectionNo,

@@ -11,10 +11,14 @@ import {
 } from './request-keys';
 import {
   BetRequest,
+  BreakLength,
+  BreakView,
   Envelope,
   GameDetails,
   MasterGame,
+  LimitKind,
   PayoutAccount,
+  SaferPlayData,
   StaticSettings,
   UserData,
 } from './records';
@@ -66,6 +70,7 @@ export class ApiService {
     password: string;
     confirm_password: string;
     fcm_token: string;
+    age_confirmed: boolean;
   }): Observable<Answer<UserData | Record<string, string>>> {
     return this.post('registration', body);
   }
@@ -172,6 +177,28 @@ export class ApiService {
   /** A period's totals and movements (days as 2026-12-23, both counted); optional like the list. */
   statement(body: UserRef & { from: string; to: string }): Observable<OptionalAnswer<unknown>> {
     return this.postOptional('statement', body);
+  }
+
+  /** The player's limits; `OPERATION_MISSING` from a server without the safer play operations. */
+  saferPlay(body: UserRef): Observable<OptionalAnswer<SaferPlayData>> {
+    return this.postOptional('safer-play', body);
+  }
+
+  /** Sets a limit in whole rupees, or removes it (null). */
+  setLimit(
+    body: UserRef & { kind: LimitKind; amount: number | null },
+  ): Observable<OptionalAnswer<SaferPlayData>> {
+    return this.postOptional('set-limit', body);
+  }
+
+  /** Sets the minutes between reminders of time and money (0: none). */
+  setReminder(body: UserRef & { minutes: number }): Observable<OptionalAnswer<SaferPlayData>> {
+    return this.postOptional('set-reminder', body);
+  }
+
+  /** Takes a break or a self-exclusion; the server ends the player's sessions. */
+  takeBreak(body: UserRef & { length: BreakLength }): Observable<OptionalAnswer<BreakView>> {
+    return this.postOptional('take-break', body);
   }
 
   /** Ends the session on the server; the cookie names it, the body nothing. */

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { STORE_KEYS } from './device-store';
 import { NoticeColour } from './overlays';
 import { UserData, isUserData } from './records';
@@ -18,6 +18,8 @@ export interface NoPlayerSteps {
 @Injectable({ providedIn: 'root' })
 export class PlayerRecord {
   private readonly _util = inject(UtilService);
+  /** Counts the logins of this run: what is kept per session starts again at each. */
+  readonly logins = signal(0);
 
   /** The stored player, or none when there is no record or it cannot be read. */
   async read(): Promise<UserData | undefined> {
@@ -44,6 +46,7 @@ export class PlayerRecord {
   async storeLogin(record: UserData): Promise<void> {
     await this._util.set(STORE_KEYS.isLoggedInUser, 'Y');
     await this._util.setObject(STORE_KEYS.userData, record);
+    this.logins.update((n) => n + 1);
   }
 
   /** Removes the stored player: from now on nobody is logged in. */

@@ -76,3 +76,40 @@ export function isUserData(value: unknown): value is UserData {
 export function shownText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
+
+/** The limits a player sets on themselves, in the order the server answers them. */
+export type LimitKind = 'deposit_day' | 'deposit_week' | 'deposit_month' | 'stake_day';
+
+/** One limit: whole rupees in force (null: none), a change waiting, what its period used. */
+export interface LimitView {
+  kind: LimitKind;
+  amount: number | null;
+  next: { amount: number | null; from: string } | null;
+  used: number;
+  left: number | null;
+}
+
+/** A break or self-exclusion in force, with its end as the server writes it. */
+export interface BreakView {
+  kind: 'break' | 'exclusion';
+  until: string;
+}
+
+/** The answer of `safer-play` and `set-limit`. */
+export interface SaferPlayData {
+  limits: LimitView[];
+  break: BreakView | null;
+  /** Minutes between reminders of time and money; 0 is none. */
+  reminder_minutes: number;
+  /** The session's start (server time, ms) and its stakes and winnings in whole rupees. */
+  session: SessionFigures | null;
+}
+
+export interface SessionFigures {
+  started_at: number;
+  staked: number;
+  won: number;
+}
+
+/** The lengths of a break (`24h` to `6w`) and of a self-exclusion (`6m` to `5y`). */
+export type BreakLength = '24h' | '7d' | '30d' | '6w' | '6m' | '1y' | '5y';

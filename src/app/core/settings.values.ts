@@ -7,4 +7,10 @@ export const SETTINGS_VALUES = {
   supportMessagingNo: '9000000001',
   supportPhoneNo: '9000000002',
   paymentNo: '9000000002',
+  // The sandbox's stand-in: an operator build names its own terms page.
+  termsUrl: 'http://localhost:8100/terms',
+  // Placeholders of the sandbox: an operator build states its own licence and helpline.
+  licenceText: 'Sandbox operator: no licence, for testing only.',
+  licenceNo: 'SANDBOX-0000',
+  helplineNo: '9000000003',
 };

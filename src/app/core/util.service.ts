@@ -100,14 +100,17 @@ export class UtilService {
     );
   }
 
-  /** A "No"/"Yes" question without a header, with a sub-header if given; true only for "Yes". */
-  async confirm(message: string, subHeader?: string): Promise<boolean> {
+  /**
+   * A "No"/"Yes" question without a header, with a sub-header if given (and other button texts
+   * if given); true only for "Yes".
+   */
+  async confirm(message: string, subHeader?: string, yes = 'Yes', no = 'No'): Promise<boolean> {
     const role = await this._overlays.ask({
       ...(subHeader ? { subHeader } : {}),
       message,
       buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', role: 'confirm' },
+        { text: no, role: 'cancel' },
+        { text: yes, role: 'confirm' },
       ],
     });
     return role === 'confirm';
@@ -172,7 +175,8 @@ export class UtilService {
     });
   }
 
-  private async logout(target: string): Promise<void> {
+  /** Logs out without asking (the player has just chosen to). */
+  async logout(target: string): Promise<void> {
     await this.presentToast('Logout successful.', 'secondary');
     // The server forgets the session too; the app leaves whatever it answers.
     this._api.logout().subscribe({ error: () => undefined });

@@ -13,6 +13,7 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { keySupportInterceptor } from '../core/request-keys';
 import { serverDateInterceptor } from '../core/server-clock';
+import { serverTimeInterceptor } from '../core/play-reminder';
 import { sessionEndInterceptor } from '../core/session-end';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
@@ -34,7 +35,12 @@ export const appConfig: ApplicationConfig = {
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
     ),
     provideHttpClient(
-      withInterceptors([sessionEndInterceptor, serverDateInterceptor, keySupportInterceptor]),
+      withInterceptors([
+        sessionEndInterceptor,
+        serverDateInterceptor,
+        keySupportInterceptor,
+        serverTimeInterceptor,
+      ]),
     ),
     // The start-up's tasks, first navigation and worker registration, in the order of start-up.ts.
     ...provideStartUp(),

@@ -95,6 +95,17 @@ export const routes: Routes = [
       import('../pages/withdrawmoney/withdrawmoney.page').then((m) => m.WithdrawmoneyPage),
   },
   {
+    path: 'saferplay',
+    title: titled('Safer play'),
+    loadComponent: () => import('../pages/saferplay/saferplay.page').then((m) => m.SaferplayPage),
+  },
+  {
+    path: 'playsafely',
+    title: titled('Play safely'),
+    loadComponent: () =>
+      import('../pages/playsafely/playsafely.page').then((m) => m.PlaysafelyPage),
+  },
+  {
     path: 'transectionhistory',
     title: titled('Balance History'),
     loadComponent: () =>

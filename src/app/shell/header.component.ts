@@ -17,6 +17,7 @@ import { SideMenu } from '../core/side-menu';
 import { UserData } from '../core/records';
 import { UtilService } from '../core/util.service';
 import { WalletRefresh } from '../core/wallet-refresh';
+import { BreakBandComponent } from './break-band.component';
 import { IconComponent } from './icon.component';
 import { NoticeBandComponent } from './notice-band.component';
 
@@ -39,7 +40,7 @@ export function shownBalance(value: string | number | null | undefined): string 
   selector: 'app-header',
   templateUrl: './header.component.html',
   styleUrl: './header.component.scss',
-  imports: [IconComponent, NoticeBandComponent],
+  imports: [IconComponent, NoticeBandComponent, BreakBandComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HeaderComponent implements OnInit {

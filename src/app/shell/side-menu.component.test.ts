@@ -1,7 +1,9 @@
+import { WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { shareLink } from '../core/link-opener';
+import { SaferPlay } from '../core/safer-play';
 import { SideMenu } from '../core/side-menu';
 import { UtilService } from '../core/util.service';
 import {
@@ -18,21 +20,25 @@ interface MenuView {
   mUserDetails(): { name?: string; mobile_no?: string };
   buildMenu(): void;
   menuLoaded(): void;
+  menuList(): { title: string }[];
   pageNavigateBySlug(url: string, slug: string): Promise<void>;
 }
 
 describe('SideMenuComponent', () => {
   let menuEvents: string[];
   let idle: (() => void)[];
+  let saferPlay: { offered: WritableSignal<boolean | undefined>; ask: () => void };
 
   function create(before: (menu: SideMenu) => void = () => undefined): MenuView {
     menuEvents = [];
     idle = [];
+    saferPlay = { offered: signal(undefined), ask: vi.fn() };
     vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
     onTestFinished(() => void vi.unstubAllGlobals());
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
+        { provide: SaferPlay, useValue: saferPlay },
         {
           provide: MenuController,
           useValue: { close: async () => void menuEvents.push('closed') },
@@ -55,6 +61,8 @@ describe('SideMenuComponent', () => {
       'Whatsapp Us',
       'Help Line',
       'Share',
+      'Play safely',
+      'Safer play',
       'Logout',
     ]);
     const { MENU_ICONS } = await import('./menu-icons');
@@ -82,7 +90,7 @@ describe('SideMenuComponent', () => {
     expect(menu.menuReady()).toBe(false);
     idle.shift()!();
     expect(menu.menuReady()).toBe(true);
-    await vi.waitFor(() => expect(Object.keys(menu.menuIcons())).toHaveLength(24));
+    await vi.waitFor(() => expect(Object.keys(menu.menuIcons())).toHaveLength(28));
   });
 
   it.each([
@@ -95,6 +103,19 @@ describe('SideMenuComponent', () => {
     again(menu);
     expect(menu.menuReady()).toBe(true);
     expect(menu.menuIcons).toBe(icons);
+  });
+
+  it('asks whether the server has the safer play tools as it builds its entries, and lists their entry only then', () => {
+    const menu = create();
+    const titles = () => menu.menuList().map((e) => e.title);
+    expect(saferPlay.ask).not.toHaveBeenCalled();
+    menu.buildMenu();
+    expect(saferPlay.ask).toHaveBeenCalledOnce();
+    expect(titles()).not.toContain('Safer play');
+    saferPlay.offered.set(false);
+    expect(titles()).not.toContain('Safer play');
+    saferPlay.offered.set(true);
+    expect(titles().slice(-2)).toEqual(['Safer play', 'Logout']);
   });
 
   it('comes with its entries when it is to be shown beside the screens from the start', () => {

@@ -6,6 +6,7 @@ import { LinkOpener } from '../core/link-opener';
 import { whenIdle } from '../core/next-task';
 import { RequestListOffer } from '../core/request-list-offer';
 import { UserData } from '../core/records';
+import { SaferPlay } from '../core/safer-play';
 import { SUPPORT_WHATSAPP_NATIONAL } from '../core/settings';
 import { SideMenu } from '../core/side-menu';
 import { UtilService } from '../core/util.service';
@@ -35,6 +36,9 @@ export const MENU_LIST: readonly MenuEntry[] = [
   { title: 'Whatsapp Us', url: 'whatsapp', icon: 'arrow-redo', slug: 'whatsapp' },
   { title: 'Help Line', url: 'home', icon: 'hourglass', slug: 'callsupport' },
   { title: 'Share', url: 'home', icon: 'share-social', slug: 'whatsappshare' },
+  { title: 'Play safely', url: 'playsafely', icon: 'information-circle', slug: 'playsafely' },
+  // Shown only once the server is known to have the safer play tools.
+  { title: 'Safer play', url: 'saferplay', icon: 'shield-checkmark', slug: 'saferplay' },
   { title: 'Logout', url: 'login', icon: 'log-out', slug: 'logout' },
 ];
 
@@ -72,6 +76,7 @@ export class SideMenuComponent {
   private readonly _util = inject(UtilService);
   private readonly _links = inject(LinkOpener);
   private readonly _document = inject(DOCUMENT);
+  private readonly _saferPlay = inject(SaferPlay);
 
   protected readonly menuIcons = signal<Record<string, string>>({});
   /** The menu's icons are outlines on iOS-style devices and sharp elsewhere. */
@@ -87,7 +92,11 @@ export class SideMenuComponent {
   );
   protected readonly withBars = this._sideMenu.withBars;
   private readonly _requests = inject(RequestListOffer);
-  protected readonly menuList = computed(() => menuEntries(this._requests.offered()));
+  protected readonly menuList = computed(() =>
+    menuEntries(this._requests.offered()).filter(
+      (e) => e.slug !== 'saferplay' || this._saferPlay.offered() === true,
+    ),
+  );
   protected readonly whatsAppCall = SUPPORT_WHATSAPP_NATIONAL;
 
   constructor() {
@@ -101,6 +110,8 @@ export class SideMenuComponent {
     if (!this.menuReady()) {
       this.menuReady.set(true);
       this._requests.askWhenIdle();
+      // A quiet moment: whether the server has the safer play tools decides an entry.
+      this._saferPlay.ask();
       void import('./menu-icons').then(({ MENU_ICONS }) => this.menuIcons.set(MENU_ICONS));
     }
   }

@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
+import { RouterLink } from '@angular/router';
 import { copyText } from '../core/clipboard';
 import { RequestListOffer } from '../core/request-list-offer';
+import { SaferPlay } from '../core/safer-play';
 import { PAYMENT_NO_DISPLAY } from '../core/settings';
 import { UtilService } from '../core/util.service';
 import { WalletRefresh } from '../core/wallet-refresh';
@@ -20,7 +22,13 @@ import { SendingDirective } from './sending.directive';
   selector: 'app-wallet-request',
   templateUrl: './wallet-request.component.html',
   styleUrl: './wallet-request.component.scss',
-  imports: [ReactiveFormsModule, TextFieldComponent, SelectFieldComponent, SendingDirective],
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    TextFieldComponent,
+    SelectFieldComponent,
+    SendingDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WalletRequestComponent {
@@ -36,6 +44,8 @@ export class WalletRequestComponent {
   readonly showHeld = input(false);
   protected readonly paymentNo = PAYMENT_NO_DISPLAY;
   protected readonly requestsOffered = this._requests.offered;
+  /** A deposit links to the deposit limits, where the server has them. */
+  protected readonly saferPlay = inject(SaferPlay).offered;
   protected readonly held = computed(() => (this.showHeld() ? heldText(this._wallet.held()) : ''));
 
   constructor() {

@@ -6,13 +6,20 @@ import { PushToken } from '../../core/push-token';
 import { FakeUtil, settle } from '../../core/testing.fake';
 import { SignupPage } from './signup.page';
 
-type Form = { txtName: string; txtMobile: string; txtPassword: string; txtConfirmPassword: string };
+type Form = {
+  txtName: string;
+  txtMobile: string;
+  txtPassword: string;
+  txtConfirmPassword: string;
+  ageConfirmed: boolean;
+};
 
 const FILLED: Form = {
   txtName: 'Asha',
   txtMobile: '+91-9876543210',
   txtPassword: 'secret-pass-1',
   txtConfirmPassword: 'secret-pass-1',
+  ageConfirmed: true,
 };
 
 const PLAYER = {
@@ -31,8 +38,9 @@ interface SignupView {
     patchValue(v: Partial<Form>): void;
     getRawValue(): Form;
   };
-  showError(field: keyof Form): boolean;
-  refusals(): Form;
+  showError(field: Exclude<keyof Form, 'ageConfirmed'>): boolean;
+  showAgeError(): boolean;
+  refusals(): Omit<Form, 'ageConfirmed'>;
 }
 
 describe('SignupPage', () => {
@@ -76,6 +84,12 @@ describe('SignupPage', () => {
       ],
       ['nine digits', { txtMobile: '987654321' }, 'Please provide all the required values!'],
       [
+        'an empty field and an unticked age box',
+        { txtName: '', ageConfirmed: false },
+        'Please provide all the required values!',
+      ],
+      ['an unticked age box', { ageConfirmed: false }, 'Please confirm that you are 18 or older.'],
+      [
         'passwords differing in case',
         { txtConfirmPassword: 'Secret-pass-1' },
         'Password mismatched!',
@@ -105,6 +119,16 @@ describe('SignupPage', () => {
       expect(view.showError('txtName')).toBe(false);
     });
 
+    it('shows the age text under the box after a press, until the box is ticked', () => {
+      const { page, view } = create();
+      view.signupForm.setValue({ ...FILLED, ageConfirmed: false });
+      expect(view.showAgeError()).toBe(false);
+      page.signup();
+      expect(view.showAgeError()).toBe(true);
+      view.signupForm.patchValue({ ageConfirmed: true });
+      expect(view.showAgeError()).toBe(false);
+    });
+
     it('accepts a name of blanks, since only the empty text fails', async () => {
       const { page, view } = create();
       view.signupForm.setValue({ ...FILLED, txtName: '  ' });
@@ -125,6 +149,7 @@ describe('SignupPage', () => {
         password: 'secret-pass-1',
         confirm_password: 'secret-pass-1',
         fcm_token: '',
+        age_confirmed: true,
       });
     });
 
@@ -161,6 +186,7 @@ describe('SignupPage', () => {
         txtMobile: '',
         txtPassword: '',
         txtConfirmPassword: '',
+        ageConfirmed: false,
       });
       expect(view.showError('txtName')).toBe(false);
     });
@@ -197,6 +223,11 @@ describe('SignupPage', () => {
         'all three texts',
         { confirm_password: 'C', password: 'P', mobile_no: 'M', name: 'N' },
         ['M', 'P', 'C'],
+      ],
+      [
+        'a text under age_confirmed',
+        { age_confirmed: 'Please confirm that you are 18 or older.' },
+        ['Please confirm that you are 18 or older.'],
       ],
       ['a text under name only', { name: 'Name is required.' }, []],
       ['no data', null, []],

@@ -8,6 +8,7 @@ import { ApiService } from '../../core/api.service';
 import { MOBILE_PATTERN } from '../../core/mobile-pattern';
 import { PlayerRecord } from '../../core/player-record';
 import { PushToken } from '../../core/push-token';
+import { TERMS_URL } from '../../core/settings';
 import { isUserData } from '../../core/records';
 import { SubmitGate } from '../../core/submit-gate';
 import { SOMETHING_WRONG_TEXT, UtilService } from '../../core/util.service';
@@ -16,8 +17,13 @@ import { SendingDirective } from '../../shell/sending.directive';
 
 type SignupField = 'txtName' | 'txtMobile' | 'txtPassword' | 'txtConfirmPassword';
 
-/** The refusal texts shown in notices, in this order; `name`'s shows only under its field. */
-const REFUSAL_KEYS = ['mobile_no', 'password', 'confirm_password'] as const;
+/**
+ * The refusal texts shown in notices, in this order; `name`'s shows only under its field, and
+ * the age confirmation's under its box too.
+ */
+const REFUSAL_KEYS = ['mobile_no', 'password', 'confirm_password', 'age_confirmed'] as const;
+
+const AGE_CONFIRMATION_TEXT = 'Please confirm that you are 18 or older.';
 
 /** Each field under which the server's refusal text for a request key is shown. */
 const REFUSAL_FIELDS: Record<string, SignupField> = {
@@ -55,7 +61,11 @@ export class SignupPage {
     txtMobile: ['', [Validators.required, Validators.pattern(MOBILE_PATTERN)]],
     txtPassword: ['', Validators.required],
     txtConfirmPassword: ['', Validators.required],
+    // "I am 18 or older and accept the terms.": checked apart, so it has its own notice.
+    ageConfirmed: [false],
   });
+  protected readonly termsUrl = TERMS_URL;
+  protected readonly ageConfirmationText = AGE_CONFIRMATION_TEXT;
   protected readonly isSubmitted = signal(false);
   /** The server's last refusal texts by field; a field's text goes once it is edited. */
   protected readonly refusals = signal(NO_REFUSALS);
@@ -92,15 +102,24 @@ export class SignupPage {
     return this.isSubmitted() && this.signupForm.controls[control].value === '';
   }
 
+  protected showAgeError(): boolean {
+    return this.isSubmitted() && !this.signupForm.controls.ageConfirmed.value;
+  }
+
   signup(): void {
     this.isSubmitted.set(true);
     if (this.signupForm.invalid) {
       void this._util.presentToast('Please provide all the required values!', 'danger');
       return;
     }
-    const { txtName, txtMobile, txtPassword, txtConfirmPassword } = this.signupForm.getRawValue();
+    const { txtName, txtMobile, txtPassword, txtConfirmPassword, ageConfirmed } =
+      this.signupForm.getRawValue();
     if (txtPassword !== txtConfirmPassword) {
       void this._util.presentToast('Password mismatched!', 'danger');
+      return;
+    }
+    if (!ageConfirmed) {
+      void this._util.presentToast(AGE_CONFIRMATION_TEXT, 'danger');
       return;
     }
     const body = {
@@ -109,6 +128,8 @@ export class SignupPage {
       password: txtPassword,
       confirm_password: txtConfirmPassword,
       fcm_token: this.pushToken,
+      // Sent to every server: one that does not ask ignores it.
+      age_confirmed: true,
     };
     this._submit.send(() => this._apiService.userRegistration(body), {
       next: async (res) => {

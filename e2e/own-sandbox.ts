@@ -1,0 +1,42 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../sandbox/app';
+import { startClock } from '../sandbox/clock';
+import { defaultSettings } from '../sandbox/settings';
+import { test } from './support';
+
+export const NOON = '2026-12-23T12:00:00+05:30';
+
+/**
+ * Journeys that move the sandbox clock run on a sandbox of their own (same seed, same noon
+ * start, their own data folder), so the move reaches no other journey.
+ */
+export const ownSandboxTest = test.extend<object, { ownSandbox: { url: string; dataDir: string } }>(
+  {
+    ownSandbox: [
+      async ({}, use) => {
+        const dataDir = mkdtempSync(join(tmpdir(), 'zelvano-own-e2e-'));
+        const app = buildApp({
+          dataDir,
+          baseClock: startClock(NOON),
+          settings: {
+            ...defaultSettings(),
+            dataDir,
+            seed: 'e2e',
+            clockStart: NOON,
+            addressLimit: 10_000,
+          },
+        });
+        await app.listen({ port: 0, host: '127.0.0.1' });
+        const { port } = app.server.address() as AddressInfo;
+        await use({ url: `http://127.0.0.1:${port}`, dataDir });
+        await app.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+      { scope: 'worker' },
+    ],
+    baseURL: async ({ ownSandbox }, use) => use(ownSandbox.url),
+  },
+);
