@@ -5,12 +5,15 @@
 // event loop. Bounded: each measurement stops after its request count or its seconds,
 // whichever is first.
 import { rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { Agent, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { FloodData, FloodResult } from './bench-workers/flood';
 import type { LoadData, LoadResult } from './bench-workers/load';
 import type { LoopDelay } from './child-server';
+import { machineHashSlots } from './hash-pool';
+import { gateSize } from './passwords';
 import { advanceClock } from './clock';
 import { inTransaction, openDatabase, plucked, prepared } from './db';
 import { noteForfeits } from './settlement';
@@ -797,12 +800,97 @@ settlement: ${SETTLE_LINES.toLocaleString('en')} open lines of ${SETTLE_PLAYERS.
   }
 }
 
+const LOGIN_SECONDS = 10;
+
+/**
+ * Logins a second at saturation: more players than the hash gate holds log in over and over,
+ * each from an address of its own, for a bounded time; the gate runs what the machine has
+ * cores for and turns the rest away with the busy answer.
+ */
+async function logins(): Promise<void> {
+  const dataDir = tempDataDir();
+  const server = await forkSandbox({ dataDir, start: NOON, seed: 'bench' });
+  const { port } = server;
+  const slots = machineHashSlots();
+  const gate = gateSize();
+  const clients = slots + gate.waiting + 8;
+  const api = '/app_admin/api/user/';
+  const password = 'bench-password';
+  try {
+    const players = await Promise.all(
+      Array.from({ length: clients }, async (_, i) => {
+        const from = `127.0.2.${i + 1}`;
+        const mobile = `90000${String(i).padStart(5, '0')}`;
+        const body = { name: 'Bench', mobile_no: mobile, password, confirm_password: password };
+        // The registrations pass the same gate: one that was turned away tries again.
+        for (let tries = 0; tries < 50; tries++) {
+          const answer = await send(port, api + 'registration', {
+            from,
+            body: { ...body, fcm_token: '' },
+          });
+          if (answer.status === 200) return { from, mobile };
+          await sleep(0.2);
+        }
+        throw new Error(`could not register ${mobile}`);
+      }),
+    );
+    const latencies: number[] = [];
+    let busy = 0;
+    let failed = 0;
+    const end = Date.now() + LOGIN_SECONDS * 1000;
+    await Promise.all(
+      players.map(async ({ from, mobile }) => {
+        while (Date.now() < end) {
+          const started = performance.now();
+          const answer = await send(port, api + 'login', {
+            from,
+            body: { mobile_no: mobile, password, fcm_token: '' },
+          });
+          if (answer.status === 200 && answer.body.includes('"ok"'))
+            latencies.push(performance.now() - started);
+          else if (answer.status === 429) {
+            busy++;
+            // A phone waits before trying again; a tight loop here would only measure refusals.
+            await sleep(0.05);
+          } else failed++;
+        }
+      }),
+    );
+    latencies.sort((a, b) => a - b);
+    console.log(
+      `\nlogins: ${clients} players logging in again and again for ${LOGIN_SECONDS} s, scrypt N=2^17, ${slots} hashes at once (${availableParallelism()} cores), ${gate.waiting} waiting`,
+    );
+    console.log(
+      [
+        'logins/s'.padStart(9),
+        'login p50'.padStart(10),
+        'login p99'.padStart(10),
+        'busy/s'.padStart(8),
+        'failed'.padStart(7),
+      ].join('  '),
+    );
+    console.log(
+      [
+        (latencies.length / LOGIN_SECONDS).toFixed(1).padStart(9),
+        `${percentile(latencies, 50).toFixed(0)} ms`.padStart(10),
+        `${percentile(latencies, 99).toFixed(0)} ms`.padStart(10),
+        (busy / LOGIN_SECONDS).toFixed(1).padStart(8),
+        String(failed).padStart(7),
+      ].join('  '),
+    );
+    console.log('goal: at least 20 logins/s on 8 cores (7 hashes at once)');
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 /**
  * All parts by default; `npx tsx sandbox/bench.ts throughput` (or floods, lookalikes,
- * settlement) runs one.
+ * settlement, logins) runs one.
  */
 async function main(parts: string[]): Promise<void> {
-  const all = { throughput, floods, lookalikes, settlement };
+  const all = { throughput, floods, lookalikes, settlement, logins };
   const chosen = parts.length ? parts : Object.keys(all);
   for (const part of chosen) {
     if (!(part in all)) throw new Error(`no such part: ${part} (${Object.keys(all).join(', ')})`);
