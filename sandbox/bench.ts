@@ -12,7 +12,7 @@ import { Worker } from 'node:worker_threads';
 import type { FloodData, FloodResult } from './bench-workers/flood';
 import type { LoadData, LoadResult } from './bench-workers/load';
 import type { LoopDelay } from './child-server';
-import { machineHashSlots } from './hash-pool';
+import { hashSlots, machineHashSlots, poolSizeFor } from './hash-pool';
 import { gateSize } from './passwords';
 import { advanceClock } from './clock';
 import { inTransaction, openDatabase, plucked, prepared } from './db';
@@ -811,7 +811,9 @@ async function logins(): Promise<void> {
   const dataDir = tempDataDir();
   const server = await forkSandbox({ dataDir, start: NOON, seed: 'bench' });
   const { port } = server;
-  const slots = machineHashSlots();
+  // The child sizes its pool as the server does, unless this shell set UV_THREADPOOL_SIZE.
+  const pool = process.env['UV_THREADPOOL_SIZE'] ?? String(poolSizeFor(machineHashSlots()));
+  const slots = hashSlots(availableParallelism(), { UV_THREADPOOL_SIZE: pool });
   const gate = gateSize();
   const clients = slots + gate.waiting + 8;
   const api = '/app_admin/api/user/';

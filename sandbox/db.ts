@@ -191,6 +191,16 @@ export const MIGRATIONS: ((db: Db) => void)[] = [
     // second at the start of a draw of two million lines, holding up the bets' writer).
     db.exec('CREATE INDEX bets_singles ON bets(game_id, bet_type, player_id, digits)');
   },
+  (db) => {
+    // A player's bid details are read a page at a time, newest draw first, within 30 days:
+    // in this order they are a seek from the page's start, with no sort; the counts per market
+    // read the same days from the index alone. The clean-up's OR of the session's two ages
+    // seeks one index each instead of walking every session.
+    db.exec(`
+      CREATE INDEX bets_player_day ON bets(player_id, market, draw_day DESC, draw_no DESC, id);
+      CREATE INDEX sessions_created ON sessions(created_at);
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

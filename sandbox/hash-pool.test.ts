@@ -27,7 +27,8 @@ describe('the hash pool', () => {
   });
 
   it("is sized by the server's first import, and a size set from outside is kept", () => {
-    const { UV_THREADPOOL_SIZE: _, ...unset } = process.env;
+    const unset = { ...process.env };
+    delete unset['UV_THREADPOOL_SIZE'];
     const sizeSeen = (env: NodeJS.ProcessEnv) =>
       execFileSync(
         process.execPath,
