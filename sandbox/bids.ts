@@ -65,8 +65,8 @@ interface BidRow {
  * The player's bid lines in a market between two day keys (inclusive), newest draw first.
  * One row per line; only the line's own pair is filled, the others are null. The result
  * shows once published; until the line's batch is settled, it stays "open" with no win, and
- * the wallet without it. With a `cursor` ("" for the first), a page of `rows` lines after it
- * and the cursor of the next page, if any; without, every line.
+ * the wallet without it. With a `cursor` ("" for the first page), a page of `rows` lines after it
+ * and the cursor of the next page, if any; without a page, every line.
  */
 export function bidsOf(
   db: Db,

@@ -62,11 +62,22 @@ async function allPages(ask: (extra: object) => ReturnType<typeof post>) {
   throw new Error('the pages never ended');
 }
 
+/** A player's whole list as the reads give it unpaged, each row in the form `compared` makes. */
+const wholeBids = (db: Db, p: Player) =>
+  bidsOf(db, Number(p.userId), 'KF', '20261124', '99999999').rows;
+const wholeLedger = (db: Db, p: Player) => ledgerOf(db, Number(p.userId)).rows.map((r) => r.amount);
+
 describe.each([
-  ['bid details', seedLines, bids],
+  ['bid details', seedLines, bids, wholeBids, (row: unknown) => row],
   // A registered player starts with one ledger row: the welcome credit.
-  ['balance history', (db: Db, id: string, n: number) => seedLedger(db, id, n - 1), ledger],
-] as const)('the %s in pages', (_, seed, ask) => {
+  [
+    'balance history',
+    (db: Db, id: string, n: number) => seedLedger(db, id, n - 1),
+    ledger,
+    wholeLedger,
+    (row: unknown) => Math.round(Number((row as { amount: string }).amount) * 100),
+  ],
+] as const)('the %s in pages', (_, seed, ask, whole, compared) => {
   it.each([
     [0, [0]],
     [1, [1]],
@@ -80,13 +91,16 @@ describe.each([
       const p = await registerPlayer(sb.app);
       if (ask === ledger && n === 0) return; // a player's ledger always has its welcome credit
       seed(sb.app.db, p.userId, n);
-      const whole = (await ask(p, {})).json();
-      // Without a cursor the answer is the whole list, as for an app that does not page.
-      expect(whole).not.toHaveProperty('next');
-      expect(whole.data).toHaveLength(n);
       const paged = await allPages((extra) => ask(p, extra));
       expect(paged.sizes).toEqual(sizes);
-      expect(paged.rows).toEqual(whole.data);
+      // The pages together are the whole list in its order; without a cursor, the first page.
+      expect(paged.rows.map(compared)).toEqual(whole(sb.app.db, p));
+      expect((await ask(p, {})).json()).toEqual({
+        status: 'ok',
+        message: '',
+        data: paged.rows.slice(0, PAGE_ROWS),
+        ...(n > PAGE_ROWS ? { next: expect.any(String) } : {}),
+      });
     },
   );
 
@@ -116,7 +130,7 @@ describe.each([
     seed(sb.app.db, a.userId, PAGE_ROWS + 10);
     seed(sb.app.db, b.userId, PAGE_ROWS + 10);
     const theirs = (await ask(a, { cursor: '' })).json().next;
-    const mine = (await ask(b, {})).json().data;
+    const mine = (await allPages((extra) => ask(b, extra))).rows;
     const after = (await ask(b, { cursor: theirs })).json();
     expect(after.status).toBe('ok');
     // A cursor is only a place in the order: what follows it comes from the asker's own rows.

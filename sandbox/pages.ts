@@ -1,7 +1,7 @@
 // Long lists answered a page at a time, on a keyset: a page names where the next one starts
-// (`next`), and the next request sends it back (`cursor`). A client that sends no `cursor`
-// gets the whole list in one answer, as before paging: an app that never asks for a second
-// page must not lose the rows past the first.
+// (`next`), and the next request sends it back (`cursor`). A request without `cursor` gets the
+// first page: a player's ledger grows for ever, and one answer of all of it is what made a
+// heavy player's screens slow.
 
 /** Rows in a page. */
 export const PAGE_ROWS = 200;
@@ -36,7 +36,7 @@ export const ledgerPosition = (cursor: string) =>
 
 /**
  * A page from rows read one past its size: the page, and the cursor of its last row when a
- * row is left over. `rows` undefined is the whole list (no cursor was sent).
+ * row is left over. `rows` undefined is the whole list (the console's reads).
  */
 export function pageOf<T>(
   read: T[],

@@ -40,7 +40,7 @@ export function balanceOf(db: Db, playerId: number): number | undefined {
 /**
  * The player's ledger, newest first: each movement of money with the balance it left. With a
  * `cursor` ("" for the first), a page of `rows` movements before it and the next page's
- * cursor, if any; without, every movement.
+ * cursor, if any; without a page, every movement.
  */
 export function ledgerOf(db: Db, playerId: number, page?: { cursor: string; rows: number }) {
   const read = prepared(

@@ -150,7 +150,7 @@ export const gameRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             game_short_name: shortName,
             start_date: dateOrEmpty,
             end_date: dateOrEmpty,
-            // Where the page starts: "" for the first, then the last answer's `next`.
+            // Where the page starts: none (or "") for the first, then the last answer's `next`.
             cursor: { type: 'string', pattern: BID_CURSOR },
           },
           ['user_id', 'game_short_name'],
@@ -167,7 +167,7 @@ export const gameRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         request.body.end_date,
       );
       const { cursor } = request.body;
-      const page = cursor === undefined ? undefined : { cursor, rows: PAGE_ROWS };
+      const page = { cursor: cursor ?? '', rows: PAGE_ROWS };
       const { rows, next } = bidsOf(db, request.player, market.shortName, from, to, page);
       return { ...okAnswer('', rows), ...(next ? { next } : {}) };
     },

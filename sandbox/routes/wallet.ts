@@ -123,7 +123,7 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     {
       preHandler: requirePlayer,
       schema: {
-        // Where the page starts: "" for the first, then the last answer's `next`.
+        // Where the page starts: none (or "") for the first, then the last answer's `next`.
         body: body({ user_id: userId, cursor: { type: 'string', pattern: LEDGER_CURSOR } }, [
           'user_id',
         ]),
@@ -135,7 +135,7 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request) => {
       const { cursor } = request.body;
-      const page = cursor === undefined ? undefined : { cursor, rows: PAGE_ROWS };
+      const page = { cursor: cursor ?? '', rows: PAGE_ROWS };
       const { rows, next } = ledgerOf(db, request.player, page);
       const answer = okAnswer(
         '',
