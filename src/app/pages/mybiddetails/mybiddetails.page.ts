@@ -1,8 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { ApiService } from '../../core/api.service';
+import { FrameSteps } from '../../core/frame-steps';
 import { HeldMarket } from '../../core/held-market';
-import { whenListed } from '../../core/shown-answer';
+import { PagedList } from '../../core/paged-list';
+import { UserData } from '../../core/records';
+import { FIRST_ROWS, nextShown } from '../../core/row-steps';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
@@ -27,7 +32,14 @@ const LIST_OF: Record<BidType, keyof SortedBids> = {
   selector: 'app-mybiddetails',
   templateUrl: './mybiddetails.page.html',
   styleUrl: './mybiddetails.page.scss',
-  imports: [HeaderComponent, FooterComponent, MarkerTabsComponent, IonContent],
+  imports: [
+    HeaderComponent,
+    FooterComponent,
+    MarkerTabsComponent,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MybiddetailsPage {
@@ -43,13 +55,37 @@ export class MybiddetailsPage {
   protected readonly sortedResult = signal<SortedBids>(NO_BIDS);
   protected readonly activeTab = signal<BidType>('single');
 
+  /** The active tab's whole list; `shownRows` is as much of it as is drawn yet. */
+  private readonly _activeList = computed(() => this.sortedResult()[LIST_OF[this.activeTab()]]);
+  // A long list is drawn in steps, as the balance history is: the first screenful with the
+  // answer or the tab, the rest a step per frame, so no tap waits for thousands of rows.
+  private readonly _rowsShown = signal(0);
   protected readonly shownRows = computed(() => {
     const type = this.activeTab();
-    return this.sortedResult()[LIST_OF[type]].map((row: BidRow) => ({
-      row,
-      cells: bidCells(row, type),
-    }));
+    return this._activeList()
+      .slice(0, this._rowsShown())
+      .map((row: BidRow) => ({ row, cells: bidCells(row, type) }));
   });
+  private readonly _moreRows = new FrameSteps({
+    more: () => this._rowsShown() < this._activeList().length,
+    step: () => this._rowsShown.update((n) => nextShown(n, this._activeList().length)),
+  });
+  // A heavy player's bids come in pages; the next is asked for as the player scrolls to the end.
+  private _asked: { userId: UserData['user_id']; slug: string } | undefined;
+  private readonly _pages = new PagedList(
+    (cursor) =>
+      this._apiService.getBidGameDetails({
+        user_id: this._asked?.userId ?? '',
+        game_short_name: this._asked?.slug ?? '',
+        ...(cursor === undefined ? {} : { cursor }),
+      }),
+    (list, added) => this.showBids(added ? [...this.bidResultList(), ...list] : list, added),
+  );
+  private readonly _pageNamed = signal(false);
+  /** Whether the end of the list asks the server for more: a page named, every row drawn. */
+  protected readonly canAskMore = computed(
+    () => this._pageNamed() && this._rowsShown() >= this._activeList().length,
+  );
   protected readonly activeLabel = computed(
     () => TABS.find((t) => t.id === this.activeTab())?.label.trim() ?? '',
   );
@@ -60,7 +96,12 @@ export class MybiddetailsPage {
   }
 
   ionViewWillEnter(): void {
+    this._moreRows.willEnter();
     void this.enter();
+  }
+
+  ionViewDidEnter(): void {
+    this._moreRows.didEnter();
   }
 
   private async enter(): Promise<void> {
@@ -69,19 +110,44 @@ export class MybiddetailsPage {
       return;
     }
     const { player, slug } = asked;
-    whenListed(
-      this._apiService.getBidGameDetails({ user_id: player.user_id, game_short_name: slug }),
-      (list) => {
-        // A late answer for a market the route has since moved away from is dropped.
-        if (this._market.isCurrent(slug)) {
-          this.bidResultList.set(list);
-          this.sortedResult.set(sortBids(list));
-        }
-      },
-    );
+    this._asked = { userId: player.user_id, slug };
+    await this._pages.first();
+    this.pagesKnown();
+  }
+
+  private showBids(list: unknown[], added: boolean): void {
+    // A late answer for a market the route has since moved away from is dropped.
+    if (!this._asked || !this._market.isCurrent(this._asked.slug)) {
+      return;
+    }
+    this.bidResultList.set(list);
+    this.sortedResult.set(sortBids(list));
+    if (!added) {
+      this._rowsShown.set(Math.min(FIRST_ROWS, this._activeList().length));
+    }
+    this._moreRows.restart();
+  }
+
+  /** After a page: a tab that has less than a screenful while more is named asks for it. */
+  private pagesKnown(): void {
+    this._pageNamed.set(this._pages.hasMore());
+    if (this._pages.hasMore() && this._activeList().length < FIRST_ROWS) {
+      void this._pages.more().then(() => this.pagesKnown());
+    }
+  }
+
+  /** The end of the list came into view: the next page, then the scroll may ask again. */
+  protected async askMore(event: { target: { complete(): Promise<void> | void } }): Promise<void> {
+    await this._pages.more();
+    this.pagesKnown();
+    void event.target.complete();
   }
 
   protected openTab(id: string): void {
     this.activeTab.set(id as BidType);
+    // The new tab's first rows at once; the rest in steps.
+    this._rowsShown.set(Math.min(FIRST_ROWS, this._activeList().length));
+    this._moreRows.restart();
+    this.pagesKnown();
   }
 }
