@@ -20,6 +20,7 @@ import {
   takeMainThread,
   watchMainThread,
 } from './bench-lib.mjs';
+import { benchBids } from './bench-bids.mjs';
 import { benchResults } from './bench-results.mjs';
 import { benchWallet } from './bench-wallet.mjs';
 import { bytesOf, closure, initialFiles } from './chunks.mjs';
@@ -278,3 +279,4 @@ try {
 }
 await benchWallet({ chromePath });
 await benchResults({ chromePath });
+await benchBids({ chromePath });
