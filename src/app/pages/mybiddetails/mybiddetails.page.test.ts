@@ -5,7 +5,7 @@ import { FIRST_ROWS } from '../../core/row-steps';
 import { FakeUtil, frames, settle } from '../../core/testing.fake';
 import { marketScreen, showScreen } from '../../core/testing.markets';
 import { BidRow } from './bid-rows';
-import { MybiddetailsPage } from './mybiddetails.page';
+import { DRAWN_AHEAD, MybiddetailsPage } from './mybiddetails.page';
 
 const KF: MasterGame = { game_short_name: 'KF', game_name: 'Kolkata Fatafat' };
 
@@ -214,38 +214,40 @@ describe('MybiddetailsPage with a heavy player', () => {
       expect(view.shownRows()).toHaveLength(FIRST_ROWS);
       view.ionViewDidEnter();
       await frames(30);
+      // Drawn ahead as far as DRAWN_AHEAD, in the answer's order; the rest waits for a scroll.
       const singles = view.sortedResult().singleData.map((r) => r.baji_name);
-      expect(names(view)).toEqual(singles);
+      expect(names(view)).toEqual(singles.slice(0, DRAWN_AHEAD));
       view.openTab('jodi');
-      expect(names(view)).toEqual(
-        view
-          .sortedResult()
-          .jodiData.slice(0, FIRST_ROWS)
-          .map((r) => r.baji_name),
-      );
+      const jodis = view.sortedResult().jodiData.map((r) => r.baji_name);
+      expect(names(view)).toEqual(jodis.slice(0, FIRST_ROWS));
       await frames(30);
-      expect(view.shownRows()).toHaveLength(view.sortedResult().jodiData.length);
+      expect(names(view)).toEqual(jodis.slice(0, DRAWN_AHEAD));
     },
   );
 
-  it('asks for the next page only once every row is drawn, and adds it in order', async () => {
+  it('scrolled to the end draws on from the rows it has, and asks for a page only when all are drawn', async () => {
     const all = lines(1200);
     const { page, view, api } = heavy(all, 500);
     await showScreen(page);
     view.ionViewDidEnter();
     expect(view.canAskMore()).toBe(false);
     await frames(30);
-    expect(view.canAskMore()).toBe(true);
-    await view.askMore({ target: { complete } });
-    await view.askMore({ target: { complete } });
-    expect(api.getBidGameDetails.mock.calls.map(([body]) => body.cursor)).toEqual([
-      undefined,
-      '500',
-      '1000',
-    ]);
+    const cursors = () => api.getBidGameDetails.mock.calls.map(([body]) => body.cursor);
+    const scrolled = async () => {
+      expect(view.canAskMore()).toBe(true);
+      await view.askMore({ target: { complete } });
+      await frames(30);
+    };
+    await scrolled(); // 200 of the first page's 250 singles drawn: the other 50, no page asked
+    expect(view.shownRows()).toHaveLength(250);
+    expect(cursors()).toEqual([undefined]);
+    await scrolled();
+    await scrolled();
+    expect(cursors()).toEqual([undefined, '500', '1000']);
     expect(view.sortedResult().singleData).toEqual(all.filter((_, k) => k % 2 === 0));
+    expect(names(view)).toEqual(view.sortedResult().singleData.map((r) => r.baji_name));
     expect(view.canAskMore()).toBe(false);
-    expect(complete).toHaveBeenCalledTimes(2);
+    expect(complete).toHaveBeenCalledTimes(3);
   });
 
   it('against a server in one piece never asks for more', async () => {

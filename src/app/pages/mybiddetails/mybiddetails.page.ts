@@ -22,6 +22,9 @@ const TABS: readonly MarkerTab<BidType>[] = [
 
 const COLUMNS = ['Date', 'Baji', 'Number', 'Amount', 'Result'] as const;
 
+/** Rows drawn ahead of the player, in steps; scrolling to their end draws as many more. */
+export const DRAWN_AHEAD = 200;
+
 const LIST_OF: Record<BidType, keyof SortedBids> = {
   single: 'singleData',
   jodi: 'jodiData',
@@ -66,9 +69,16 @@ export class MybiddetailsPage {
       .slice(0, this._rowsShown())
       .map((row: BidRow) => ({ row, cells: bidCells(row, type) }));
   });
+  /**
+   * How far the steps draw before they wait for the player to scroll there: a list sent whole
+   * (thousands of lines) would otherwise stand in the page at full length, and a tab switch
+   * would take all of it down at once.
+   */
+  private readonly _drawTo = signal(DRAWN_AHEAD);
+  private readonly _stepEnd = computed(() => Math.min(this._drawTo(), this._activeList().length));
   private readonly _moreRows = new FrameSteps({
-    more: () => this._rowsShown() < this._activeList().length,
-    step: () => this._rowsShown.update((n) => nextShown(n, this._activeList().length)),
+    more: () => this._rowsShown() < this._stepEnd(),
+    step: () => this._rowsShown.update((n) => nextShown(n, this._stepEnd())),
   });
   // A heavy player's bids come in pages; the next is asked for as the player scrolls to the end.
   private _asked: { userId: UserData['user_id']; slug: string } | undefined;
@@ -84,7 +94,9 @@ export class MybiddetailsPage {
   private readonly _pageNamed = signal(false);
   /** Whether the end of the list asks the server for more: a page named, every row drawn. */
   protected readonly canAskMore = computed(
-    () => this._pageNamed() && this._rowsShown() >= this._activeList().length,
+    () =>
+      this._rowsShown() >= this._stepEnd() &&
+      (this._rowsShown() < this._activeList().length || this._pageNamed()),
   );
   protected readonly activeLabel = computed(
     () => TABS.find((t) => t.id === this.activeTab())?.label.trim() ?? '',
@@ -123,7 +135,7 @@ export class MybiddetailsPage {
     this.bidResultList.set(list);
     this.sortedResult.set(sortBids(list));
     if (!added) {
-      this._rowsShown.set(Math.min(FIRST_ROWS, this._activeList().length));
+      this.drawFromTop();
     }
     this._moreRows.restart();
   }
@@ -138,15 +150,26 @@ export class MybiddetailsPage {
 
   /** The end of the list came into view: the next page, then the scroll may ask again. */
   protected async askMore(event: { target: { complete(): Promise<void> | void } }): Promise<void> {
-    await this._pages.more();
-    this.pagesKnown();
+    this._drawTo.update((n) => n + DRAWN_AHEAD);
+    if (this._rowsShown() < this._activeList().length) {
+      this._moreRows.restart(); // rows already here: drawn on, no page asked
+    } else {
+      await this._pages.more();
+      this.pagesKnown();
+    }
     void event.target.complete();
+  }
+
+  /** The first screenful at once, and steps from there. */
+  private drawFromTop(): void {
+    this._drawTo.set(DRAWN_AHEAD);
+    this._rowsShown.set(Math.min(FIRST_ROWS, this._activeList().length));
   }
 
   protected openTab(id: string): void {
     this.activeTab.set(id as BidType);
     // The new tab's first rows at once; the rest in steps.
-    this._rowsShown.set(Math.min(FIRST_ROWS, this._activeList().length));
+    this.drawFromTop();
     this._moreRows.restart();
     this.pagesKnown();
   }
