@@ -10,6 +10,8 @@ export interface LoadData {
   path: string;
   body?: object;
   cookie?: string;
+  /** Requests to send in turn instead of `body` and `cookie` alone: many players, each with its session. */
+  variants?: { body?: object; cookie?: string }[];
   clients: number;
   limit: number;
   seconds: number;
@@ -22,16 +24,22 @@ export interface LoadResult {
   seconds: number;
 }
 
-const { port, path, body, cookie, clients, limit, seconds, warmup } = workerData as LoadData;
+const { port, path, body, cookie, variants, clients, limit, seconds, warmup } =
+  workerData as LoadData;
 const agent = new Agent({ keepAlive: true });
-const payload = body ? JSON.stringify(body) : undefined;
-const headers = {
-  ...(payload ? { 'content-type': 'application/json' } : {}),
-  ...(cookie ? { cookie } : {}),
-};
+const requests = (variants ?? [{ body, cookie }]).map((v) => {
+  const payload = v.body ? JSON.stringify(v.body) : undefined;
+  const headers = {
+    ...(payload ? { 'content-type': 'application/json' } : {}),
+    ...(v.cookie ? { cookie: v.cookie } : {}),
+  };
+  return { payload, headers };
+});
+let turn = Math.floor(Math.random() * requests.length);
 
 const send = () =>
   new Promise<boolean>((done) => {
+    const { payload, headers } = requests[turn++ % requests.length]!;
     const req = request(
       { host: '127.0.0.1', port, path, method: payload ? 'POST' : 'GET', agent, headers },
       (res) => {
