@@ -54,7 +54,17 @@ interface Running {
   stop(): void;
 }
 
-function startLoad(concurrency: number, load: Load, limit: number, seconds = SECONDS): Running {
+/**
+ * `spread`: each thread's clients come from a loopback address of their own, as many players
+ * come from many addresses; one address would meet the server's cap of connections per address.
+ */
+function startLoad(
+  concurrency: number,
+  load: Load,
+  limit: number,
+  seconds = SECONDS,
+  spread = false,
+): Running {
   const threads = Math.ceil(concurrency / CLIENTS_PER_THREAD);
   const workers = Array.from({ length: threads }, (_, i) => {
     const clients = Math.floor(concurrency / threads) + (i < concurrency % threads ? 1 : 0);
@@ -63,6 +73,7 @@ function startLoad(concurrency: number, load: Load, limit: number, seconds = SEC
       clients,
       limit: Math.ceil((limit * clients) / concurrency),
       seconds,
+      ...(spread ? { from: `127.0.3.${i + 1}` } : {}),
       warmup: WARMUP_SECONDS,
     };
     return startWorker('load.ts', workerData);
@@ -874,6 +885,7 @@ async function big(): Promise<void> {
             { port: server.port, ...(loads[name] as Omit<Load, 'port'>) },
             REQUESTS,
             BIG_SECONDS,
+            true,
           );
           const key = `${name}|${concurrency}`;
           measured.set(key, [...(measured.get(key) ?? []), await running.done]);

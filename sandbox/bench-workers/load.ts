@@ -12,6 +12,8 @@ export interface LoadData {
   cookie?: string;
   /** Requests to send in turn instead of `body` and `cookie` alone: many players, each with its session. */
   variants?: { body?: object; cookie?: string }[];
+  /** The source address (loopback) of this thread's clients; the system's choice if none. */
+  from?: string;
   clients: number;
   limit: number;
   seconds: number;
@@ -24,9 +26,9 @@ export interface LoadResult {
   seconds: number;
 }
 
-const { port, path, body, cookie, variants, clients, limit, seconds, warmup } =
+const { port, path, body, cookie, variants, from, clients, limit, seconds, warmup } =
   workerData as LoadData;
-const agent = new Agent({ keepAlive: true });
+const agent = new Agent({ keepAlive: true, ...(from ? { localAddress: from } : {}) });
 const requests = (variants ?? [{ body, cookie }]).map((v) => {
   const payload = v.body ? JSON.stringify(v.body) : undefined;
   const headers = {
