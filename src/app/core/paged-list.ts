@@ -18,7 +18,7 @@ export class PagedList {
   /** Counts the first pages asked: an answer to an older one is dropped. */
   private _run = 0;
   private _pages = 0;
-  private _asking: Promise<void> | undefined;
+  private _asking: Promise<boolean> | undefined;
 
   constructor(
     private readonly _fetch: PageFetch,
@@ -31,31 +31,35 @@ export class PagedList {
     return this._next !== undefined;
   }
 
-  first(): Promise<void> {
+  first(): Promise<boolean> {
     const run = ++this._run;
     this._asking = undefined;
     return this.ask(undefined, run);
   }
 
-  /** The next page, once: a second call while it is on its way waits for the same answer. */
-  more(): Promise<void> {
+  /**
+   * The next page, once: a second call while it is on its way waits for the same answer.
+   * Answers whether a page came (a refusal, a failure or no next page is false).
+   */
+  more(): Promise<boolean> {
     if (this._next === undefined) {
-      return Promise.resolve();
+      return Promise.resolve(false);
     }
     this._asking ??= this.ask(this._next, this._run).finally(() => (this._asking = undefined));
     return this._asking;
   }
 
-  private ask(cursor: string | undefined, run: number): Promise<void> {
-    return new Promise<void>((done) => {
+  private ask(cursor: string | undefined, run: number): Promise<boolean> {
+    return new Promise<boolean>((done) => {
       this._fetch(cursor).subscribe({
         next: (res) => {
-          if (run === this._run && res?.status === 'ok' && Array.isArray(res.data)) {
+          const taken = run === this._run && res?.status === 'ok' && Array.isArray(res.data);
+          if (taken) {
             this.take(res.data, res.next, cursor);
           }
-          done();
+          done(taken);
         },
-        error: () => done(),
+        error: () => done(false),
       });
     });
   }

@@ -274,4 +274,40 @@ describe('MybiddetailsPage with a heavy player', () => {
     expect(api.getBidGameDetails).toHaveBeenCalledTimes(5);
     expect(view.shownRows().map((r) => r.cells[2])).toEqual(['123']);
   });
+
+  it('a tab filling itself stops at a page that fails, and the end of the table asks it again', async () => {
+    let failing = true;
+    const made = marketScreen(
+      () => new MybiddetailsPage(),
+      {
+        getBidGameDetails: (body: { cursor?: string }) =>
+          body.cursor === undefined
+            ? of({ status: 'ok', message: '', data: lines(10), next: 'a' })
+            : failing
+              ? throwError(() => 'down')
+              : ok([
+                  {
+                    ...SINGLE,
+                    single_digit_no: null,
+                    three_digit_no: '9',
+                    three_digit_amount: '1',
+                  },
+                ]),
+      },
+      { slug: 'KF', held: KF },
+    );
+    const view = made.page as unknown as Paged;
+    await showScreen(made.page);
+    await settle();
+    // Five singles: the Single tab asked once for more, in vain; a tab switch asks once again.
+    expect(made.api.getBidGameDetails).toHaveBeenCalledTimes(2);
+    view.openTab('patti');
+    await settle();
+    expect(made.api.getBidGameDetails).toHaveBeenCalledTimes(3);
+    expect(view.canAskMore()).toBe(true);
+    failing = false;
+    await view.askMore({ target: { complete } });
+    expect(view.shownRows().map((r) => r.cells[2])).toEqual(['9']);
+    expect(view.canAskMore()).toBe(false);
+  });
 });

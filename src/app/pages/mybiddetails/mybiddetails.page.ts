@@ -92,7 +92,10 @@ export class MybiddetailsPage {
     (list, added) => this.showBids(added ? [...this.bidResultList(), ...list] : list, added),
   );
   private readonly _pageNamed = signal(false);
-  /** Whether the end of the list asks the server for more: a page named, every row drawn. */
+  /**
+   * Whether reaching the end of the table asks for more: the steps have drawn as far as they
+   * go, and rows are at hand beyond or the server named a next page.
+   */
   protected readonly canAskMore = computed(
     () =>
       this._rowsShown() >= this._stepEnd() &&
@@ -134,17 +137,29 @@ export class MybiddetailsPage {
     }
     this.bidResultList.set(list);
     this.sortedResult.set(sortBids(list));
-    if (!added) {
+    if (added) {
+      // A tab that had less than a screenful shows the page's rows for it at once.
+      const first = Math.min(FIRST_ROWS, this._activeList().length);
+      this._rowsShown.update((n) => Math.max(n, first));
+    } else {
       this.drawFromTop();
     }
     this._moreRows.restart();
   }
 
-  /** After a page: a tab that has less than a screenful while more is named asks for it. */
+  /**
+   * After a page: a tab that has less than a screenful while more is named asks for it, page
+   * after page while they come (a failed one ends it until the next showing or tab).
+   */
   private pagesKnown(): void {
     this._pageNamed.set(this._pages.hasMore());
     if (this._pages.hasMore() && this._activeList().length < FIRST_ROWS) {
-      void this._pages.more().then(() => this.pagesKnown());
+      void this._pages.more().then((came) => {
+        this._pageNamed.set(this._pages.hasMore());
+        if (came) {
+          this.pagesKnown();
+        }
+      });
     }
   }
 
