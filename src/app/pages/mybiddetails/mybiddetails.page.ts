@@ -7,7 +7,7 @@ import { FrameSteps } from '../../core/frame-steps';
 import { HeldMarket } from '../../core/held-market';
 import { PagedList } from '../../core/paged-list';
 import { UserData } from '../../core/records';
-import { FIRST_ROWS, nextShown } from '../../core/row-steps';
+import { FIRST_ROWS } from '../../core/row-steps';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
@@ -24,6 +24,8 @@ const COLUMNS = ['Date', 'Baji', 'Number', 'Amount', 'Result'] as const;
 
 /** Rows drawn ahead of the player, in steps; scrolling to their end draws as many more. */
 export const DRAWN_AHEAD = 200;
+/** Rows added per later frame. */
+const BID_STEP = 20;
 
 const LIST_OF: Record<BidType, keyof SortedBids> = {
   single: 'singleData',
@@ -78,7 +80,9 @@ export class MybiddetailsPage {
   private readonly _stepEnd = computed(() => Math.min(this._drawTo(), this._activeList().length));
   private readonly _moreRows = new FrameSteps({
     more: () => this._rowsShown() < this._stepEnd(),
-    step: () => this._rowsShown.update((n) => nextShown(n, this._stepEnd())),
+    // Small steps all the way: the table is laid out whole (no groups skipped out of view, as
+    // the history's are), so each row added costs its layout.
+    step: () => this._rowsShown.update((n) => Math.min(this._stepEnd(), n + BID_STEP)),
   });
   // A heavy player's bids come in pages; the next is asked for as the player scrolls to the end.
   private _asked: { userId: UserData['user_id']; slug: string } | undefined;
