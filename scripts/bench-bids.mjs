@@ -1,5 +1,5 @@
 // The bid details of a heavy player (6,552 lines in a market, a third of each bet type): the
-// longest main-thread task from the tap on the market until the Single rows stand, then the
+// longest main-thread task from the tap on the market until the Single rows drawn ahead stand, then the
 // longest task and the tap-to-paint of a switch to " Jodi", in Chromium at 4x CPU slowdown on a
 // phone-sized page; against a server that answers in pages of 200 and one that sends all of
 // it in one answer. Called by bench.mjs after a build.
@@ -71,6 +71,8 @@ async function oneRun(browser, url, player, lines, paged) {
       timeout: 10_000,
     });
     const singles = (paged ? lines.slice(0, PAGE) : lines).filter((l) => l.single_digit_no);
+    // The screen draws at most DRAWN_AHEAD rows (200) before the player scrolls there.
+    const drawn = Math.min(singles.length, 200);
     const details = page.locator('app-mybiddetails');
     const open = await longestTaskOfTap(
       browser,
@@ -79,7 +81,7 @@ async function oneRun(browser, url, player, lines, paged) {
       () =>
         details
           .locator('tbody tr')
-          .nth(singles.length - 1)
+          .nth(drawn - 1)
           .waitFor({ timeout: 60_000 }),
     );
     await watchMainThread(page);
