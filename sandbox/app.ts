@@ -18,6 +18,7 @@ import { requestLogPlugin, type RequestLog } from './log';
 import { SCRYPT_N, type GateSize } from './passwords';
 import { rateLimitPlugin } from './rate-limit';
 import { accountRoutes } from './routes/account';
+import { floorRoutes } from './routes/floor';
 import { API_PREFIX } from './routes/common';
 import { gameRoutes } from './routes/games';
 import { historyRoutes } from './routes/history';
@@ -57,6 +58,8 @@ export interface AppOptions {
   betHooks?: BetHooks;
   /** Seams in the batched settlement; only tests set them. */
   settleHooks?: SettleHooks;
+  /** The bench's constant operation (routes/floor.ts); only the bench asks for it. */
+  benchFloor?: boolean;
 }
 
 export { API_PREFIX };
@@ -156,6 +159,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         api.register(walletRoutes);
         api.register(historyRoutes);
         api.register(saferPlayRoutes);
+        if (options.benchFloor) api.register(floorRoutes);
       },
       { prefix: API_PREFIX },
     );

@@ -5,12 +5,16 @@
 // event loop. Bounded: each measurement stops after its request count or its seconds,
 // whichever is first.
 import { rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { Agent, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { FloodData, FloodResult } from './bench-workers/flood';
 import type { LoadData, LoadResult } from './bench-workers/load';
+import { BIG_SEED, seedBig } from './bench-seed';
 import type { LoopDelay } from './child-server';
+import { hashSlots, machineHashSlots, poolSizeFor } from './hash-pool';
+import { gateSize } from './passwords';
 import { advanceClock } from './clock';
 import { inTransaction, openDatabase, plucked, prepared } from './db';
 import { noteForfeits } from './settlement';
@@ -42,6 +46,7 @@ interface Load {
   body?: object;
   cookie?: string;
   keyed?: boolean;
+  variants?: LoadData['variants'];
 }
 
 /** A measurement under way: its result, and a way to end it early. */
@@ -50,7 +55,17 @@ interface Running {
   stop(): void;
 }
 
-function startLoad(concurrency: number, load: Load, limit: number): Running {
+/**
+ * `spread`: each thread's clients come from a loopback address of their own, as many players
+ * come from many addresses; one address would meet the server's cap of connections per address.
+ */
+function startLoad(
+  concurrency: number,
+  load: Load,
+  limit: number,
+  seconds = SECONDS,
+  spread = false,
+): Running {
   const threads = Math.ceil(concurrency / CLIENTS_PER_THREAD);
   const workers = Array.from({ length: threads }, (_, i) => {
     const clients = Math.floor(concurrency / threads) + (i < concurrency % threads ? 1 : 0);
@@ -58,7 +73,8 @@ function startLoad(concurrency: number, load: Load, limit: number): Running {
       ...load,
       clients,
       limit: Math.ceil((limit * clients) / concurrency),
-      seconds: SECONDS,
+      seconds,
+      ...(spread ? { from: `127.0.3.${i + 1}` } : {}),
       warmup: WARMUP_SECONDS,
     };
     return startWorker('load.ts', workerData);
@@ -806,12 +822,229 @@ settlement: ${SETTLE_LINES.toLocaleString('en')} open lines of ${SETTLE_PLAYERS.
   }
 }
 
+const BIG_CONCURRENCY = [1, 10, 50, 200];
+const BIG_RUNS = 5;
+/** Seconds per row of the big bench; BENCH_BIG_SECONDS shortens it. */
+const BIG_SECONDS = Number(process.env['BENCH_BIG_SECONDS'] || SECONDS);
+
+/**
+ * What a player meets: the server as `npm start` runs it (its request log on), on the big
+ * database (bench-seed.ts), each operation beside the floor (a constant answer of the same
+ * server), at 1 to 200 clients, the operations in a different order in each run.
+ */
+async function big(): Promise<void> {
+  const dataDir = tempDataDir();
+  const t0 = performance.now();
+  const players = await seedBig(
+    join(dataDir, 'sandbox.db'),
+    { y: 2026, m: 12, d: 23 } /* NOON's day */,
+    Date.parse(NOON),
+  );
+  const seeded = ((performance.now() - t0) / 1000).toFixed(0);
+  const server = await forkSandbox({
+    dataDir,
+    start: NOON,
+    seed: 'bench',
+    asStarted: true,
+    benchFloor: true,
+  });
+  const api = '/app_admin/api/user/';
+  const [heavy] = players;
+  if (!heavy) throw new Error('the big database has no players');
+  const everyone = (body: (userId: string) => object) =>
+    players.map((p) => ({ cookie: p.cookie, body: body(p.userId) }));
+  const loads: Record<string, Omit<Load, 'port'>> = {
+    floor: { path: api + 'bench-floor', body: {} },
+    'master-games-list': { path: api + 'master-games-list' },
+    'get-wallet-money': {
+      path: api + 'get-wallet-money',
+      variants: everyone((user_id) => ({ user_id })),
+    },
+    'bid details, heavy': {
+      path: api + 'my-bid-game-details',
+      cookie: heavy.cookie,
+      body: { user_id: heavy.userId, game_short_name: 'KF', start_date: '', end_date: '' },
+    },
+    'balance history, heavy': {
+      path: api + 'all-transactions',
+      cookie: heavy.cookie,
+      body: { user_id: heavy.userId },
+    },
+    'game-submit': {
+      path: api + 'game-submit',
+      // Under a fresh key each, as the app sends its bets.
+      keyed: true,
+      variants: everyone((user_id) => ({
+        user_id,
+        game_id: 'KF-20261223-8',
+        game_type: 'KF',
+        single_digit_no: '7',
+        single_digit_amount: '1',
+      })),
+    },
+  };
+  const names = Object.keys(loads);
+  const measured = new Map<string, Measured[]>();
+  try {
+    for (let run = 0; run < BIG_RUNS; run++) {
+      // Each run starts the order one further on, so no operation always follows the same one.
+      const order = names.map((_, k) => names[(k + run) % names.length] ?? '');
+      for (const concurrency of BIG_CONCURRENCY)
+        for (const name of order) {
+          const running = startLoad(
+            concurrency,
+            { port: server.port, ...(loads[name] as Omit<Load, 'port'>) },
+            REQUESTS,
+            BIG_SECONDS,
+            true,
+          );
+          const key = `${name}|${concurrency}`;
+          measured.set(key, [...(measured.get(key) ?? []), await running.done]);
+        }
+    }
+  } finally {
+    for (const agent of agents.values()) agent.destroy();
+    agents.clear();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  console.log(
+    `\nbig: the server as npm start runs it (request log on) on ${players.length.toLocaleString('en')} players with a session each, ${BIG_SEED.lines.toLocaleString('en')} bid lines, a heavy player of ${BIG_SEED.heavyLines.toLocaleString('en')} KF lines and ${BIG_SEED.heavyMovements.toLocaleString('en')} movements (seeded in ${seeded} s); ${BIG_SECONDS} s a row, ${BIG_RUNS} runs in rotating order: medians, req/s min/median/max`,
+  );
+  console.log(
+    [
+      'operation'.padEnd(24),
+      'clients',
+      '           req/s',
+      '  p50 ms',
+      '  p99 ms',
+      '  max ms',
+      'failed',
+      ' of floor',
+    ].join(' '),
+  );
+  const median = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+  for (const concurrency of BIG_CONCURRENCY) {
+    const floorRate = median(
+      (measured.get(`floor|${concurrency}`) ?? []).map((m) => m.requests / m.seconds),
+    );
+    for (const name of names) {
+      const runs = measured.get(`${name}|${concurrency}`) ?? [];
+      const rates = runs.map((m) => m.requests / m.seconds);
+      const of = (p: number) => median(runs.map((m) => percentile(m.latencies, p))).toFixed(2);
+      console.log(
+        [
+          name.padEnd(24),
+          String(concurrency).padStart(7),
+          spread(rates, 0).padStart(16),
+          of(50).padStart(8),
+          of(99).padStart(8),
+          of(100).padStart(8),
+          String(runs.reduce((n, m) => n + m.failures, 0)).padStart(6),
+          `${((median(rates) / floorRate) * 100).toFixed(0)} %`.padStart(9),
+        ].join(' '),
+      );
+    }
+  }
+  console.log(
+    'goals: bid details and balance history of the heavy player p99 <= 10 ms a page; game-submit at 50 clients >= 40 % of the floor and p99 <= 10 ms',
+  );
+}
+
+const LOGIN_SECONDS = 10;
+
+/**
+ * Logins a second at saturation: more players than the hash gate holds log in over and over,
+ * each from an address of its own, for a bounded time; the gate runs what the machine has
+ * cores for and turns the rest away with the busy answer.
+ */
+async function logins(): Promise<void> {
+  const dataDir = tempDataDir();
+  const server = await forkSandbox({ dataDir, start: NOON, seed: 'bench' });
+  const { port } = server;
+  // The child sizes its pool as the server does, unless this shell set UV_THREADPOOL_SIZE.
+  const pool = process.env['UV_THREADPOOL_SIZE'] ?? String(poolSizeFor(machineHashSlots()));
+  const slots = hashSlots(availableParallelism(), { UV_THREADPOOL_SIZE: pool });
+  const gate = gateSize();
+  const clients = slots + gate.waiting + 8;
+  const api = '/app_admin/api/user/';
+  const password = 'bench-password';
+  try {
+    const players = await Promise.all(
+      Array.from({ length: clients }, async (_, i) => {
+        const from = `127.0.2.${i + 1}`;
+        const mobile = `90000${String(i).padStart(5, '0')}`;
+        const body = { name: 'Bench', mobile_no: mobile, password, confirm_password: password };
+        // The registrations pass the same gate: one that was turned away tries again.
+        for (let tries = 0; tries < 50; tries++) {
+          const answer = await send(port, api + 'registration', {
+            from,
+            body: { ...body, fcm_token: '' },
+          });
+          if (answer.status === 200) return { from, mobile };
+          await sleep(0.2);
+        }
+        throw new Error(`could not register ${mobile}`);
+      }),
+    );
+    const latencies: number[] = [];
+    let busy = 0;
+    let failed = 0;
+    const end = Date.now() + LOGIN_SECONDS * 1000;
+    await Promise.all(
+      players.map(async ({ from, mobile }) => {
+        while (Date.now() < end) {
+          const started = performance.now();
+          const answer = await send(port, api + 'login', {
+            from,
+            body: { mobile_no: mobile, password, fcm_token: '' },
+          });
+          if (answer.status === 200 && answer.body.includes('"ok"'))
+            latencies.push(performance.now() - started);
+          else if (answer.status === 429) {
+            busy++;
+            // A phone waits before trying again; a tight loop here would only measure refusals.
+            await sleep(0.05);
+          } else failed++;
+        }
+      }),
+    );
+    latencies.sort((a, b) => a - b);
+    console.log(
+      `\nlogins: ${clients} players logging in again and again for ${LOGIN_SECONDS} s, scrypt N=2^17, ${slots} hashes at once (${availableParallelism()} cores), ${gate.waiting} waiting`,
+    );
+    console.log(
+      [
+        'logins/s'.padStart(9),
+        'login p50'.padStart(10),
+        'login p99'.padStart(10),
+        'busy/s'.padStart(8),
+        'failed'.padStart(7),
+      ].join('  '),
+    );
+    console.log(
+      [
+        (latencies.length / LOGIN_SECONDS).toFixed(1).padStart(9),
+        `${percentile(latencies, 50).toFixed(0)} ms`.padStart(10),
+        `${percentile(latencies, 99).toFixed(0)} ms`.padStart(10),
+        (busy / LOGIN_SECONDS).toFixed(1).padStart(8),
+        String(failed).padStart(7),
+      ].join('  '),
+    );
+    console.log('goal: at least 20 logins/s on 8 cores (7 hashes at once)');
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 /**
  * All parts by default; `npx tsx sandbox/bench.ts throughput` (or floods, lookalikes,
- * settlement) runs one.
+ * settlement, logins, big) runs one.
  */
 async function main(parts: string[]): Promise<void> {
-  const all = { throughput, floods, lookalikes, settlement };
+  const all = { throughput, floods, lookalikes, settlement, logins, big };
   const chosen = parts.length ? parts : Object.keys(all);
   for (const part of chosen) {
     if (!(part in all)) throw new Error(`no such part: ${part} (${Object.keys(all).join(', ')})`);

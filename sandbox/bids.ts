@@ -1,6 +1,7 @@
 // What players read of their bids and of the drawn results, in the forms the operations answer.
 import { prepared, type Db } from './db';
 import { formatPaise } from './money';
+import { bidCursor, bidPosition, pageOf } from './pages';
 import { MARKETS, dayKey, dayText, drawName, nextDay, type BetType, type Day } from './schedule';
 
 /** How many days of bids `bidsOf` answers, today included. */
@@ -13,12 +14,18 @@ function dayOfKey(key: string): Day {
   return { y: Number(key.slice(0, 4)), m: Number(key.slice(4, 6)), d: Number(key.slice(6, 8)) };
 }
 
-/** How many bid lines the player has in each market, every market named (0 for none). */
-export function bidCounts(db: Db, playerId: number) {
+/**
+ * How many bid lines the player has in each market from the day key `from` on (the days the
+ * details show), every market named (0 for none). The markets are named in the query so each
+ * is a seek of its own on the player's days, not a walk over everything the player ever bet.
+ */
+export function bidCounts(db: Db, playerId: number, from: string) {
   const rows = prepared(
     db,
-    'SELECT market, COUNT(*) AS n FROM bets WHERE player_id = ? GROUP BY market',
-  ).all(playerId) as { market: string; n: number }[];
+    `SELECT market, COUNT(*) AS n FROM bets
+     WHERE player_id = ? AND market IN (${MARKETS.map(() => '?').join(', ')}) AND draw_day >= ?
+     GROUP BY market`,
+  ).all(playerId, ...MARKETS.map((m) => m.shortName), from) as { market: string; n: number }[];
   const counts = new Map(rows.map((r) => [r.market, r.n]));
   return MARKETS.map((m) => ({
     game_short_name: m.shortName,
@@ -41,6 +48,7 @@ export function bidDays(today: Day, startDate = '', endDate = ''): { from: strin
 }
 
 interface BidRow {
+  id: number;
   draw_day: string;
   draw_no: number;
   bet_type: BetType;
@@ -57,40 +65,67 @@ interface BidRow {
  * The player's bid lines in a market between two day keys (inclusive), newest draw first.
  * One row per line; only the line's own pair is filled, the others are null. The result
  * shows once published; until the line's batch is settled, it stays "open" with no win, and
- * the wallet without it.
+ * the wallet without it. With a `cursor` ("" for the first page), a page of `rows` lines after it
+ * and the cursor of the next page, if any; without a page, every line.
  */
-export function bidsOf(db: Db, playerId: number, market: string, from: string, to: string) {
-  const rows = prepared(
+export function bidsOf(
+  db: Db,
+  playerId: number,
+  market: string,
+  from: string,
+  to: string,
+  page?: { cursor: string; rows: number },
+) {
+  const after = bidPosition(page?.cursor ?? '');
+  // Read in the order of the index bets_player_day, from the cursor's day down: a seek, no sort.
+  const read = prepared(
     db,
-    `SELECT b.draw_day, b.draw_no, b.bet_type, b.digits, b.stake, b.status, b.win, r.patti, r.single, r.jodi
+    `SELECT b.id, b.draw_day, b.draw_no, b.bet_type, b.digits, b.stake, b.status, b.win, r.patti, r.single, r.jodi
      FROM bets b LEFT JOIN results r ON r.game_id = b.game_id
      WHERE b.player_id = ? AND b.market = ? AND b.draw_day BETWEEN ? AND ?
-     ORDER BY b.draw_day DESC, b.draw_no DESC, b.id`,
-  ).all(playerId, market, from, to) as BidRow[];
-  return rows.map((r) => {
-    const pair = (type: BetType, result: string | null) =>
-      r.bet_type === type
-        ? { no: r.digits, amount: formatPaise(r.stake), result }
-        : { no: null, amount: null, result: null };
-    const s = pair('single', r.single);
-    const j = pair('jodi', r.jodi);
-    const p = pair('patti', r.patti);
-    return {
-      date: dayText(dayOfKey(r.draw_day)),
-      baji_name: drawName(r.draw_no),
-      single_digit_no: s.no,
-      single_digit_amount: s.amount,
-      single_result: s.result,
-      two_digit_no: j.no,
-      two_digit_amount: j.amount,
-      jodi_result: j.result,
-      three_digit_no: p.no,
-      three_digit_amount: p.amount,
-      patti_result: p.result,
-      bid_status: r.status,
-      win_amount: formatPaise(r.win),
-    };
-  });
+       AND (b.draw_day < ? OR b.draw_no < ? OR (b.draw_no = ? AND b.id > ?))
+     ORDER BY b.draw_day DESC, b.draw_no DESC, b.id
+     LIMIT ?`,
+  ).all(
+    playerId,
+    market,
+    from,
+    to < after.day ? to : after.day,
+    after.day,
+    after.draw,
+    after.draw,
+    after.id,
+    page ? page.rows + 1 : -1,
+  ) as BidRow[];
+  const { rows, next } = pageOf(read, page?.rows, (r) =>
+    bidCursor({ day: r.draw_day, draw: r.draw_no, id: r.id }),
+  );
+  return { next, rows: rows.map(bidLine) };
+}
+
+function bidLine(r: BidRow) {
+  const pair = (type: BetType, result: string | null) =>
+    r.bet_type === type
+      ? { no: r.digits, amount: formatPaise(r.stake), result }
+      : { no: null, amount: null, result: null };
+  const s = pair('single', r.single);
+  const j = pair('jodi', r.jodi);
+  const p = pair('patti', r.patti);
+  return {
+    date: dayText(dayOfKey(r.draw_day)),
+    baji_name: drawName(r.draw_no),
+    single_digit_no: s.no,
+    single_digit_amount: s.amount,
+    single_result: s.result,
+    two_digit_no: j.no,
+    two_digit_amount: j.amount,
+    jodi_result: j.result,
+    three_digit_no: p.no,
+    three_digit_amount: p.amount,
+    patti_result: p.result,
+    bid_status: r.status,
+    win_amount: formatPaise(r.win),
+  };
 }
 
 export type ResultDay = {

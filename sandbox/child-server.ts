@@ -1,10 +1,13 @@
 // A sandbox in a process of its own, for a parent that measures it or kills it (the bench,
 // the crash test): its event loop serves the requests and nothing else. The parent forks
 // this file with the options as JSON (`ChildOptions`) and learns the port over IPC.
+// First: it sizes libuv's thread pool before anything uses it.
+import './threadpool';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from './app';
 import type { BetHooks } from './bets';
 import { startClock } from './clock';
+import { RotatingFile, logging, stdoutSink } from './log';
 import { readSettings } from './settings';
 import type { SettleHooks } from './settlement';
 
@@ -16,6 +19,10 @@ export interface ChildOptions {
   scryptN?: number;
   addressLimit?: number;
   staticDir?: string;
+  /** Logs as `npm start` does (settings.ts's log format, to stdout or its file). */
+  asStarted?: boolean;
+  /** Registers the bench's constant operation (routes/floor.ts). */
+  benchFloor?: boolean;
 }
 
 /** What the child tells its parent over IPC. */
@@ -43,14 +50,21 @@ const settleHooks: SettleHooks = {
   batchLines: Number(process.env['SANDBOX_TEST_BATCH_LINES'] || 0) || undefined,
 };
 
+const settings = readSettings();
+const logFile =
+  options.asStarted && settings.logFile
+    ? new RotatingFile(settings.logFile, settings.logFileBytes)
+    : undefined;
 const app = buildApp({
+  ...(options.asStarted ? logging(settings.log, logFile ?? stdoutSink) : {}),
+  benchFloor: options.benchFloor,
   betHooks,
   settleHooks,
   dataDir: options.dataDir,
   baseClock: startClock(options.start),
   scryptN: options.scryptN,
   settings: {
-    ...readSettings(),
+    ...settings,
     seed: options.seed,
     ...(options.addressLimit ? { addressLimit: options.addressLimit } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),

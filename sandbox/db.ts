@@ -278,6 +278,16 @@ export const MIGRATIONS: ((db: Db) => void)[] = [
         CHECK (reminder_minutes IN (0, 15, 30, 60));
     `);
   },
+  (db) => {
+    // A player's bid details are read a page at a time, newest draw first, within 30 days:
+    // in this order they are a seek from the page's start, with no sort; the counts per market
+    // read the same days from the index alone. The clean-up's OR of the session's two ages
+    // seeks one index each instead of walking every session.
+    db.exec(`
+      CREATE INDEX bets_player_day ON bets(player_id, market, draw_day DESC, draw_no DESC, id);
+      CREATE INDEX sessions_created ON sessions(created_at);
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

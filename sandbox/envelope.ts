@@ -29,6 +29,7 @@ const LABELS: Record<string, string> = {
   game_id: 'Game',
   game_type: 'Market',
   game_short_name: 'Market',
+  cursor: 'Page',
   payment_method: 'Payment method',
   transection_no: 'Transaction number',
   amount: 'Amount',
@@ -53,6 +54,7 @@ const PATTERN_TEXTS: Record<string, string> = {
   user_id: 'Player is not valid. Please log in again.',
   start_date: 'Start date must be empty or a date such as 2026-12-23.',
   end_date: 'End date must be empty or a date such as 2026-12-23.',
+  cursor: 'This page of the list is not known. Please load the list again.',
 };
 
 const TYPE_TEXTS: Record<string, string> = {

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hashSlots } from './hash-pool';
 
 /** OWASP's scrypt parameters; tests may pass a smaller N to keep fixtures quick. */
 export const SCRYPT_N = 2 ** 17;
@@ -44,13 +45,19 @@ export const BUSY = Symbol('busy');
 export const BUSY_TEXT = 'The server is busy checking passwords. Please try again in a moment.';
 
 export interface GateSize {
-  /** Hashes running at once. scrypt runs on libuv's pool of 4 threads, which file reads share. */
+  /** Hashes running at once. scrypt runs on libuv's thread pool, which file reads share (hash-pool.ts). */
   running: number;
   /** Hashes waiting for a slot; beyond these a request is turned away at once. */
   waiting: number;
 }
 
-export const GATE_SIZE: GateSize = { running: 2, waiting: 8 };
+/** The gate for this process: a hash per core the pool was sized for, and the same 8 waiting. */
+export function gateSize(): GateSize {
+  return { running: hashSlots(), waiting: 8 };
+}
+
+/** The gate as this process has it once its pool is sized (read when this module loads). */
+export const GATE_SIZE: GateSize = gateSize();
 
 /**
  * Who waits for a slot: `first` is a client that proved itself a player before (a device
@@ -61,7 +68,7 @@ export type Turn = 'first' | 'inTurn';
 
 /**
  * Hashes and checks passwords, a bounded number at a time. Each scrypt takes 128 MiB and a
- * thread for a third of a second; unbounded, a flood of logins fills every thread and
+ * thread for a third of a second (a machine of 8 cores runs 7 at once: about 20 logins a second); unbounded, a flood of logins fills every thread and
  * static files and other operations wait behind it.
  */
 export class PasswordHasher {
@@ -72,7 +79,7 @@ export class PasswordHasher {
 
   constructor(
     private readonly _n = SCRYPT_N,
-    private readonly _size: GateSize = GATE_SIZE,
+    private readonly _size: GateSize = gateSize(),
   ) {}
 
   hash(password: string, turn: Turn = 'inTurn'): Promise<string | typeof BUSY> {

@@ -1,3 +1,5 @@
+// First: it sizes libuv's thread pool before anything uses it.
+import './threadpool';
 import { buildApp } from './app';
 import { startClock } from './clock';
 import { RotatingFile, logging, stdoutSink } from './log';

@@ -1,4 +1,5 @@
 import { prepared, type Db } from './db';
+import { ledgerPosition, pageOf } from './pages';
 
 /**
  * Moves money into (positive) or out of (negative) a wallet and writes its ledger row.
@@ -36,10 +37,21 @@ export function balanceOf(db: Db, playerId: number): number | undefined {
   return row?.balance;
 }
 
-/** The player's ledger, newest first: each movement of money with the balance it left. */
-export function ledgerOf(db: Db, playerId: number) {
-  return prepared(
+/**
+ * The player's ledger, newest first: each movement of money with the balance it left. With a
+ * `cursor` ("" for the first), a page of `rows` movements before it and the next page's
+ * cursor, if any; without a page, every movement.
+ */
+export function ledgerOf(db: Db, playerId: number, page?: { cursor: string; rows: number }) {
+  const read = prepared(
     db,
-    'SELECT at, description, amount, balance_after FROM ledger WHERE player_id = ? ORDER BY id DESC',
-  ).all(playerId) as { at: number; description: string; amount: number; balance_after: number }[];
+    'SELECT id, at, description, amount, balance_after FROM ledger WHERE player_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
+  ).all(playerId, ledgerPosition(page?.cursor ?? ''), page ? page.rows + 1 : -1) as {
+    id: number;
+    at: number;
+    description: string;
+    amount: number;
+    balance_after: number;
+  }[];
+  return pageOf(read, page?.rows, (r) => String(r.id));
 }

@@ -20,6 +20,7 @@ import {
   takeMainThread,
   watchMainThread,
 } from './bench-lib.mjs';
+import { benchBids } from './bench-bids.mjs';
 import { benchResults } from './bench-results.mjs';
 import { benchMoney } from './bench-money.mjs';
 import { benchWallet } from './bench-wallet.mjs';
@@ -281,3 +282,4 @@ try {
 await benchWallet({ chromePath });
 await benchMoney({ chromePath });
 await benchResults({ chromePath });
+await benchBids({ chromePath });

@@ -13,6 +13,10 @@ export interface LoadData {
   cookie?: string;
   /** Each request carries a fresh Idempotency-Key, as the app's bets do. */
   keyed?: boolean;
+  /** Requests to send in turn instead of `body` and `cookie` alone: many players, each with its session. */
+  variants?: { body?: object; cookie?: string }[];
+  /** The source address (loopback) of this thread's clients; the system's choice if none. */
+  from?: string;
   clients: number;
   limit: number;
   seconds: number;
@@ -25,16 +29,22 @@ export interface LoadResult {
   seconds: number;
 }
 
-const { port, path, body, cookie, keyed, clients, limit, seconds, warmup } = workerData as LoadData;
-const agent = new Agent({ keepAlive: true });
-const payload = body ? JSON.stringify(body) : undefined;
-const headers = {
-  ...(payload ? { 'content-type': 'application/json' } : {}),
-  ...(cookie ? { cookie } : {}),
-};
+const { port, path, body, cookie, keyed, variants, from, clients, limit, seconds, warmup } =
+  workerData as LoadData;
+const agent = new Agent({ keepAlive: true, ...(from ? { localAddress: from } : {}) });
+const requests = (variants ?? [{ body, cookie }]).map((v) => {
+  const payload = v.body ? JSON.stringify(v.body) : undefined;
+  const headers = {
+    ...(payload ? { 'content-type': 'application/json' } : {}),
+    ...(v.cookie ? { cookie: v.cookie } : {}),
+  };
+  return { payload, headers };
+});
+let turn = Math.floor(Math.random() * requests.length);
 
 const send = () =>
   new Promise<boolean>((done) => {
+    const { payload, headers } = requests[turn++ % requests.length]!;
     const req = request(
       {
         host: '127.0.0.1',

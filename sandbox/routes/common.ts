@@ -54,3 +54,12 @@ const refusal = envelopeOf(nothing);
 export function answers<const D extends JSONSchema>(data: D) {
   return { 200: envelopeOf({ anyOf: [data, nothing] }), '4xx': refusal, '5xx': refusal } as const;
 }
+
+/** The answers of a list answered in pages: the envelope and, when more rows follow, `next`. */
+export function pagedAnswers<const D extends JSONSchema>(data: D) {
+  const envelope = envelopeOf({ anyOf: [data, nothing] });
+  return {
+    ...answers(data),
+    200: { ...envelope, properties: { ...envelope.properties, next: text } },
+  } as const;
+}

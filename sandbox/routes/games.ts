@@ -6,7 +6,8 @@ import { BAD_KEY_TEXT, OTHER_DETAILS_TEXT, isConflict, requestKey } from '../ide
 import { drawName, drawsOf, findMarket, timeOfDay } from '../schedule';
 import { settledSince } from '../settled-since';
 import { requirePlayer } from '../session';
-import { answers, body, shortName, text, textOrNull, texts, userId } from './common';
+import { BID_CURSOR, PAGE_ROWS } from '../pages';
+import { answers, body, pagedAnswers, shortName, text, textOrNull, texts, userId } from './common';
 
 /** A bet list field: comma-joined texts; the body limit bounds the length. */
 const list = { type: 'string' } as const;
@@ -146,7 +147,8 @@ export const gameRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         }),
       },
     },
-    async (request) => okAnswer('', bidCounts(db, request.player)),
+    async (request) =>
+      okAnswer('', bidCounts(db, request.player, bidDays(zone.today(clock.now())).from)),
   );
 
   const dateOrEmpty = { type: 'string', pattern: '^$|^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
@@ -161,10 +163,12 @@ export const gameRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             game_short_name: shortName,
             start_date: dateOrEmpty,
             end_date: dateOrEmpty,
+            // Where the page starts: none (or "") for the first, then the last answer's `next`.
+            cursor: { type: 'string', pattern: BID_CURSOR },
           },
           ['user_id', 'game_short_name'],
         ),
-        response: answers({ type: 'array', items: bidRow }),
+        response: pagedAnswers({ type: 'array', items: bidRow }),
       },
     },
     async (request) => {
@@ -175,7 +179,10 @@ export const gameRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         request.body.start_date,
         request.body.end_date,
       );
-      return okAnswer('', bidsOf(db, request.player, market.shortName, from, to));
+      const { cursor } = request.body;
+      const page = { cursor: cursor ?? '', rows: PAGE_ROWS };
+      const { rows, next } = bidsOf(db, request.player, market.shortName, from, to, page);
+      return { ...okAnswer('', rows), ...(next ? { next } : {}) };
     },
   );
 

@@ -16,7 +16,8 @@ import {
 import { heldFor } from '../request-history';
 import { requirePlayer } from '../session';
 import { balanceOf, ledgerOf } from '../wallet';
-import { PAYMENT_METHODS, answers, body, text, texts, userId } from './common';
+import { LEDGER_CURSOR, PAGE_ROWS } from '../pages';
+import { PAYMENT_METHODS, answers, body, pagedAnswers, text, texts, userId } from './common';
 
 const method = { type: 'string', enum: PAYMENT_METHODS } as const;
 const byPlayer = body({ user_id: userId }, ['user_id']);
@@ -143,16 +144,21 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     {
       preHandler: requirePlayer,
       schema: {
-        body: byPlayer,
-        response: answers({
+        // Where the page starts: none (or "") for the first, then the last answer's `next`.
+        body: body({ user_id: userId, cursor: { type: 'string', pattern: LEDGER_CURSOR } }, [
+          'user_id',
+        ]),
+        response: pagedAnswers({
           type: 'array',
           items: texts('datetime', 'description', 'amount', 'balance'),
         }),
       },
     },
     async (request) => {
-      const rows = ledgerOf(db, request.player);
-      return okAnswer(
+      const { cursor } = request.body;
+      const page = { cursor: cursor ?? '', rows: PAGE_ROWS };
+      const { rows, next } = ledgerOf(db, request.player, page);
+      const answer = okAnswer(
         '',
         rows.map((r) => ({
           datetime: zone.dateTimeText(r.at),
@@ -161,6 +167,7 @@ export const walletRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           balance: formatPaise(r.balance_after),
         })),
       );
+      return next ? { ...answer, next } : answer;
     },
   );
 

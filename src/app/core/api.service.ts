@@ -31,6 +31,17 @@ export type Answer<T = unknown> = Envelope<T> | null;
 export const OPERATION_MISSING = 'operation-missing';
 export type OptionalAnswer<T> = Answer<T> | typeof OPERATION_MISSING;
 
+/**
+ * A page of a long list: `next`, when the server sends it, is the `cursor` that asks for the
+ * page after. A server that answers in one piece sends none.
+ */
+export type PagedAnswer<T = unknown> = (Envelope<T> & { next?: unknown }) | null;
+
+/** Where a later page starts; the first page is asked without it. */
+interface PageRef {
+  cursor?: string;
+}
+
 /** What a screen shows for a failure that carries no text of its own. */
 export const NO_ANSWER_TEXT = 'The server could not be reached. Please try again.';
 
@@ -148,11 +159,13 @@ export class ApiService {
     return this.post('my-bid-game-list', body);
   }
 
-  getBidGameDetails(body: UserRef & { game_short_name: string }): Observable<Answer<unknown[]>> {
+  getBidGameDetails(
+    body: UserRef & PageRef & { game_short_name: string },
+  ): Observable<PagedAnswer<unknown[]>> {
     return this.post('my-bid-game-details', { ...body, start_date: '', end_date: '' });
   }
 
-  getAllTransactionsByID(body: UserRef): Observable<Answer<unknown[]>> {
+  getAllTransactionsByID(body: UserRef & PageRef): Observable<PagedAnswer<unknown[]>> {
     return this.post('all-transactions', body);
   }
 

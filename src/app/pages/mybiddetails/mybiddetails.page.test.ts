@@ -1,10 +1,11 @@
 import { ParamMap, convertToParamMap } from '@angular/router';
 import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
 import { MasterGame } from '../../core/records';
-import { FakeUtil } from '../../core/testing.fake';
+import { FIRST_ROWS } from '../../core/row-steps';
+import { FakeUtil, frames, settle } from '../../core/testing.fake';
 import { marketScreen, showScreen } from '../../core/testing.markets';
 import { BidRow } from './bid-rows';
-import { MybiddetailsPage } from './mybiddetails.page';
+import { DRAWN_AHEAD, MybiddetailsPage } from './mybiddetails.page';
 
 const KF: MasterGame = { game_short_name: 'KF', game_name: 'Kolkata Fatafat' };
 
@@ -182,5 +183,152 @@ describe('MybiddetailsPage', () => {
     params.next(convertToParamMap({ slug: 'BF' }));
     late.next({ status: 'ok', message: '', data: [SINGLE] });
     expect(view.sortedResult().singleData).toEqual([]);
+  });
+});
+
+describe('MybiddetailsPage with a heavy player', () => {
+  interface Paged extends View {
+    ionViewDidEnter(): void;
+    canAskMore(): boolean;
+    askMore(event: { target: { complete(): void } }): Promise<void>;
+  }
+
+  /** `count` lines, singles and jodis in turn, numbered from `from` so each is its own. */
+  const lines = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, k) => {
+      const n = from + k;
+      return n % 2 === 0
+        ? { ...SINGLE, baji_name: `line ${n}` }
+        : { ...JODI, baji_name: `line ${n}` };
+    });
+
+  /** A server with `all` lines, answering pages of `size` when `size` is given, else in one piece. */
+  function heavy(all: BidRow[], size?: number) {
+    const made = marketScreen(
+      () => new MybiddetailsPage(),
+      {
+        getBidGameDetails: (body: { cursor?: string }) => {
+          if (size === undefined) {
+            return ok(all);
+          }
+          const at = Number(body.cursor ?? 0);
+          const next = at + size < all.length ? String(at + size) : undefined;
+          return of({ status: 'ok', message: '', data: all.slice(at, at + size), next });
+        },
+      },
+      { slug: 'KF', held: KF },
+    );
+    return { page: made.page, view: made.page as unknown as Paged, api: made.api };
+  }
+
+  const names = (view: View) => view.shownRows().map((r) => r.row.baji_name);
+  const complete = vi.fn();
+
+  it.each([
+    ['in one piece', undefined],
+    ['in pages', 500],
+  ])(
+    'draws a long list answered %s in steps, and a tab switch shows its first rows at once',
+    async (_, size) => {
+      const { page, view } = heavy(lines(2000), size);
+      await showScreen(page);
+      expect(view.shownRows()).toHaveLength(FIRST_ROWS);
+      view.ionViewDidEnter();
+      await frames(30);
+      // Drawn ahead as far as DRAWN_AHEAD, in the answer's order; the rest waits for a scroll.
+      const singles = view.sortedResult().singleData.map((r) => r.baji_name);
+      expect(names(view)).toEqual(singles.slice(0, DRAWN_AHEAD));
+      view.openTab('jodi');
+      const jodis = view.sortedResult().jodiData.map((r) => r.baji_name);
+      expect(names(view)).toEqual(jodis.slice(0, FIRST_ROWS));
+      await frames(30);
+      expect(names(view)).toEqual(jodis.slice(0, DRAWN_AHEAD));
+    },
+  );
+
+  it('scrolled to the end draws on from the rows it has, and asks for a page only when all are drawn', async () => {
+    const all = lines(1200);
+    const { page, view, api } = heavy(all, 500);
+    await showScreen(page);
+    view.ionViewDidEnter();
+    expect(view.canAskMore()).toBe(false);
+    await frames(30);
+    const cursors = () => api.getBidGameDetails.mock.calls.map(([body]) => body.cursor);
+    const scrolled = async () => {
+      expect(view.canAskMore()).toBe(true);
+      await view.askMore({ target: { complete } });
+      await frames(30);
+    };
+    await scrolled(); // 200 of the first page's 250 singles drawn: the other 50, no page asked
+    expect(view.shownRows()).toHaveLength(250);
+    expect(cursors()).toEqual([undefined]);
+    await scrolled();
+    await scrolled();
+    expect(cursors()).toEqual([undefined, '500', '1000']);
+    expect(view.sortedResult().singleData).toEqual(all.filter((_, k) => k % 2 === 0));
+    expect(names(view)).toEqual(view.sortedResult().singleData.map((r) => r.baji_name));
+    expect(view.canAskMore()).toBe(false);
+    expect(complete).toHaveBeenCalledTimes(3);
+  });
+
+  it('against a server in one piece never asks for more', async () => {
+    const { page, view, api } = heavy(lines(300));
+    await showScreen(page);
+    view.ionViewDidEnter();
+    await frames(30);
+    expect(view.canAskMore()).toBe(false);
+    await view.askMore({ target: { complete } });
+    expect(api.getBidGameDetails).toHaveBeenCalledOnce();
+  });
+
+  it('a tab with less than a screenful asks for the next pages until it has one or they end', async () => {
+    // Ten singles a page, and the only patti on the third page.
+    const all = [
+      ...lines(20),
+      { ...SINGLE, single_digit_no: null, three_digit_no: '123', three_digit_amount: '5.00' },
+      ...lines(20, 20),
+    ];
+    const { page, view, api } = heavy(all as BidRow[], 10);
+    await showScreen(page);
+    view.openTab('patti');
+    await settle();
+    expect(api.getBidGameDetails).toHaveBeenCalledTimes(5);
+    expect(view.shownRows().map((r) => r.cells[2])).toEqual(['123']);
+  });
+
+  it('a tab filling itself stops at a page that fails, and the end of the table asks it again', async () => {
+    let failing = true;
+    const made = marketScreen(
+      () => new MybiddetailsPage(),
+      {
+        getBidGameDetails: (body: { cursor?: string }) =>
+          body.cursor === undefined
+            ? of({ status: 'ok', message: '', data: lines(10), next: 'a' })
+            : failing
+              ? throwError(() => 'down')
+              : ok([
+                  {
+                    ...SINGLE,
+                    single_digit_no: null,
+                    three_digit_no: '9',
+                    three_digit_amount: '1',
+                  },
+                ]),
+      },
+      { slug: 'KF', held: KF },
+    );
+    const view = made.page as unknown as Paged;
+    await showScreen(made.page);
+    await settle();
+    // Five singles: the Single tab asked once for more, in vain; a tab switch asks once again.
+    expect(made.api.getBidGameDetails).toHaveBeenCalledTimes(2);
+    view.openTab('patti');
+    await settle();
+    expect(made.api.getBidGameDetails).toHaveBeenCalledTimes(3);
+    expect(view.canAskMore()).toBe(true);
+    failing = false;
+    await view.askMore({ target: { complete } });
+    expect(view.shownRows().map((r) => r.cells[2])).toEqual(['9']);
+    expect(view.canAskMore()).toBe(false);
   });
 });

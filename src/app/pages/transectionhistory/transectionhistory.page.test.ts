@@ -193,6 +193,38 @@ describe('TransectionhistoryPage', () => {
     expect(util.navigations).toEqual(['login']);
     expect(getAllTransactionsByID).not.toHaveBeenCalled();
   });
+
+  it('asks for the next page once every row is drawn, and numbers its rows on', async () => {
+    const paged = (data: unknown, next?: string) => () =>
+      of({ status: 'ok', message: '', data, ...(next ? { next } : {}) });
+    const page = create([paged(long(200, 'p1'), '77'), paged(long(5, 'p2'))]);
+    const view = page as unknown as {
+      canAskMore(): boolean;
+      askMore(event: { target: { complete(): void } }): Promise<void>;
+    };
+    const complete = vi.fn();
+    await show(page);
+    page.ionViewDidEnter();
+    expect(view.canAskMore()).toBe(false);
+    await frames(10);
+    expect(view.canAskMore()).toBe(true);
+    await view.askMore({ target: { complete } });
+    expect(getAllTransactionsByID).toHaveBeenLastCalledWith({ user_id: 51, cursor: '77' });
+    await frames(2);
+    expect(rowGroups(page).at(-1)).toEqual({ first: 201, rows: transectionRows(long(5, 'p2')) });
+    expect(view.canAskMore()).toBe(false);
+    expect(complete).toHaveBeenCalledOnce();
+  });
+
+  it('against a server in one piece draws every row in steps and never asks for more', async () => {
+    const whole = create([() => ok(long(300, 'all'))]);
+    await show(whole);
+    whole.ionViewDidEnter();
+    await frames(10);
+    expect(shownRows(whole)).toHaveLength(300);
+    expect((whole as unknown as { canAskMore(): boolean }).canAskMore()).toBe(false);
+    expect(getAllTransactionsByID).toHaveBeenCalledOnce();
+  });
 });
 
 describe('transectionRows', () => {

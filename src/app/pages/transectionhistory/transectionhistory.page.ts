@@ -7,11 +7,20 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { ApiService } from '../../core/api.service';
 import { FrameSteps } from '../../core/frame-steps';
+import { PagedList } from '../../core/paged-list';
 import { PlayerRecord } from '../../core/player-record';
-import { shownText } from '../../core/records';
-import { whenListed } from '../../core/shown-answer';
+import { UserData, shownText } from '../../core/records';
+import {
+  FIRST_ROWS,
+  GROUP_ROWS,
+  RowGroup as Group,
+  nextShown,
+  rowGroups,
+} from '../../core/row-steps';
 import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
@@ -32,26 +41,9 @@ export interface TransectionRow {
 }
 
 /** Rows the browser skips as a whole while they are out of view, numbered from `first`. */
-export interface RowGroup {
-  first: number;
-  rows: readonly TransectionRow[];
-}
+export type RowGroup = Group<TransectionRow>;
 
-/** Rows put on the screen with the answer: more than a phone's screen holds. */
-export const FIRST_ROWS = 30;
-/**
- * Rows added per later frame. The browser lays out at once what lies within about a screen and
- * a half of the view, so near the top few rows are added per frame; below `NEAR_ROWS` they are
- * skipped until scrolled to and cost little more than their making.
- */
-const NEAR_STEP = 20;
-const NEAR_ROWS = 100;
-const FAR_STEP = 100;
-/**
- * Rows per group (see `RowGroup`). Few enough that a group coming into view while the player
- * scrolls is laid out within a frame: one of fifty rows took 50-80 ms at a phone's speed.
- */
-export const GROUP_ROWS = 10;
+export { FIRST_ROWS, GROUP_ROWS };
 
 /**
  * The server's list as rows, in its order. An entry that is no record still takes its place
@@ -72,7 +64,14 @@ export function transectionRows(data: readonly unknown[]): TransectionRow[] {
   selector: 'app-transectionhistory',
   templateUrl: './transectionhistory.page.html',
   styleUrl: './transectionhistory.page.scss',
-  imports: [HeaderComponent, FooterComponent, IonContent, StatementComponent],
+  imports: [
+    HeaderComponent,
+    FooterComponent,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    StatementComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TransectionhistoryPage {
@@ -88,21 +87,27 @@ export class TransectionhistoryPage {
     this.mTransactionsDetails().slice(0, this._rowsShown()),
   );
   /** The shown rows in groups, each with the serial number of its first row. */
-  protected readonly rowGroups = computed(() => {
-    const rows = this.shownRows();
-    const groups: RowGroup[] = [];
-    for (let at = 0; at < rows.length; at += GROUP_ROWS) {
-      groups.push({ first: at + 1, rows: rows.slice(at, at + GROUP_ROWS) });
-    }
-    return groups;
-  });
+  protected readonly rowGroups = computed(() => rowGroups(this.shownRows()));
   private readonly _moreRows = new FrameSteps({
     more: () => this._rowsShown() < this.mTransactionsDetails().length,
-    step: () =>
-      this._rowsShown.update((n) =>
-        Math.min(this.mTransactionsDetails().length, n + (n < NEAR_ROWS ? NEAR_STEP : FAR_STEP)),
-      ),
+    step: () => this._rowsShown.update((n) => nextShown(n, this.mTransactionsDetails().length)),
   });
+  // Long histories come in pages; the next is asked for as the player scrolls to the end.
+  private _userId: UserData['user_id'] = '';
+  private readonly _pages = new PagedList(
+    (cursor) =>
+      this._apiService.getAllTransactionsByID({
+        user_id: this._userId,
+        ...(cursor === undefined ? {} : { cursor }),
+      }),
+    (list, added) =>
+      added ? this.addRows(transectionRows(list)) : this.showRows(transectionRows(list)),
+  );
+  /** Whether the end of the list asks the server for more: a page named, every row drawn. */
+  protected readonly canAskMore = computed(
+    () => this._pageNamed() && this._rowsShown() >= this.mTransactionsDetails().length,
+  );
+  private readonly _pageNamed = signal(false);
 
   constructor() {
     this._util.loaderPromise('');
@@ -127,9 +132,20 @@ export class TransectionhistoryPage {
     if (!record) {
       return;
     }
-    whenListed(this._apiService.getAllTransactionsByID({ user_id: record.user_id }), (list) =>
-      this.showRows(transectionRows(list)),
-    );
+    this._userId = record.user_id;
+    void this._pages.first().then(() => this._pageNamed.set(this._pages.hasMore()));
+  }
+
+  /** The end of the list came into view: the next page, then the scroll may ask again. */
+  protected async askMore(event: { target: { complete(): Promise<void> | void } }): Promise<void> {
+    await this._pages.more();
+    this._pageNamed.set(this._pages.hasMore());
+    void event.target.complete();
+  }
+
+  private addRows(rows: readonly TransectionRow[]): void {
+    this.mTransactionsDetails.update((shown) => [...shown, ...rows]);
+    this._moreRows.restart();
   }
 
   private showRows(rows: readonly TransectionRow[]): void {
