@@ -269,7 +269,7 @@ journey(
   },
 );
 
-test('result details: a refusal says "No result found!", an empty list shows nothing, a month is drawn in full', async ({
+test('result details: a refusal says "No result found!", an empty list "No results yet.", a month is drawn in full', async ({
   page,
   request,
 }) => {
@@ -308,6 +308,7 @@ test('result details: a refusal says "No result found!", an empty list shows not
   await open('app-gameresultdetails');
   await expect(screen.locator('.day')).toHaveCount(0);
   await expect(screen.locator('p', { hasText: 'No result found!' })).toHaveCount(0);
+  await expect(screen.locator('p', { hasText: 'No results yet.' })).toBeVisible();
   await expectAccessible(page, 'result details, an empty list');
 
   for (let d = 0; d < 30; d++) {

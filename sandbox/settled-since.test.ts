@@ -49,7 +49,17 @@ describe('results-since', () => {
     sb.clock.set('2026-12-23T13:30:00+05:30');
     // The lines are settled in batches after the result is published.
     await settled(sb.app);
-    const after = await ask(first.data.until);
+    // One of the player's lines as if its batch had not come yet: the answer's moment stops
+    // before that result, which is then counted whole at the next ask.
+    const line = sb.app.db
+      .prepare('SELECT id, status FROM bets WHERE player_id = ? ORDER BY id LIMIT 1')
+      .get(p.userId) as { id: number; status: string };
+    sb.app.db.prepare("UPDATE bets SET status = 'open' WHERE id = ?").run(line.id);
+    const half = await ask(first.data.until);
+    expect(half.data).toMatchObject({ settled: 0, won: 0 });
+    expect(Number(half.data.until)).toBeLessThan(sb.clock.now);
+    sb.app.db.prepare('UPDATE bets SET status = ? WHERE id = ?').run(line.status, line.id);
+    const after = await ask(half.data.until);
     // Rs 15 on the winning single at Rs 97 per Rs 10.
     expect(after.data).toMatchObject({ settled: 3, won: 2, won_amount: '145.50' });
     expect(Number(after.data.until)).toBe(sb.clock.now);

@@ -10,12 +10,24 @@ export interface SettledSince {
   winnings: number;
 }
 
+/** What `results-since` answers: the counts, and the moment the app sends back next time. */
+export interface SettledWindow extends SettledSince {
+  until: number;
+}
+
 /**
- * The player's bids whose draw's result was published after `since` and at most `until` (both
- * sandbox instants). A result is published and its bids settled in one transaction, before any
- * answer at or after its time, so a moment answered once is never passed by a later result.
+ * The player's bids whose draw's result was published after `since` and at most the answer's
+ * `until`. A result's lines are settled in batches after it is published, so `until` stops
+ * short of the first result published since `since` of which a line of this player is still
+ * open: that result is counted whole at a later ask, never passed over half settled.
  */
-export function settledSince(db: Db, playerId: number, since: number, until: number): SettledSince {
+export function settledSince(db: Db, playerId: number, since: number, now: number): SettledWindow {
+  const unsettled = prepared(
+    db,
+    `SELECT MIN(r.published_at) AS first FROM results r JOIN bets b ON b.game_id = r.game_id
+     WHERE b.player_id = ? AND b.status = 'open' AND r.published_at > ? AND r.published_at <= ?`,
+  ).get(playerId, since, now) as { first: number | null };
+  const until = unsettled.first === null ? now : unsettled.first - 1;
   const row = prepared(
     db,
     `SELECT COUNT(*) AS settled,
@@ -24,5 +36,5 @@ export function settledSince(db: Db, playerId: number, since: number, until: num
      FROM results r JOIN bets b ON b.game_id = r.game_id
      WHERE b.player_id = ? AND b.status <> 'open' AND r.published_at > ? AND r.published_at <= ?`,
   ).get(playerId, since, until) as SettledSince;
-  return row;
+  return { ...row, until };
 }

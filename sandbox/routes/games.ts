@@ -9,6 +9,10 @@ import { requirePlayer } from '../session';
 import { BID_CURSOR, PAGE_ROWS } from '../pages';
 import { answers, body, pagedAnswers, shortName, text, textOrNull, texts, userId } from './common';
 
+/** How long `results-since` waits for a result's lines still being settled. */
+const SETTLE_WAIT_MS = 1_000;
+const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
 /** A bet list field: comma-joined texts; the body limit bounds the length. */
 const list = { type: 'string' } as const;
 
@@ -208,14 +212,20 @@ export const gameRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request) => {
       // An addition: the bids settled since the moment the app last asked; "" counts none.
-      const until = clock.now();
-      const since = request.body.since === '' ? until : Number(request.body.since);
-      const counts = settledSince(db, request.player, since, until);
+      const now = clock.now();
+      const since = request.body.since === '' ? now : Number(request.body.since);
+      let counts = settledSince(db, request.player, since, now);
+      if (counts.until < now) {
+        // A result of this player's is still being settled in batches (as just after its
+        // time): its lines are a moment away, so they are waited for, a little.
+        await Promise.race([bets.settleResults(), wait(SETTLE_WAIT_MS)]);
+        counts = settledSince(db, request.player, since, now);
+      }
       return okAnswer('', {
         settled: counts.settled,
         won: counts.won,
         won_amount: formatPaise(counts.winnings),
-        until: String(until),
+        until: String(counts.until),
       });
     },
   );

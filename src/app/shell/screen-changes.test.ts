@@ -59,6 +59,17 @@ describe('focusableScroller', () => {
     expect(scroller.getAttribute('tabindex')).toBe(after);
   });
 
+  it('names the Tab stop after the screen, as its title gives it', async () => {
+    const { page, scroller } = withScroller();
+    document.title = 'Game Rules - Zelvano';
+    onTestFinished(() => void (document.title = ''));
+    await focusableScroller(page);
+    expect([scroller.getAttribute('role'), scroller.getAttribute('aria-label')]).toEqual([
+      'region',
+      'Game Rules',
+    ]);
+  });
+
   it('passes over a screen without content, or with content not yet upgraded', async () => {
     await expect(focusableScroller(screen('<p>No content</p>'))).resolves.toBeUndefined();
     await expect(focusableScroller(screen('<ion-content></ion-content>'))).resolves.toBeUndefined();

@@ -40,5 +40,9 @@ export async function focusableScroller(screen: HTMLElement): Promise<void> {
   const scroller = await content?.getScrollElement?.();
   if (scroller && !scroller.hasAttribute('tabindex')) {
     scroller.setAttribute('tabindex', '0');
+    // A Tab stop is announced by its name: the screen's, as its title gives it.
+    scroller.setAttribute('role', 'region');
+    const title = screen.ownerDocument.title.replace(/ - Zelvano$/, '').trim();
+    scroller.setAttribute('aria-label', title === '' ? 'Screen content' : title);
   }
 }
