@@ -166,7 +166,7 @@ test('a 24-hour break logs the player out and refunds an open bet; after a new l
 
   await loginAs(page, player);
   const band = `You are on a break until ${until}.`;
-  await expect(page.locator('app-home app-band')).toHaveText(band);
+  await expect(page.locator('app-home app-break-band')).toHaveText(band);
   await expectAccessible(page, 'home with the break band');
 
   const bet = await page.request.post(API + 'game-submit', {

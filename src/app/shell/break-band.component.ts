@@ -1,15 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { whenIdle } from '../core/next-task';
 import { SaferPlay } from '../core/safer-play';
-import { BandComponent } from './band.component';
+import { NoticeBandComponent } from './notice-band.component';
 
 /** "You are on a break until …" on every screen with bars, while the player is on one. */
 @Component({
   selector: 'app-break-band',
-  template: `@if (text(); as shown) {
-    <app-band [text]="shown" />
-  }`,
-  imports: [BandComponent],
+  template: `<app-notice-band [text]="text() ?? ''" />`,
+  imports: [NoticeBandComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BreakBandComponent {
