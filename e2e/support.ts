@@ -149,8 +149,18 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
         .some(
           (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
         );
+      // A dialog or notice whose code was still on its way had not begun to move: it must stand
+      // fully shown (or be gone) too.
+      const shown = [...document.querySelectorAll('ion-alert, ion-toast, ion-loading')]
+        .filter((el) => !el.classList.contains('overlay-hidden'))
+        .every((el) => {
+          const wrapper = el.shadowRoot?.querySelector(
+            '.alert-wrapper, .toast-wrapper, .loading-wrapper',
+          );
+          return !wrapper || getComputedStyle(wrapper).opacity === '1';
+        });
       const w = window as unknown as { __stillChecks?: number };
-      w.__stillChecks = moving ? 0 : (w.__stillChecks ?? 0) + 1;
+      w.__stillChecks = moving || !shown ? 0 : (w.__stillChecks ?? 0) + 1;
       return w.__stillChecks >= 4;
     },
     undefined,
