@@ -175,7 +175,7 @@ test('a 24-hour break logs the player out and refunds an open bet; after a new l
   expect(await bet.json()).toMatchObject({ status: 'error', message: band });
 
   await page.goto('/addmoney');
-  await expect(page.locator('app-addmoney app-band')).toHaveText(band);
+  await expect(page.locator('app-addmoney app-break-band')).toHaveText(band);
   await requestDeposit(page, 300, `UPI ${player.mobile}-B`);
   await expect(notice(page, band)).toBeVisible();
 

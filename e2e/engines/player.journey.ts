@@ -71,6 +71,18 @@ test('a player registers, bets, follows the bet to its result, asks for a deposi
       .poll(() => phone.evaluate(() => document.querySelector('ion-toast') === null))
       .toBe(true);
     await expectAccessible(phone, 'home');
+    // The journey moves the clock 90 minutes; the reminders of time and money have journeys of
+    // their own, so this player has them off, as the other journeys' players do.
+    await phone.evaluate(async () => {
+      const player = JSON.parse(localStorage.getItem('userData') ?? '{}') as { user_id?: unknown };
+      await fetch('/app_admin/api/user/set-reminder', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ user_id: player.user_id, minutes: 0 }),
+      });
+    });
+    await phone.reload();
+    await phone.waitFor({ text: 'Transections', within: 'app-home' });
   });
 
   await test.step('a single on KOLKATA FATAFAT BAZI 3', async () => {
@@ -105,7 +117,7 @@ test('a player registers, bets, follows the bet to its result, asks for a deposi
   await test.step('after the draw, the bet shows its result', async () => {
     await sandbox.operator('clock', RESULT_TIME);
     await openBids();
-    await expect.poll(bidCells).toEqual([TODAY, 'BAZI 3', digit, '10.00', digit]);
+    await expect.poll(bidCells).toEqual([TODAY, 'BAZI 3', digit, '10.00', digit, 'Won Rs. 97']);
   });
 
   await test.step('a deposit request reaches the operator', async () => {

@@ -14,10 +14,21 @@ export const DEFAULT_PERIOD = '30 days';
 const BOOKS_ZONE = 'Asia/Kolkata';
 const DAY_MS = 86_400_000;
 
+const INDIA_DATE = new Intl.DateTimeFormat('en-GB', {
+  timeZone: BOOKS_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
 /** "2026-12-23": the day `at` falls on in India. */
 export function indiaDay(at: number): string {
-  // en-CA writes dates as year-month-day.
-  return new Intl.DateTimeFormat('en-CA', { timeZone: BOOKS_ZONE }).format(at);
+  // Put together from its parts: how a locale writes a whole date differs between engines
+  // (WebKit's en-CA writes 23/12/2026, which no date reading takes back).
+  const part = Object.fromEntries(
+    INDIA_DATE.formatToParts(at).map((p) => [p.type, p.value]),
+  ) as Record<string, string>;
+  return `${part['year']}-${part['month']}-${part['day']}`;
 }
 
 /** The first and last day of the period `label` ending on the day of `now`; undefined for none. */
