@@ -80,6 +80,8 @@ test('the cart sums its lines, asks before an eighth single, and names the bet i
   await addLine(page, '7', '10');
   await expect(confirm.locator('.alert-message')).toHaveText(RULE_5_QUESTION);
   await confirm.getByRole('button', { name: 'No' }).click();
+  // The question has gone before Add Bet asks it again.
+  await expect(confirm).toHaveCount(0);
   await expect(cart.locator('tbody tr')).toHaveCount(8);
   await expect(field(page, 'Enter Digit')).toHaveValue('7');
   await cart.getByRole('button', { name: /add bet/i }).click();
