@@ -187,11 +187,15 @@ test('a server without the new operations shows no My Requests and no statement'
   const withdraw = page.locator('app-withdrawmoney');
   await expect(withdraw.getByRole('button', { name: 'Request Balance' })).toBeVisible();
   await expect(withdraw.getByRole('button', { name: 'My Requests' })).toHaveCount(0);
+  const statementAsked = page.waitForResponse(`**${API}statement`);
   await openFromMenu(page, 'transectionhistory', 'Balance History');
   await expect(page.locator('ion-menu').getByRole('button', { name: 'My Requests' })).toHaveCount(
     0,
   );
   const history = page.locator('app-transectionhistory');
   await expect(history.getByRole('heading', { name: 'Transection History' })).toBeVisible();
-  await expect(history.locator('app-statement')).toBeEmpty();
+  await statementAsked;
+  await expect(history.locator('app-statement section')).toBeAttached();
+  await expect(history.locator('app-statement section')).toBeHidden();
+  await expect(history.getByRole('heading', { name: 'Statement' })).toHaveCount(0);
 });

@@ -1,3 +1,4 @@
+import { indiaDateTime } from './india-time';
 import { StakeLine, mostToWin, rupeesText } from './payouts';
 import { Baji } from './records';
 
@@ -18,28 +19,10 @@ export interface Receipt {
   references: readonly string[];
 }
 
-const INDIA_TIME = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Asia/Kolkata',
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hour12: true,
-});
-
 /** "23-12-2026 12:05:07 PM" from an HTTP date, in India time; none for an unreadable one. */
 export function indiaTime(httpDate: string | null | undefined): string | undefined {
   const at = httpDate ? Date.parse(httpDate) : NaN;
-  if (!Number.isFinite(at)) {
-    return undefined;
-  }
-  const part = Object.fromEntries(
-    INDIA_TIME.formatToParts(at).map((p) => [p.type, p.value]),
-  ) as Record<string, string>;
-  const hour = part['hour'] === '00' ? '12' : part['hour'];
-  return `${part['day']}-${part['month']}-${part['year']} ${hour}:${part['minute']}:${part['second']} ${part['dayPeriod'].toUpperCase()}`;
+  return Number.isFinite(at) ? indiaDateTime(at) : undefined;
 }
 
 /** The bids' references of an "ok" answer's data: texts or whole numbers, at most one per line. */

@@ -1,8 +1,6 @@
-// Reading a draw's closing time and telling how long it stays open. India keeps one offset
-// all year (UTC+05:30, no summer time), so the arithmetic needs no time-zone database.
+// Reading a draw's closing time and telling how long it stays open.
+import { DAY_MS, indiaMidnight } from './india-time';
 
-const INDIA_OFFSET_MS = 330 * 60_000;
-const DAY_MS = 86_400_000;
 /** From this long before the closing on, the time left shows minutes and seconds. */
 const SECONDS_FROM_MS = 10 * 60_000;
 
@@ -40,11 +38,9 @@ export function closingInstant(
   if (end === undefined || !Number.isFinite(serverNow)) {
     return undefined;
   }
-  const indiaMidnight =
-    Math.floor((serverNow + INDIA_OFFSET_MS) / DAY_MS) * DAY_MS - INDIA_OFFSET_MS;
   const start = minutesOfDay(startText);
   const nextDay = start !== undefined && end < start ? DAY_MS : 0;
-  return indiaMidnight + nextDay + end * 60_000;
+  return indiaMidnight(serverNow) + nextDay + end * 60_000;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { DAY_MS, indiaDay } from './india-time';
 import { shownText } from './records';
 import { MISSING_TEXT } from './request-rows';
 
@@ -10,28 +11,10 @@ export const STATEMENT_PERIODS = [
 ] as const;
 export const DEFAULT_PERIOD = '30 days';
 
-/** The operator keeps its books in India time: a day there is a statement's day. */
-const BOOKS_ZONE = 'Asia/Kolkata';
-const DAY_MS = 86_400_000;
-
-const INDIA_DATE = new Intl.DateTimeFormat('en-GB', {
-  timeZone: BOOKS_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-
-/** "2026-12-23": the day `at` falls on in India. */
-export function indiaDay(at: number): string {
-  // Put together from its parts: how a locale writes a whole date differs between engines
-  // (WebKit's en-CA writes 23/12/2026, which no date reading takes back).
-  const part = Object.fromEntries(
-    INDIA_DATE.formatToParts(at).map((p) => [p.type, p.value]),
-  ) as Record<string, string>;
-  return `${part['year']}-${part['month']}-${part['day']}`;
-}
-
-/** The first and last day of the period `label` ending on the day of `now`; undefined for none. */
+/**
+ * The first and last day of the period `label` ending on the India day of `now` (the books' day);
+ * undefined for none.
+ */
 export function periodDays(label: string, now: number): { from: string; to: string } | undefined {
   const period = STATEMENT_PERIODS.find((p) => p.label === label);
   if (!period) {

@@ -1,8 +1,3 @@
-/**
- * After a screen change, a screen reader's focus would stay on the control tapped on the
- * screen that has gone; it moves to the new screen's heading instead: the one marked
- * `data-screen-heading`, else the first heading of its content, else the header bar's title.
- */
 /** Takes the start-up splash away once the first screen has painted under it. */
 export function removeSplash(doc: Document): void {
   requestAnimationFrame(() => requestAnimationFrame(() => doc.getElementById('splash')?.remove()));
@@ -15,6 +10,11 @@ export function focusMenuButton(doc: Document): void {
     ?.focus();
 }
 
+/**
+ * After a screen change, a screen reader's focus would stay on the control tapped on the
+ * screen that has gone; it moves to the new screen's heading instead: the one marked
+ * `data-screen-heading`, else the first heading of its content, else the header bar's title.
+ */
 export function focusScreenHeading(screen: HTMLElement): void {
   const heading =
     screen.querySelector<HTMLElement>('[data-screen-heading]') ??

@@ -59,6 +59,9 @@ export function menuEntries(withRequests: boolean): readonly MenuEntry[] {
   return [...MENU_LIST.slice(0, after), MY_REQUESTS_ENTRY, ...MENU_LIST.slice(after)];
 }
 
+/** Entries that open something outside the app: the screen under the menu stays. */
+const KEEPS_SCREEN = new Set(['whatsapp', 'callsupport', 'whatsappshare']);
+
 /**
  * The side menu: its entries, their icons and when they are built. Everyone else reaches it
  * through `SideMenu`, which also decides when the menu itself is built (the app root defers
@@ -123,15 +126,27 @@ export class SideMenuComponent {
   }
 
   protected menuClosed(): void {
-    focusMenuButton(this._document);
+    // An entry that opens a screen hands focus to that screen's heading; focusing this one's
+    // button first would only cost a restyle of the page in the middle of the screen change.
+    if (!this._screenOpening) {
+      focusMenuButton(this._document);
+    }
   }
+
+  /** Whether the menu is closing for an entry that opens a screen. */
+  private _screenOpening = false;
 
   protected closeMenu(): void {
     void this._sideMenu.close();
   }
 
   protected async pageNavigateBySlug(url: string, slug: string): Promise<void> {
-    await this._sideMenu.close();
+    this._screenOpening = !KEEPS_SCREEN.has(slug) && this._document.location.pathname !== `/${url}`;
+    try {
+      await this._sideMenu.close();
+    } finally {
+      this._screenOpening = false;
+    }
     switch (slug) {
       case 'logout':
         await this._util.funLogout('login');

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { FormControl } from '@angular/forms';
 import { ApiService, OPERATION_MISSING } from '../../core/api.service';
 import { exportTextFile } from '../../core/file-export';
@@ -38,12 +46,20 @@ export class StatementComponent {
   /** Counts the reads: only the answer to the latest is shown. */
   private _asked = 0;
 
+  /** Counts the showings of its screen, each once it has come in: each reads the statement anew. */
+  readonly showing = input(0);
+
   constructor() {
     this.period.valueChanges.subscribe(() => void this.read());
+    effect(() => {
+      if (this.showing() > 0) {
+        untracked(() => void this.read());
+      }
+    });
   }
 
-  /** Read once the screen has come in (its screen says when), and at each choice of period. */
-  async read(): Promise<void> {
+  /** Read at each showing of the screen and at each choice of period. */
+  private async read(): Promise<void> {
     const days = periodDays(this.period.value, Date.now());
     if (!days) {
       // The list's empty entry is no period: back to the usual one (which reads again).

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -113,7 +106,8 @@ export class TransectionhistoryPage {
     this._util.loaderPromise('');
   }
 
-  private readonly _statement = viewChild(StatementComponent);
+  /** Counts the showings, each once the screen has come in; the statement reads at each. */
+  protected readonly showings = signal(0);
 
   ionViewWillEnter(): void {
     this._moreRows.willEnter();
@@ -123,7 +117,7 @@ export class TransectionhistoryPage {
   ionViewDidEnter(): void {
     this._moreRows.didEnter();
     // After the screen change, so that the statement's answer is drawn in a task of its own.
-    void this._statement()?.read();
+    this.showings.update((n) => n + 1);
   }
 
   // Fetched on every showing: a deposit approved or a bet placed meanwhile shows on return.
