@@ -138,8 +138,35 @@ export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
  * notice) and fails with each rule and the elements that break it.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  // Colours are judged as they stand, not halfway through a notice or dialog fading in: the
-  // page must have been still for a few checks in a row (a notice may start fading after one).
+  // A notice can start to fade out while axe reads the page (its 2 seconds end): a reading
+  // during which the overlays changed or moved judges colours halfway, and is taken again.
+  let violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'] = [];
+  for (let reading = 1; reading <= 4; reading++) {
+    await pageStandsStill(page);
+    const before = await overlaysShown(page);
+    ({ violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze());
+    if ((await overlaysShown(page)) === before) {
+      break;
+    }
+  }
+  const found = violations.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n` +
+      v.nodes
+        .map(
+          (n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join('; ')}`,
+        )
+        .join('\n'),
+  );
+  expect(found, `axe on ${state}`).toEqual([]);
+}
+
+/**
+ * Waits until colours can be judged as they stand, not halfway through a notice or dialog
+ * fading in: the page must have been still for a few checks in a row (a notice may start
+ * fading after one).
+ */
+async function pageStandsStill(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const roots: (Document | ShadowRoot)[] = [document];
@@ -166,17 +193,21 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
     undefined,
     { polling: 50 },
   );
-  const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
-  const found = violations.map(
-    (v) =>
-      `${v.id} (${v.impact}): ${v.help}\n` +
-      v.nodes
-        .map(
-          (n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join('; ')}`,
-        )
-        .join('\n'),
+}
+
+/** The dialogs and notices on the page and whether each stands fully shown, as one text. */
+function overlaysShown(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-alert, ion-toast, ion-loading')]
+      .map((el) => {
+        const wrapper = el.shadowRoot?.querySelector(
+          '.alert-wrapper, .toast-wrapper, .loading-wrapper',
+        );
+        const opacity = wrapper ? getComputedStyle(wrapper).opacity : '';
+        return `${el.id}:${el.classList.contains('overlay-hidden')}:${opacity}`;
+      })
+      .join(' '),
   );
-  expect(found, `axe on ${state}`).toEqual([]);
 }
 
 /**

@@ -13,6 +13,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../core/api.service';
 import { MOST_SINGLE_NUMBERS, cartSummary, differentNumbers } from '../../core/cart-summary';
+import { rowGroups } from '../../core/row-steps';
 import { Receipt, betReceipt, drawIsOpen } from '../../core/bet-receipt';
 import { STORE_KEYS } from '../../core/device-store';
 import { DrawClock } from '../../core/draw-clock';
@@ -148,6 +149,7 @@ export class GameplayPage {
   private readonly _drawClock = inject(DrawClock);
   private readonly _clock = this._drawClock.watch();
   protected readonly timeLeft = computed(() => this._clock.closesIn(this.currGame()));
+  protected readonly lineGroups = computed(() => rowGroups(this.betItems()));
   /** Recounted only when the cart, the bet type or the draw changes, never while typing. */
   protected readonly summary = computed(() =>
     cartSummary(this.betItems(), this.gameType(), payoutsOf(this.currGame().game_name)),

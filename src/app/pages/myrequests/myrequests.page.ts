@@ -11,9 +11,12 @@ import { UtilService } from '../../core/util.service';
 import { FooterComponent } from '../../shell/footer.component';
 import { HeaderComponent } from '../../shell/header.component';
 
-/** Requests put on the screen with the answer, then per later frame. */
+/**
+ * Requests put on the screen with the answer, then per later frame: a step of 24 cards took
+ * 115 ms at a cheap phone's speed, most of it making them.
+ */
 const FIRST_ROWS = 12;
-const STEP_ROWS = 24;
+const STEP_ROWS = 12;
 /** Requests per group the browser skips as a whole while it is out of view. */
 export const GROUP_ROWS = 6;
 
