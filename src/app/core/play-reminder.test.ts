@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { PlayReminder, playedText, reminderText } from './play-reminder';
 import { SessionFigures } from './records';
 import { SaferPlay } from './safer-play';
+import { ServerClock } from './server-clock';
 import { FakeUtil } from './testing.fake';
 import { UtilService } from './util.service';
 
@@ -42,13 +43,16 @@ describe('PlayReminder', () => {
       ],
     });
     const reminder = TestBed.inject(PlayReminder);
-    return { reminder, util, owner, logout };
+    const clock = TestBed.inject(ServerClock);
+    /** An answer of the server, dated `at` (its Date header names whole seconds). */
+    const dated = (at: number) => clock.note(new Date(at).toUTCString());
+    return { reminder, util, owner, logout, dated };
   }
 
   it('waits with one timer for the moment, then asks the server for the figures', async () => {
-    const { reminder, owner, util } = setUp();
+    const { reminder, owner, util, dated } = setUp();
     util.confirmAnswer = false;
-    reminder.answered(START);
+    dated(START);
     reminder.follow({ started_at: START, staked: 0, won: 0 }, 30);
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(30 * MIN - 1);
@@ -56,7 +60,7 @@ describe('PlayReminder', () => {
     vi.advanceTimersByTime(1);
     expect(owner.load).toHaveBeenCalledOnce();
     // The answer with the figures shows them.
-    reminder.answered(START + 30 * MIN);
+    dated(START + 30 * MIN);
     reminder.follow({ started_at: START, staked: 300, won: 97 }, 30);
     await settle();
     expect(util.questions).toEqual([
@@ -67,13 +71,13 @@ describe('PlayReminder', () => {
   });
 
   it('follows a server clock moved past the moment, on the next answer', () => {
-    const { reminder, owner } = setUp();
-    reminder.answered(START);
+    const { reminder, owner, dated } = setUp();
+    dated(START);
     reminder.follow({ started_at: START, staked: 0, won: 0 }, 30);
-    reminder.answered(START + 10 * MIN);
+    dated(START + 10 * MIN);
     expect(owner.load).not.toHaveBeenCalled();
-    reminder.answered(START + 31 * MIN);
-    reminder.answered(START + 31 * MIN);
+    dated(START + 31 * MIN);
+    dated(START + 31 * MIN);
     expect(owner.load).toHaveBeenCalledOnce();
   });
 
@@ -81,16 +85,16 @@ describe('PlayReminder', () => {
     ['off', { started_at: START, staked: 0, won: 0 }, 0],
     ['without a session', null, 30],
   ])('sets no timer when reminders are %s', (_case, session, minutes) => {
-    const { reminder } = setUp();
-    reminder.answered(START + 90 * MIN);
+    const { reminder, dated } = setUp();
+    dated(START + 90 * MIN);
     reminder.follow(session, minutes);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('logs out when the player chooses to', async () => {
-    const { reminder, util, logout } = setUp();
+    const { reminder, util, logout, dated } = setUp();
     util.confirmAnswer = true;
-    reminder.answered(START + 60 * MIN);
+    dated(START + 60 * MIN);
     reminder.follow({ started_at: START, staked: 10, won: 0 }, 60);
     await settle();
     expect(util.confirm).toHaveBeenCalledWith(
@@ -106,11 +110,11 @@ describe('PlayReminder', () => {
     /** A server that answers each safer-play read with the session's figures, dated `at()`. */
     function withServer(startedAt: number) {
       const parts = setUp();
-      const { reminder, owner, util } = parts;
+      const { owner, util, dated } = parts;
       const figures = { started_at: startedAt, staked: 10, won: 97 };
-      /** An answer of the server dated now by its clock; a safer-play one carries figures. */
+      /** An answer of the server dated `at`; a safer-play one carries the figures. */
       const answer = (at: number, saferPlay = false) => {
-        reminder.answered(at);
+        dated(at);
         if (saferPlay) owner.onFigures(figures, 30);
       };
       let serverAt = () => Date.now();
@@ -173,14 +177,14 @@ describe('PlayReminder', () => {
     it('shows one dialog when another screen reads the figures while it is open', async () => {
       const { owner, util, answer, keepPlaying, jump } = withServer(START);
       answer(START, true);
-      jump(60 * MIN - 500);
-      answer(START + 60 * MIN - 500, true);
+      jump(60 * MIN - 1_000);
+      answer(START + 60 * MIN - 1_000, true);
       await settle();
       expect(util.questions).toHaveLength(1);
       // An answer past the next second, and the Safer play screen, read the figures again
       // while the dialog stands.
-      await vi.advanceTimersByTimeAsync(1_000);
-      answer(START + 60 * MIN + 500);
+      await vi.advanceTimersByTimeAsync(2_000);
+      answer(START + 60 * MIN + 1_000);
       await owner.load();
       await settle();
       expect(util.questions).toHaveLength(1);
