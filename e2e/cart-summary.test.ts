@@ -1,36 +1,11 @@
 import type { Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from '../sandbox/app';
-import { advanceClock, startClock } from '../sandbox/clock';
-import { defaultSettings } from '../sandbox/settings';
-import { expect, expectAccessible, field, loginAs, newPlayer, test } from './support';
+import { advanceClock } from '../sandbox/clock';
+import { ownSandboxTest } from './own-sandbox';
+import { expect, expectAccessible, field, loginAs, newPlayer, openCart, test } from './support';
 
 const RULE_5_QUESTION =
   'More than 7 single numbers on one draw win nothing (Game Rules, rule 5). Add it anyway?';
 const CLOSED_TEXT = 'This draw has closed. Please choose another draw.';
-
-/** From home to the cart of a bet type on one of KF's draws. */
-async function openCart(page: Page, draw: string, type: string): Promise<void> {
-  await page
-    .locator('app-home .tile')
-    .filter({ hasText: 'KOLKATA FATAFAT' })
-    .getByRole('button', { name: 'Play' })
-    .click();
-  await page
-    .locator('app-gamedetails .tile')
-    .filter({ hasText: draw })
-    .getByRole('button', { name: 'Play' })
-    .click();
-  await page
-    .locator('app-gametype .tile')
-    .filter({ hasText: type })
-    .getByRole('button', { name: 'Play' })
-    .click();
-  await expect(page).toHaveURL(new RegExp(`/gameplay/${type.toLowerCase()}$`));
-}
 
 async function addLine(page: Page, digit: string, amount: string): Promise<void> {
   await field(page, 'Enter Digit').fill(digit);
@@ -46,7 +21,8 @@ test('the cart sums its lines, asks before an eighth single, and names the bet i
   request,
 }) => {
   await loginAs(page, await newPlayer(request, 'Lina Roy'));
-  await openCart(page, 'BAZI 3', 'Single');
+  await openCart(page, 'KOLKATA FATAFAT', 'BAZI 3', 'Single');
+  await expect(page).toHaveURL(/\/gameplay\/single$/);
   const cart = page.locator('app-gameplay');
   // BAZI 3 closes at 01:15 PM; the sandbox clock started at noon and runs on.
   await expect(cart.getByRole('timer')).toHaveText(/^Closes in 1 h \d\d min$/);
@@ -94,35 +70,12 @@ test('the cart sums its lines, asks before an eighth single, and names the bet i
 });
 
 /** KF BAZI 3 closes at 01:15 PM. */
-const NOON = '2026-12-23T12:00:00+05:30';
 const HALF_A_MINUTE_BEFORE = '2026-12-23T13:14:30+05:30';
 const CLOSES = '2026-12-23T13:15:00+05:30';
 
-/**
- * Moving the clock to the closing of KF BAZI 3 would close it under the journeys that bet on it
- * at noon, so this one runs on a sandbox of its own.
- */
-const closing = test.extend<object, { ownSandbox: { url: string; dataDir: string } }>({
-  ownSandbox: [
-    async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'zelvano-closing-e2e-'));
-      const app = buildApp({
-        dataDir,
-        baseClock: startClock(NOON),
-        settings: { ...defaultSettings(), dataDir, seed: 'e2e', addressLimit: 10_000 },
-      });
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const { port } = app.server.address() as AddressInfo;
-      await use({ url: `http://127.0.0.1:${port}`, dataDir });
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ ownSandbox }, use) => use(ownSandbox.url),
-});
-
-closing(
+// Moving the clock to the closing of KF BAZI 3 would close it under the journeys that bet on
+// it at noon, so this one runs on a sandbox of its own.
+ownSandboxTest(
   'a draw counts down to its closing, turns closed on time, and then takes no bet',
   async ({ page, request, ownSandbox }) => {
     test.setTimeout(120_000);

@@ -1,25 +1,20 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, expectAccessible, field, loginAs, newPlayer, stored, test } from './support';
+import {
+  expect,
+  expectAccessible,
+  field,
+  loginAs,
+  newPlayer,
+  openCart,
+  stored,
+  test,
+} from './support';
 
 const API = '/app_admin/api/user/';
 
 /** From home to the jodi cart of KF BAZI 3, with one line in it. */
 async function jodiCart(page: Page): Promise<void> {
-  await page
-    .locator('app-home .tile')
-    .filter({ hasText: 'KOLKATA FATAFAT' })
-    .getByRole('button', { name: 'Play' })
-    .click();
-  await page
-    .locator('app-gamedetails .tile')
-    .filter({ hasText: 'BAZI 3' })
-    .getByRole('button', { name: 'Play' })
-    .click();
-  await page
-    .locator('app-gametype .tile')
-    .filter({ hasText: 'Jodi' })
-    .getByRole('button', { name: 'Play' })
-    .click();
+  await openCart(page, 'KOLKATA FATAFAT', 'BAZI 3', 'Jodi');
   await expect(page).toHaveURL(/\/gameplay\/jodi$/);
   await field(page, 'Enter Digit').fill('47');
   await field(page, 'Enter Amount').fill('25');

@@ -1,13 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from '../sandbox/app';
-import { startClock } from '../sandbox/clock';
-import { defaultSettings } from '../sandbox/settings';
+import type { Db } from '../sandbox/db';
+import { ownSandboxTest } from './own-sandbox';
 import { expect, expectAccessible, loginAs, newPlayer, stored, test } from './support';
 
-const NOON = '2026-12-23T12:00:00+05:30';
 /** As many lines as the heaviest player measured had in one market. */
 const LINES = 6552;
 const TYPES = [
@@ -17,54 +11,28 @@ const TYPES = [
 ] as const;
 
 /**
- * A player with thousands of bid lines, seeded straight into the database of a sandbox of its
- * own (the lines would take minutes through game-submit), and nobody else's journey sees them.
+ * Gives a player thousands of bid lines, straight in the database of a sandbox of its own (the
+ * lines would take minutes through game-submit), so nobody else's journey sees them.
  */
-const journey = test.extend<object, { heavy: { url: string; seed(mobile: string): void } }>({
-  heavy: [
-    async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'zelvano-heavy-e2e-'));
-      const app = buildApp({
-        dataDir,
-        baseClock: startClock(NOON),
-        settings: {
-          ...defaultSettings(),
-          dataDir,
-          seed: 'e2e',
-          clockStart: NOON,
-          addressLimit: 10_000,
-        },
-      });
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const { port } = app.server.address() as AddressInfo;
-      const seed = (mobile: string) => {
-        const db = app.db;
-        const id = db.prepare('SELECT id FROM players WHERE mobile = ?').pluck().get(mobile);
-        const insert = db.prepare(
-          `INSERT INTO bets (player_id, game_id, market, draw_day, draw_no, bet_type, digits, stake, placed_at)
-           VALUES (?, ?, 'KF', ?, ?, ?, ?, 1000, 0)`,
-        );
-        db.transaction(() => {
-          for (let i = 0; i < LINES; i++) {
-            const day = `202612${String(23 - (i % 28)).padStart(2, '0')}`;
-            const draw = 1 + (i % 8);
-            const [type, digits] = TYPES[i % 3];
-            insert.run(id, `KF-${day}-${draw}`, day, draw, type, digits);
-          }
-        })();
-      };
-      await use({ url: `http://127.0.0.1:${port}`, seed });
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ heavy }, use) => use(heavy.url),
-});
+function seedLines(db: Db, mobile: string): void {
+  const id = db.prepare('SELECT id FROM players WHERE mobile = ?').pluck().get(mobile);
+  const insert = db.prepare(
+    `INSERT INTO bets (player_id, game_id, market, draw_day, draw_no, bet_type, digits, stake, placed_at)
+     VALUES (?, ?, 'KF', ?, ?, ?, ?, 1000, 0)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < LINES; i++) {
+      const day = `202612${String(23 - (i % 28)).padStart(2, '0')}`;
+      const draw = 1 + (i % 8);
+      const [type, digits] = TYPES[i % 3];
+      insert.run(id, `KF-${day}-${draw}`, day, draw, type, digits);
+    }
+  })();
+}
 
-journey(
+ownSandboxTest(
   "a heavy player's bid details open and switch tabs with no task over 100 ms, and page as they scroll",
-  async ({ page, request, heavy }) => {
+  async ({ page, request, ownSandbox }) => {
     test.setTimeout(120_000);
     // The page's own record of long tasks (over 50 ms), kept from the first script on.
     await page.addInitScript(() => {
@@ -78,7 +46,7 @@ journey(
     const longTasks = () =>
       page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
     const player = await newPlayer(request, 'Heavy Player');
-    heavy.seed(player.mobile);
+    seedLines(ownSandbox.db, player.mobile);
     await loginAs(page, player);
     await page.locator('app-home app-footer').getByRole('button', { name: 'My Bid' }).click();
     await expect(page).toHaveURL(/\/mybid$/);

@@ -53,6 +53,14 @@ async function tabTo(page: Page, name: string | RegExp): Promise<void> {
   throw new Error(`Tab never reached "${name}"`);
 }
 
+/** The text of the focused element when it is inside `screen`; null when the focus is elsewhere. */
+function focusedIn(page: Page, screen: string): Promise<string | null> {
+  return page.evaluate((css) => {
+    const el = document.activeElement;
+    return el?.closest(css) ? (el.textContent ?? '').trim() : null;
+  }, screen);
+}
+
 /** The shown screen's scroller: how far it is scrolled and how far it can go. */
 function scrollState(page: Page, screen: string) {
   return page.locator(screen).evaluate((el) => {
@@ -112,8 +120,10 @@ test('a player reaches a placed bet and the end of the rules with the keyboard a
   await page.keyboard.press('Enter');
   await expect(page.getByText('Thank you. Your bet placed successfully.')).toBeVisible();
   await expect(cart.locator('app-header')).toContainText('980.00');
-  // The busy indicator holds the focus while it shows; the player waits for it to go.
+  // The busy indicator holds the focus while it shows; the player waits for it to go. Play Now
+  // went with the cart's lines, so the focus comes back on the screen's heading, not the page.
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect.poll(() => focusedIn(page, 'app-gameplay')).toBe('KOLKATA FATAFAT');
 
   await tabTo(page, 'Menu');
   await page.keyboard.press('Enter');

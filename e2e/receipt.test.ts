@@ -1,4 +1,4 @@
-import { expect, expectAccessible, field, loginAs, newPlayer, test } from './support';
+import { expect, expectAccessible, field, loginAs, newPlayer, openCart, test } from './support';
 
 test('after a placed bet, its receipt shows what was placed and leads to the bet in My Bid', async ({
   page,
@@ -6,21 +6,7 @@ test('after a placed bet, its receipt shows what was placed and leads to the bet
 }) => {
   const player = await newPlayer(request);
   await loginAs(page, player);
-  await page
-    .locator('app-home .tile')
-    .filter({ hasText: 'KOLKATA FATAFAT' })
-    .getByRole('button', { name: 'Play' })
-    .click();
-  await page
-    .locator('app-gamedetails .tile')
-    .filter({ hasText: 'BAZI 4' })
-    .getByRole('button', { name: 'Play' })
-    .click();
-  await page
-    .locator('app-gametype .tile')
-    .filter({ hasText: 'Single' })
-    .getByRole('button', { name: 'Play' })
-    .click();
+  await openCart(page, 'KOLKATA FATAFAT', 'BAZI 4', 'Single');
   const cart = page.locator('app-gameplay');
   for (const [digit, amount] of [
     ['3', '10'],

@@ -1,11 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from '../sandbox/app';
-import { advanceClock, startClock } from '../sandbox/clock';
-import { defaultSettings } from '../sandbox/settings';
+import { advanceClock } from '../sandbox/clock';
 import { drawResult } from '../sandbox/settlement';
 import {
   LIMIT_LINES,
@@ -16,44 +10,13 @@ import {
   TERMS_TITLE,
 } from '../src/app/pages/gamerule/game-rules';
 import { TIMING_BLOCKS, TIMING_HEADER } from '../src/app/pages/gametime/game-timing';
+import { ownSandboxTest } from './own-sandbox';
 import { expect, expectAccessible, field, loginAs, newPlayer, openCart, test } from './support';
 
 const API = '/app_admin/api/user/';
-const NOON = '2026-12-23T12:00:00+05:30';
 const TODAY = '23-12-2026';
 /** KF BAZI 3 closes at 01:15 PM and has its result at 01:30 PM. */
 const RESULT_TIME = '2026-12-23T13:30:00+05:30';
-
-/**
- * The journey moves the sandbox clock past KF BAZI 3, on which other journeys bet while the
- * clock stands at noon; so it runs on a sandbox of its own (same seed, same noon start, its
- * own data folder), and the move reaches nobody else.
- */
-const journey = test.extend<object, { ownSandbox: { url: string; dataDir: string } }>({
-  ownSandbox: [
-    async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'zelvano-results-e2e-'));
-      const app = buildApp({
-        dataDir,
-        baseClock: startClock(NOON),
-        settings: {
-          ...defaultSettings(),
-          dataDir,
-          seed: 'e2e',
-          clockStart: NOON,
-          addressLimit: 10_000,
-        },
-      });
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const { port } = app.server.address() as AddressInfo;
-      await use({ url: `http://127.0.0.1:${port}`, dataDir });
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ ownSandbox }, use) => use(ownSandbox.url),
-});
 
 /** The exact texts of the elements, blanks included (Playwright's text checks trim them). */
 function texts(locator: Locator): Promise<string[]> {
@@ -74,7 +37,9 @@ async function openMenuEntry(page: Page, screen: string, entry: string): Promise
   await page.locator('ion-menu').getByRole('button', { name: entry }).click();
 }
 
-journey(
+// The journey moves the sandbox clock past KF BAZI 3, on which other journeys bet while the
+// clock stands at noon: on a sandbox of its own.
+ownSandboxTest(
   'a single on KF BAZI 3 followed to its result, then the rules and the timetable',
   async ({ page, request, ownSandbox }) => {
     test.setTimeout(120_000);

@@ -1,45 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from '../sandbox/app';
-import { advanceClock, startClock } from '../sandbox/clock';
-import { defaultSettings } from '../sandbox/settings';
+import { advanceClock } from '../sandbox/clock';
 import { drawResult } from '../sandbox/settlement';
-import { expect, expectAccessible, field, loginAs, newPlayer, test } from './support';
+import { ownSandboxTest } from './own-sandbox';
+import { expect, expectAccessible, field, loginAs, newPlayer, openCart, test } from './support';
 
-const NOON = '2026-12-23T12:00:00+05:30';
 /** KF BAZI 4 closes at 02:45 PM and has its result at 03:00 PM. */
 const RESULT_TIME = '2026-12-23T15:00:00+05:30';
 
-/** Moves the clock past a draw others bet on at noon: on a sandbox of its own. */
-const journey = test.extend<object, { ownSandbox: { url: string; dataDir: string } }>({
-  ownSandbox: [
-    async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'zelvano-won-e2e-'));
-      const app = buildApp({
-        dataDir,
-        baseClock: startClock(NOON),
-        settings: {
-          ...defaultSettings(),
-          dataDir,
-          seed: 'e2e',
-          clockStart: NOON,
-          addressLimit: 10_000,
-        },
-      });
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const { port } = app.server.address() as AddressInfo;
-      await use({ url: `http://127.0.0.1:${port}`, dataDir });
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ ownSandbox }, use) => use(ownSandbox.url),
-});
-
-journey(
+// Moves the clock past a draw others bet on at noon: on a sandbox of its own.
+ownSandboxTest(
   'after the result, each bid line says won or lost, and home tells what was won since the last visit',
   async ({ page, request, ownSandbox }) => {
     test.setTimeout(90_000);
@@ -50,21 +18,7 @@ journey(
     // Home was opened: nothing was settled before.
     await expect(page.locator('.results-band')).toHaveCount(0);
 
-    await page
-      .locator('app-home .tile')
-      .filter({ hasText: 'KOLKATA FATAFAT' })
-      .getByRole('button', { name: 'Play' })
-      .click();
-    await page
-      .locator('app-gamedetails .tile')
-      .filter({ hasText: 'BAZI 4' })
-      .getByRole('button', { name: 'Play' })
-      .click();
-    await page
-      .locator('app-gametype .tile')
-      .filter({ hasText: 'Single' })
-      .getByRole('button', { name: 'Play' })
-      .click();
+    await openCart(page, 'KOLKATA FATAFAT', 'BAZI 4', 'Single');
     const cart = page.locator('app-gameplay');
     for (const [digit, amount] of [
       [win, '10'],

@@ -1,8 +1,7 @@
-import { HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { tap } from 'rxjs';
 import { SessionFigures } from './records';
 import { SaferPlay } from './safer-play';
+import { ServerClock } from './server-clock';
 import { UtilService } from './util.service';
 
 /** "1 h 00 min" for an hour of play. */
@@ -17,37 +16,44 @@ export function reminderText(playedMs: number, figures: SessionFigures): string 
 
 /**
  * Reminds the player of the time played and the money staked and won, every few minutes of
- * a session (the player's choice on the Safer play screen). The moments are the server's:
- * its session start plus whole intervals, compared with the time of the server's answers
- * (their Date header), so a moved server clock is followed. Between moments it costs one
- * timer to the next one and a comparison per answer; at a moment it asks the server for the
- * session's figures and shows them.
+ * a session (the player's choice on the Safer play screen). The first moment is the session's
+ * start plus one interval; each later one is an interval after the player chose to keep
+ * playing. Moments are the server's time (`ServerClock`), compared with the time of each of
+ * its answers, so a moved server clock is followed. Between moments it costs one timer to the
+ * next one and a comparison per answer; at a moment it asks the server for the session's
+ * figures and shows them, in one dialog at a time.
  */
 @Injectable({ providedIn: 'root' })
 export class PlayReminder {
   private readonly _util = inject(UtilService);
   private readonly _saferPlay = inject(SaferPlay);
+  private readonly _clock = inject(ServerClock);
   private _timer: ReturnType<typeof setTimeout> | undefined;
   /** The server time of the next reminder, if one is due in this session. */
   private _moment: number | undefined;
-  /** The server time of the last moment reminded of, per session start. */
-  private _reminded = new Map<number, number>();
-  /** The latest server time, and the phone's time when it came. */
-  private _server = { at: 0, local: 0 };
+  /** The server time the player chose to keep playing, per session start. */
+  private _kept = new Map<number, number>();
   private _checking = false;
+  /** True while a reminder stands: figures read meanwhile wait for the player's answer. */
+  private _showing = false;
+  /** The figures and interval last told, to wait for the next moment after an answer. */
+  private _last: { session: SessionFigures | null; minutes: number } = {
+    session: null,
+    minutes: 0,
+  };
 
   constructor() {
     this._saferPlay.onFigures = (session, minutes) => this.follow(session, minutes);
+    this._clock.onAnswer((serverTime) => this.answered(serverTime));
   }
 
   private serverNow(): number {
-    return this._server.at + (Date.now() - this._server.local);
+    // Figures come in an answer, which has set the clock; the phone's time is a last resort.
+    return this._clock.now() ?? Date.now();
   }
 
-  /** Told of each answer's Date header; a passed moment asks for the session's figures. */
-  answered(serverTime: number): void {
-    if (!Number.isFinite(serverTime)) return;
-    this._server = { at: serverTime, local: Date.now() };
+  /** An answer at a passed moment asks for the session's figures. */
+  private answered(serverTime: number): void {
     if (this._moment !== undefined && serverTime >= this._moment) this.check();
   }
 
@@ -68,18 +74,13 @@ export class PlayReminder {
 
   /** Told of the figures of each safer-play answer: shows a due reminder, waits for the next. */
   follow(session: SessionFigures | null, minutes: number): void {
+    this._last = { session, minutes };
     this.stop();
-    if (!session || !(minutes > 0)) return;
-    const interval = minutes * 60_000;
+    if (this._showing || !session || !(minutes > 0)) return;
     const now = this.serverNow();
-    const reminded = this._reminded.get(session.started_at) ?? session.started_at;
-    const moment =
-      session.started_at + interval * (Math.floor((reminded - session.started_at) / interval) + 1);
+    const moment = (this._kept.get(session.started_at) ?? session.started_at) + minutes * 60_000;
     if (now >= moment) {
-      // Whole intervals passed while the clock moved count as reminded together.
-      this._reminded.set(session.started_at, now);
       void this.remind(now - session.started_at, session);
-      this.follow(session, minutes);
       return;
     }
     this._moment = moment;
@@ -87,25 +88,23 @@ export class PlayReminder {
   }
 
   private async remind(playedMs: number, figures: SessionFigures): Promise<void> {
-    const leave = await this._util.confirm(
-      reminderText(playedMs, figures),
-      undefined,
-      'Log out',
-      'Keep playing',
-    );
-    if (leave) await this._util.logout('login');
+    this._showing = true;
+    try {
+      const leave = await this._util.confirm(
+        reminderText(playedMs, figures),
+        undefined,
+        'Log out',
+        'Keep playing',
+      );
+      // However the dialog went, the next moment is an interval from now.
+      this._kept.set(figures.started_at, this.serverNow());
+      if (leave) {
+        await this._util.logout('login');
+        return;
+      }
+    } finally {
+      this._showing = false;
+    }
+    this.follow(this._last.session, this._last.minutes);
   }
 }
-
-/** Hands every answer's Date header to the reminder, which keeps the server's time. */
-export const serverTimeInterceptor: HttpInterceptorFn = (request, next) => {
-  const reminder = inject(PlayReminder);
-  return next(request).pipe(
-    tap((event) => {
-      if (event instanceof HttpResponse) {
-        const date = event.headers.get('date');
-        if (date) reminder.answered(Date.parse(date));
-      }
-    }),
-  );
-};

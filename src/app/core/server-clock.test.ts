@@ -25,6 +25,20 @@ describe('the server clock', () => {
     expect(clock.now(PHONE)).toBe(Date.parse('2026-12-23T06:30:00Z'));
   });
 
+  it('tells its listeners the time of each answer with a readable date', () => {
+    const clock = new ServerClock();
+    const heard = vi.fn();
+    clock.onAnswer(heard);
+    clock.note('Wed, 23 Dec 2026 06:30:00 GMT', PHONE);
+    clock.note('garbage', PHONE);
+    clock.note(null, PHONE);
+    clock.note('Wed, 23 Dec 2026 08:00:00 GMT', PHONE);
+    expect(heard.mock.calls).toEqual([
+      [Date.parse('2026-12-23T06:30:00Z')],
+      [Date.parse('2026-12-23T08:00:00Z')],
+    ]);
+  });
+
   describe('noting answers', () => {
     let http: HttpClient;
     let backend: HttpTestingController;

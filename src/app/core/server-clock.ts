@@ -3,13 +3,19 @@ import { Injectable, inject } from '@angular/core';
 import { tap } from 'rxjs';
 
 /**
- * The server's "now": the `Date` of its latest answer, carried on by the phone's clock. Only
- * the difference between the two clocks is kept, so a phone set to a wrong time still counts
- * down to the server's closing, not its own.
+ * The server's "now", the app's one record of it: the `Date` of its latest answer, carried on
+ * by the phone's clock. Only the difference between the two clocks is kept, so a phone set to
+ * a wrong time still counts down to the server's closing, not its own.
  */
 @Injectable({ providedIn: 'root' })
 export class ServerClock {
   private _offset: number | undefined;
+  private readonly _listeners: ((serverTime: number) => void)[] = [];
+
+  /** Calls `listener` with the server time of every answer with a readable date. */
+  onAnswer(listener: (serverTime: number) => void): void {
+    this._listeners.push(listener);
+  }
 
   /** Notes an answer's `Date` header; an absent or unreadable one changes nothing. */
   note(date: string | null, phoneNow = Date.now()): void {
@@ -20,6 +26,7 @@ export class ServerClock {
     const at = Date.parse(date);
     if (Number.isFinite(at)) {
       this._offset = at - phoneNow;
+      for (const listener of this._listeners) listener(at);
     }
   }
 

@@ -1,4 +1,4 @@
-import { focusableScroller, focusScreenHeading } from './screen-changes';
+import { focusableScroller, focusScreenHeading, returnFocusAfterBusy } from './screen-changes';
 
 function screen(html: string): HTMLElement {
   const page = document.createElement('div');
@@ -73,5 +73,87 @@ describe('focusableScroller', () => {
   it('passes over a screen without content, or with content not yet upgraded', async () => {
     await expect(focusableScroller(screen('<p>No content</p>'))).resolves.toBeUndefined();
     await expect(focusableScroller(screen('<ion-content></ion-content>'))).resolves.toBeUndefined();
+  });
+});
+
+describe('returnFocusAfterBusy', () => {
+  beforeAll(() => returnFocusAfterBusy(document));
+
+  /** The router's outlet with one shown screen: a Send button, its heading where asked. */
+  function outlet(headingInContent: boolean) {
+    const root = screen(
+      `<ion-router-outlet><div class="ion-page">${BAR}<ion-content>` +
+        `${headingInContent ? '<h2>Deposit Money</h2>' : ''}<button>Send</button>` +
+        '</ion-content></div></ion-router-outlet>',
+    );
+    const scroller = document.createElement('div');
+    scroller.tabIndex = 0;
+    root.querySelector('ion-content')!.append(scroller);
+    Object.assign(root.querySelector('ion-content')!, {
+      getScrollElement: () => Promise.resolve(scroller),
+    });
+    // Shown is what has boxes; the test's document lays nothing out.
+    vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const boxes = this.isConnected && !this.closest('[hidden]') ? [new DOMRect()] : [];
+      return boxes as unknown as DOMRectList;
+    });
+    onTestFinished(() => void vi.restoreAllMocks());
+    return { root, send: root.querySelector('button')!, scroller };
+  }
+
+  /** The busy indicator comes while `control` has focus, takes it, and closes after `meanwhile`. */
+  async function busy(control: HTMLElement, meanwhile: () => void = () => undefined) {
+    control.focus();
+    document.dispatchEvent(new CustomEvent('ionLoadingWillPresent'));
+    control.blur();
+    meanwhile();
+    document.dispatchEvent(new CustomEvent('ionLoadingDidDismiss'));
+    await new Promise((resolve) => setTimeout(resolve));
+    await Promise.resolve();
+  }
+
+  const focusedText = () => document.activeElement?.textContent;
+
+  it('gives the focus back to the control that started it, while it is shown', async () => {
+    const { send } = outlet(true);
+    await busy(send);
+    expect(document.activeElement).toBe(send);
+  });
+
+  it.each([
+    ['went with its screen', (send: HTMLElement) => send.setAttribute('hidden', '')],
+    ['is gone', (send: HTMLElement) => send.remove()],
+  ])('focuses the heading in the content when the control %s', async (_, away) => {
+    const { send } = outlet(true);
+    await busy(send, () => away(send));
+    expect(focusedText()).toBe('Deposit Money');
+  });
+
+  it('focuses the scroller when the heading is in the bar above it', async () => {
+    const { send, scroller } = outlet(false);
+    await busy(send, () => send.remove());
+    expect(document.activeElement).toBe(scroller);
+  });
+
+  it.each([
+    ['a control the toolkit gave it back to', () => document.querySelector('h1')!.focus()],
+    [
+      'a dialog still open',
+      () => {
+        const alert = document.createElement('ion-alert');
+        document.body.append(alert);
+        onTestFinished(() => alert.remove());
+      },
+    ],
+  ])('leaves the focus alone with %s', async (_, meanwhile) => {
+    const { send } = outlet(true);
+    document.querySelector('h1')!.tabIndex = -1;
+    await busy(send, () => {
+      send.remove();
+      meanwhile();
+    });
+    expect(focusedText()).not.toBe('Deposit Money');
   });
 });

@@ -10,16 +10,21 @@ export function focusMenuButton(doc: Document): void {
     ?.focus();
 }
 
+function screenHeading(screen: HTMLElement): HTMLElement | null {
+  return (
+    screen.querySelector<HTMLElement>('[data-screen-heading]') ??
+    screen.querySelector<HTMLElement>('ion-content h1, ion-content h2') ??
+    screen.querySelector<HTMLElement>('app-header h1')
+  );
+}
+
 /**
  * After a screen change, a screen reader's focus would stay on the control tapped on the
  * screen that has gone; it moves to the new screen's heading instead: the one marked
  * `data-screen-heading`, else the first heading of its content, else the header bar's title.
  */
 export function focusScreenHeading(screen: HTMLElement): void {
-  const heading =
-    screen.querySelector<HTMLElement>('[data-screen-heading]') ??
-    screen.querySelector<HTMLElement>('ion-content h1, ion-content h2') ??
-    screen.querySelector<HTMLElement>('app-header h1');
+  const heading = screenHeading(screen);
   if (!heading) {
     return;
   }
@@ -44,5 +49,68 @@ export async function focusableScroller(screen: HTMLElement): Promise<void> {
     scroller.setAttribute('role', 'region');
     const title = screen.ownerDocument.title.replace(/ - Zelvano$/, '').trim();
     scroller.setAttribute('aria-label', title === '' ? 'Screen content' : title);
+  }
+}
+
+const OVERLAY_TAGS = new Set([
+  'ION-ALERT',
+  'ION-ACTION-SHEET',
+  'ION-LOADING',
+  'ION-MODAL',
+  'ION-POPOVER',
+  'ION-TOAST',
+]);
+const OPEN_BLOCKING_OVERLAY = ['ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-modal']
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
+const SHOWN_SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+/**
+ * The toolkit takes the focus into the busy indicator while it shows and, once it closes,
+ * hands it back to the control focused before; when that control went with its screen (or
+ * the side menu), the focus falls to the page, and a keyboard user must Tab again before
+ * PageDown or Space do anything. Then the control gets it back if it is still shown; else
+ * the shown screen's heading, when it lies in what scrolls, or the scroller itself.
+ */
+export function returnFocusAfterBusy(doc: Document): void {
+  let last: HTMLElement | undefined;
+  let startedBy: HTMLElement | undefined;
+  doc.addEventListener(
+    'focus',
+    (event) => {
+      const path = event.composedPath();
+      if (path.some((node) => node instanceof HTMLElement && OVERLAY_TAGS.has(node.tagName))) {
+        return;
+      }
+      // The focused element itself, also inside a shadow root (the screen's scroller).
+      if (path[0] instanceof HTMLElement) last = path[0];
+    },
+    true,
+  );
+  doc.addEventListener('ionLoadingWillPresent', () => (startedBy = last));
+  doc.addEventListener('ionLoadingDidDismiss', () => {
+    // After the toolkit's own hand-back, which runs as the indicator's closing settles.
+    setTimeout(() => {
+      const active = doc.activeElement;
+      if ((active !== null && active !== doc.body) || doc.querySelector(OPEN_BLOCKING_OVERLAY)) {
+        return;
+      }
+      if (startedBy?.isConnected && startedBy.getClientRects().length > 0) {
+        startedBy.focus({ preventScroll: true });
+        if (doc.activeElement !== doc.body) return;
+      }
+      const screen = doc.querySelector<HTMLElement>(SHOWN_SCREEN);
+      if (screen) void focusShownScreen(screen);
+    });
+  });
+}
+
+async function focusShownScreen(screen: HTMLElement): Promise<void> {
+  const content = screen.querySelector<HTMLIonContentElement>(':scope > ion-content');
+  const heading = screenHeading(screen);
+  if (heading && content?.contains(heading)) {
+    focusScreenHeading(screen);
+  } else {
+    (await content?.getScrollElement?.())?.focus({ preventScroll: true });
   }
 }

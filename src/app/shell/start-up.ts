@@ -27,7 +27,7 @@ import { ServerSettings } from '../core/server-settings';
 import { SPLIT_PANE_QUERY, SideMenu } from '../core/side-menu';
 import { UtilService } from '../core/util.service';
 import { IdlePreloading } from './idle-preloading';
-import { removeSplash } from './screen-changes';
+import { removeSplash, returnFocusAfterBusy } from './screen-changes';
 import { afterFirstScreen } from './worker-registration';
 
 /*
@@ -100,6 +100,7 @@ export function startAtAppRoot(): void {
   const doc = inject(DOCUMENT);
   const sideMenu = inject(SideMenu);
   guardOverlayHiding(doc);
+  returnFocusAfterBusy(doc);
   if (doc.defaultView?.matchMedia?.(SPLIT_PANE_QUERY).matches) {
     // A wide screen shows the menu beside the screens from the start.
     sideMenu.buildWhole();
