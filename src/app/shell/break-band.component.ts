@@ -6,7 +6,7 @@ import { NoticeBandComponent } from './notice-band.component';
 /** "You are on a break until …" on every screen with bars, while the player is on one. */
 @Component({
   selector: 'app-break-band',
-  template: `<app-notice-band [text]="text() ?? ''" />`,
+  template: `<app-notice-band [text]="text()" />`,
   imports: [NoticeBandComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
