@@ -636,6 +636,28 @@ describe('GameplayPage', () => {
       expect(page['summary']().mostWin).toBe('Most this cart can win: Rs. 0');
     });
 
+    it('asks once when Add Bet is tapped again while the question stands', async () => {
+      const page = setUp('single');
+      for (const digit of ['0', '1', '2', '3', '4', '5', '6']) {
+        await add(page, digit, '10');
+      }
+      const answers: ((yes: boolean) => void)[] = [];
+      const asked = vi
+        .spyOn(util, 'confirm')
+        .mockImplementation(() => new Promise<boolean>((done) => answers.push(done)));
+      type(page, '7', '10');
+      // The second tap comes while the question stands.
+      const taps = [page['addBet'](), page['addBet']()];
+      await settle();
+      for (const answer of answers) answer(true);
+      await Promise.all(taps);
+      expect(asked).toHaveBeenCalledOnce();
+      expect(page['betItems']().map((line) => line.digit)).toEqual([
+        ...['0', '1', '2', '3', '4', '5', '6'],
+        '7',
+      ]);
+    });
+
     it('never asks for jodi or patti numbers', async () => {
       const page = setUp('jodi');
       for (const digit of ['00', '11', '22', '33', '44', '55', '66', '77', '88']) {

@@ -222,7 +222,7 @@ export class GameplayPage {
   }
 
   protected async addBet(): Promise<void> {
-    if (this._playing.busy || this.drawClosed()) {
+    if (this._playing.busy || this._asking || this.drawClosed()) {
       return;
     }
     const digit = this.txtDigit();
@@ -268,14 +268,26 @@ export class GameplayPage {
     ) {
       return true;
     }
-    return this._util.confirm(RULE_5_QUESTION);
+    return this.ask(RULE_5_QUESTION);
+  }
+
+  /** True while a question of this screen stands: a second tap meanwhile asks nothing more. */
+  private _asking = false;
+
+  private async ask(question: string): Promise<boolean> {
+    this._asking = true;
+    try {
+      return await this._util.confirm(question);
+    } finally {
+      this._asking = false;
+    }
   }
 
   protected async removeItem(item: BetItem): Promise<void> {
-    if (this._playing.busy) {
+    if (this._playing.busy || this._asking) {
       return;
     }
-    if ((await this._util.confirm('Are you sure to remove this item?')) && !this._playing.busy) {
+    if ((await this.ask('Are you sure to remove this item?')) && !this._playing.busy) {
       // Removed by identity: the line stays itself even if the cart changed meanwhile.
       await this.storeCart(this.betItems().filter((line) => line !== item));
     }
