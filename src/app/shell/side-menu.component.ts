@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { LinkOpener } from '../core/link-opener';
-import { whenIdle } from '../core/next-task';
+import { nextTask, whenIdle } from '../core/next-task';
 import { RequestListOffer } from '../core/request-list-offer';
 import { UserData } from '../core/records';
 import { SaferPlay } from '../core/safer-play';
@@ -161,6 +161,9 @@ export class SideMenuComponent {
         await this._links.shareApp();
         break;
       default:
+        // In a task of its own: the menu's closing restyles the whole page, and the screen
+        // change begun in that same task made one long task of both.
+        await nextTask();
         this._util.navigate(url);
     }
   }
