@@ -8,6 +8,7 @@ import {
   trophyOutline,
 } from 'ionicons/icons';
 import { LinkOpener } from '../core/link-opener';
+import { nextTask } from '../core/next-task';
 import { UtilService } from '../core/util.service';
 import { IconComponent } from './icon.component';
 
@@ -33,7 +34,10 @@ export class FooterComponent {
   /** The tab of the screen this bar belongs to: each screen draws its own bar. */
   protected readonly current = inject(ActivatedRoute).snapshot.routeConfig?.path?.split('/')[0];
 
-  protected go(path: string): void {
+  protected async go(path: string): Promise<void> {
+    // The screen change begins in the next task: the tap's own (its pointer events, the
+    // pressed look) then paints first instead of making one long task with the new screen.
+    await nextTask();
     this._util.navigate(path);
   }
 

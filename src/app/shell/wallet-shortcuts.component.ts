@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { syncOutline, trophyOutline, walletOutline } from 'ionicons/icons';
+import { nextTask } from '../core/next-task';
 import { UtilService } from '../core/util.service';
 import { IconComponent } from './icon.component';
 
@@ -30,7 +31,10 @@ export class WalletShortcutsComponent {
 
   protected readonly shortcuts = SHORTCUTS;
 
-  protected go(path: string): void {
+  protected async go(path: string): Promise<void> {
+    // The screen change begins in the next task: the tap's own (its pointer events, the
+    // pressed look) then paints first instead of making one long task with the new screen.
+    await nextTask();
     this._util.navigate(path);
   }
 }
