@@ -5,6 +5,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { ApiService, OPERATION_MISSING } from './api.service';
 import { DebugLog } from './debug-log';
 import { PlayerRecord } from './player-record';
+import { PlayReminder } from './play-reminder';
 import { SaferPlay } from './safer-play';
 import { FakeUtil, settle } from './testing.fake';
 
@@ -115,6 +116,27 @@ describe('SaferPlay', () => {
     owner.ask();
     await settle();
     expect(saferPlay).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['reminders off', 0, false],
+    ['no session', 30, false],
+    ['a session and reminders every 30 minutes', 30, true],
+  ])('with %s, hands the figures to the reminder only when it is wanted', async (_c, m, wanted) => {
+    const session = wanted ? { started_at: 1, staked: 10, won: 0 } : null;
+    const data = { limits: [], break: null, reminder_minutes: m, session: m > 0 ? session : null };
+    const follow = vi.spyOn(PlayReminder.prototype, 'follow').mockImplementation(() => undefined);
+    onTestFinished(() => follow.mockRestore());
+    const { owner } = setUp(of({ status: 'ok', message: '', data }));
+    await owner.load();
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(follow.mock.calls).toEqual(wanted ? [[session, 30]] : []);
+    if (wanted) {
+      // Once here, the reminder is told of every answer's figures at once.
+      await owner.load();
+      expect(follow).toHaveBeenCalledTimes(2);
+    }
   });
 
   it('sends a change for the stored player, null removing the limit', async () => {

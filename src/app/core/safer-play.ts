@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Answer, ApiService, OPERATION_MISSING } from './api.service';
 import { PlayerRecord } from './player-record';
@@ -82,6 +82,7 @@ function limitsOf(data: unknown): LimitView[] | undefined {
 export class SaferPlay {
   private readonly _api = inject(ApiService);
   private readonly _player = inject(PlayerRecord);
+  private readonly _injector = inject(Injector);
   private _asking = false;
   /** The player and login the last answer was for: a new login asks again, for its session. */
   private _answeredFor: unknown;
@@ -89,6 +90,10 @@ export class SaferPlay {
 
   /** Told of each answer's session figures and reminder interval (the play reminder). */
   onFigures: (session: SessionFigures | null, minutes: number) => void = () => undefined;
+  /** Whether the reminder's code is here, on its way, or not asked for yet. */
+  private _reminder: 'here' | 'coming' | 'none' = 'none';
+  /** The latest figures, for a reminder whose code was on its way when they came. */
+  private _figures: [SessionFigures | null, number] = [null, 0];
   /** The minutes between reminders, as last answered. */
   readonly reminderMinutes = signal(30);
 
@@ -184,12 +189,34 @@ export class SaferPlay {
             this._break.set(isBreak(data.break) ? data.break : null);
             const minutes = typeof data.reminder_minutes === 'number' ? data.reminder_minutes : 0;
             this.reminderMinutes.set(minutes);
-            this.onFigures(isSession(data.session) ? data.session : null, minutes);
+            this.tellFigures(isSession(data.session) ? data.session : null, minutes);
             resolve({ limits, break: this._break(), message: res?.message ?? '' });
           } else resolve({ failure: res?.status === 'error' ? res.message : SOMETHING_WRONG_TEXT });
         },
         error: (message: string) => resolve({ failure: message }),
       }),
     );
+  }
+
+  /**
+   * The reminder's code comes with the first figures that call for it: no login screen needs
+   * it, and the first screen's download stays smaller.
+   */
+  private tellFigures(session: SessionFigures | null, minutes: number): void {
+    this._figures = [session, minutes];
+    if (this._reminder === 'here') {
+      this.onFigures(session, minutes);
+    } else if (this._reminder === 'none' && session && minutes > 0) {
+      this._reminder = 'coming';
+      import('./play-reminder').then(
+        ({ PlayReminder }) => {
+          this._injector.get(PlayReminder);
+          this._reminder = 'here';
+          this.onFigures(...this._figures);
+        },
+        // Its code could not be had (offline, say): the next figures try again.
+        () => (this._reminder = 'none'),
+      );
+    }
   }
 }

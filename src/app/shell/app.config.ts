@@ -1,8 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
-  inject,
-  provideEnvironmentInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -15,7 +13,6 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { keySupportInterceptor } from '../core/request-keys';
 import { serverDateInterceptor } from '../core/server-clock';
-import { PlayReminder } from '../core/play-reminder';
 import { sessionEndInterceptor } from '../core/session-end';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
@@ -39,8 +36,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(
       withInterceptors([sessionEndInterceptor, serverDateInterceptor, keySupportInterceptor]),
     ),
-    // The reminders follow the server's answers and the safer-play figures from the start.
-    provideEnvironmentInitializer(() => void inject(PlayReminder)),
     // The start-up's tasks, first navigation and worker registration, in the order of start-up.ts.
     ...provideStartUp(),
   ],
