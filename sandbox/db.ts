@@ -288,6 +288,11 @@ export const MIGRATIONS: ((db: Db) => void)[] = [
       CREATE INDEX sessions_created ON sessions(created_at);
     `);
   },
+  (db) => {
+    // bets_player_day begins with the same two columns, so it serves every read this one did;
+    // each bet paid for both.
+    db.exec('DROP INDEX bets_player');
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
