@@ -285,6 +285,23 @@ describe('the session binding', () => {
     ).toBe(401);
   });
 
+  it('keeps the idle time a request renewed through the housekeeping and across a restart', async () => {
+    sb = startSandbox({ settings: { sessionIdleMinutes: 30 } });
+    const player = await registerPlayer(sb.app);
+    const wallet = (app: typeof sb.app) =>
+      post(app, 'get-wallet-money', { user_id: player.userId }, player.cookie);
+    // Renewed at 29 and 58 minutes; at 87 the hourly housekeeping prunes the idle sessions,
+    // once the renewed idle times are written.
+    for (let k = 0; k < 3; k++) {
+      sb.clock.advance(29);
+      expect((await wallet(sb.app)).statusCode).toBe(200);
+    }
+    await sb.app.close();
+    // A new server knows the session from the table alone.
+    sb.clock.advance(29);
+    expect((await wallet(sb.reopen())).statusCode).toBe(200);
+  });
+
   it('ends a session at its absolute lifetime, however busy', async () => {
     sb = startSandbox({ settings: { sessionIdleMinutes: 60, sessionMaxDays: 1 } });
     const player = await registerPlayer(sb.app);
