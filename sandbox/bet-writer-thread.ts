@@ -4,7 +4,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import {
   GroupWriter,
-  WRITER_CHECKPOINT_PAGES,
   type GroupAnswer,
   type GroupMessage,
   type SettleMessage,
@@ -17,9 +16,6 @@ import { BatchSettler } from './settlement';
 
 const { file, timeZone, killInGroup, settleHooks } = workerData as WriterThreadData;
 const db = openDatabase(file);
-// The checkpoint thread copies the log into the file meanwhile (checkpoint-thread.ts); the
-// writer copies it itself only when that thread falls far behind.
-db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
 const writer = new GroupWriter(db, new DrawTimes(new Zone(timeZone)), { killInGroup });
 const settler = new BatchSettler(
   db,

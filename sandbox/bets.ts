@@ -23,7 +23,6 @@ import {
 } from './schedule';
 import { BatchSettler, type SettleHooks } from './settlement';
 import { breakText } from './breaks';
-import type { CheckpointThreadData } from './checkpoint-thread';
 import { groupRulesOf, passText, stakedSince } from './safer-play';
 import { moveMoney } from './wallet';
 
@@ -162,14 +161,6 @@ export interface SettleMessage {
 export interface SettledMessage {
   settled: number;
 }
-
-/**
- * The log's length, in pages, at which the writer copies it into the file itself (SQLite's
- * default is 1,000): past what the checkpoint thread leaves even under load.
- */
-export const WRITER_CHECKPOINT_PAGES = 10_000;
-/** How often the checkpoint thread copies the log into the file. */
-const CHECKPOINT_MS = 100;
 
 /** Where the writer thread finds the database and the schedule's zone. */
 export interface WriterThreadData {
@@ -412,8 +403,6 @@ export class Bets {
   private _waiting: Waiting[] = [];
   private readonly _writer: GroupWriter;
   private _thread: Worker | undefined;
-  /** Beside the writer thread: copies the log into the file (checkpoint-thread.ts). */
-  private _checkpointer: Worker | undefined;
   /** The group the thread is writing. */
   private _writing: Waiting[] | undefined;
   private _idle: (() => void) | undefined;
@@ -521,9 +510,6 @@ export class Bets {
     const thread = this._thread;
     this._thread = undefined;
     await thread?.terminate();
-    const checkpointer = this._checkpointer;
-    this._checkpointer = undefined;
-    await checkpointer?.terminate();
   }
 
   private _nextGroup(): Waiting[] {
@@ -564,15 +550,6 @@ export class Bets {
 
   private _writerThread(): Worker {
     if (this._thread) return this._thread;
-    if (this._threadData && !this._checkpointer) {
-      const data: CheckpointThreadData = { file: this._threadData.file, everyMs: CHECKPOINT_MS };
-      this._checkpointer = new Worker(join(__dirname, 'ts-worker.cjs'), {
-        argv: [join(__dirname, 'checkpoint-thread.ts')],
-        workerData: data,
-      });
-      // Without it, the writer's own automatic copy keeps the log bounded.
-      this._checkpointer.on('error', () => (this._checkpointer = undefined));
-    }
     const thread = new Worker(join(__dirname, 'ts-worker.cjs'), {
       argv: [join(__dirname, 'bet-writer-thread.ts')],
       workerData: this._threadData,
