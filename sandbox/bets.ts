@@ -303,7 +303,10 @@ export class GroupWriter {
         let today = staked.get(playerId);
         if (today === undefined) {
           dayStart ??= this._times.zone.instant(this._times.today(now), 0);
-          staked.set(playerId, (today = stakedSince(this._db, playerId, dayStart)));
+          staked.set(
+            playerId,
+            (today = stakedSince(this._db, this._times.zone, playerId, dayStart)),
+          );
         }
         return today + total > cap ? passText('stake_day', cap) : undefined;
       },
