@@ -123,21 +123,41 @@ export class Sessions {
     if (now - row.last_seen_at > 60_000) {
       row.last_seen_at = now;
       this._touched.set(hash, now);
-      this._touchTimer ??= setTimeout(() => this.writeTouches(), TOUCH_WRITE_MS).unref();
+      this._writeTouchesSoon();
     }
     return row.player_id;
   }
 
-  /** Writes the idle times waiting, in one transaction (before the app closes, and before the housekeeping deletes the idle sessions). */
+  /**
+   * Writes the idle times waiting, in one transaction: on time, before the app closes, and
+   * before the housekeeping deletes the idle sessions. Throws when the table cannot be written
+   * (busy past the wait), keeping them to try again.
+   */
   writeTouches(): void {
     clearTimeout(this._touchTimer);
     this._touchTimer = undefined;
     if (this._touched.size === 0) return;
     const touched = [...this._touched];
     this._touched.clear();
-    inTransaction(this._db, () => {
-      for (const [hash, at] of touched) this._touch.run(at, hash);
-    });
+    try {
+      inTransaction(this._db, () => {
+        for (const [hash, at] of touched) this._touch.run(at, hash);
+      });
+    } catch (error) {
+      for (const [hash, at] of touched) if (!this._touched.has(hash)) this._touched.set(hash, at);
+      this._writeTouchesSoon();
+      throw error;
+    }
+  }
+
+  private _writeTouchesSoon(): void {
+    this._touchTimer ??= setTimeout(() => {
+      try {
+        this.writeTouches();
+      } catch {
+        // Kept, and tried again in a moment: a timer's throw would end the server.
+      }
+    }, TOUCH_WRITE_MS).unref();
   }
 
   /** When the session the request's cookie names began, if it is live. */
