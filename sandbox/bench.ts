@@ -342,12 +342,20 @@ interface Row {
 async function benchServer(): Promise<{
   server: ChildSandbox;
   dataDir: string;
+  floor: Load;
   read: Load;
   bet: Load;
 }> {
   const dataDir = tempDataDir();
-  // Noon in Kolkata, so the afternoon draws are open for the whole run.
-  const server = await forkSandbox({ dataDir, start: NOON, seed: 'bench' });
+  // Noon in Kolkata, so the afternoon draws are open for the whole run; the request log on,
+  // as npm start runs it.
+  const server = await forkSandbox({
+    dataDir,
+    start: NOON,
+    seed: 'bench',
+    asStarted: true,
+    benchFloor: true,
+  });
   const api = '/app_admin/api/user/';
   const registered = await register(server.port, '9000000099', 'bench-password');
   // The float goes in as the console would credit it: another connection to the same file.
@@ -369,6 +377,7 @@ async function benchServer(): Promise<{
   return {
     server,
     dataDir,
+    floor: { port: server.port, path: api + 'bench-floor', body: {} },
     read: { port: server.port, path: api + 'master-games-list' },
     bet: {
       port: server.port,
@@ -423,18 +432,21 @@ const spread = (values: number[], digits: number) => {
 };
 
 async function throughput(): Promise<void> {
-  const names = ['master-games-list', 'game-submit'] as const;
+  const names = ['floor', 'master-games-list', 'game-submit'] as const;
   const rows = new Map<string, Row[]>();
   const keep = (name: string, r: Row) => rows.set(name, [...(rows.get(name) ?? []), r]);
+  for (const concurrency of CONCURRENCY)
+    for (const name of names) rows.set(`${name}|${concurrency}`, []);
   for (let run = 0; run < RUNS; run++) {
-    const { server, dataDir, read, bet } = await benchServer();
+    const { server, dataDir, floor, read, bet } = await benchServer();
+    const loads = { floor, 'master-games-list': read, 'game-submit': bet };
     try {
       for (const concurrency of CONCURRENCY) {
-        for (const name of names)
-          keep(
-            `${name}|${concurrency}`,
-            await row(server, concurrency, name === 'game-submit' ? bet : read),
-          );
+        // Each run starts one further on, so no operation always follows the same one.
+        for (let k = 0; k < names.length; k++) {
+          const name = names[(k + run) % names.length] ?? 'floor';
+          keep(`${name}|${concurrency}`, await row(server, concurrency, loads[name]));
+        }
       }
       keep(`master-games-list beside 50 betting|1`, await readsBesideBets(server, 50, read, bet));
     } finally {
@@ -445,7 +457,7 @@ async function throughput(): Promise<void> {
     }
   }
   console.log(
-    `sandbox bench: server in its own process, loopback, ${SECONDS} s per row after ${WARMUP_SECONDS} s of warm-up, synchronous=FULL, ${RUNS} runs on fresh servers: min/median/max`,
+    `sandbox bench: server in its own process as npm start runs it (request log on), loopback, ${SECONDS} s per row after ${WARMUP_SECONDS} s of warm-up, synchronous=FULL, ${RUNS} runs on fresh servers in rotating order: min/median/max; "of floor" and "of list": the median req/s beside the floor's and master-games-list's at as many clients`,
   );
   console.log(
     [
@@ -457,11 +469,19 @@ async function throughput(): Promise<void> {
       'failed',
       '  loop p99 ms',
       '  loop max ms',
+      'of floor',
+      ' of list',
     ].join(' '),
   );
+  const medianRate = (key: string) => {
+    const rates = (rows.get(key) ?? []).map((r) => r.rps).sort((a, b) => a - b);
+    return rates[Math.floor(rates.length / 2)] ?? NaN;
+  };
   for (const [key, measured] of rows) {
     const [name, clients] = key.split('|');
     const of = (f: (r: Row) => number, digits: number) => spread(measured.map(f), digits);
+    const ratio = (to: string) =>
+      `${((medianRate(key) / medianRate(`${to}|${clients}`)) * 100).toFixed(0)} %`;
     console.log(
       [
         name.padEnd(34),
@@ -472,9 +492,14 @@ async function throughput(): Promise<void> {
         String(measured.reduce((n, r) => n + r.failures, 0)).padStart(6),
         of((r) => r.loop.p99, 1).padStart(13),
         of((r) => r.loop.max, 1).padStart(13),
+        ratio('floor').padStart(8),
+        ratio('master-games-list').padStart(8),
       ].join(' '),
     );
   }
+  console.log(
+    'goals: game-submit at 50 clients >= 40 % of the floor (and >= 50 % of master-games-list), p99 <= 10 ms',
+  );
 }
 
 /**
@@ -975,17 +1000,25 @@ async function logins(): Promise<void> {
       Array.from({ length: clients }, async (_, i) => {
         const from = `127.0.2.${i + 1}`;
         const mobile = `90000${String(i).padStart(5, '0')}`;
-        const body = { name: 'Bench', mobile_no: mobile, password, confirm_password: password };
+        const body = {
+          name: 'Bench',
+          mobile_no: mobile,
+          password,
+          confirm_password: password,
+          age_confirmed: true,
+        };
         // The registrations pass the same gate: one that was turned away tries again.
+        let answer: Answer | undefined;
         for (let tries = 0; tries < 50; tries++) {
-          const answer = await send(port, api + 'registration', {
+          answer = await send(port, api + 'registration', {
             from,
             body: { ...body, fcm_token: '' },
           });
-          if (answer.status === 200) return { from, mobile };
+          if (answer.status === 200 && answer.body.includes('"ok"')) return { from, mobile };
+          if (answer.status !== 429) break;
           await sleep(0.2);
         }
-        throw new Error(`could not register ${mobile}`);
+        throw new Error(`could not register ${mobile}: ${answer?.status} ${answer?.body}`);
       }),
     );
     const latencies: number[] = [];

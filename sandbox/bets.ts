@@ -172,9 +172,11 @@ export interface WriterThreadData {
 
 /**
  * One group's transaction: one BEGIN IMMEDIATE ... COMMIT, so one wait for the disk, for the
- * whole group. Each bet has a savepoint of its own, so a refused bet (draw closed, balance too
- * low) rolls back alone and the others stand. Throws, having rolled it all back, when the
- * group cannot be committed.
+ * whole group. A refused bet (draw closed, limit passed, balance too low) is refused before it
+ * writes anything but its key, so the others stand. A bet that fails while writing (a fault of
+ * the database) rolls the group back, and the group is written again with a savepoint per
+ * bet, so only that bet fails: savepoints cost every bet a copy of each page it changes, and
+ * faults are rare. Throws, having rolled it all back, when the group cannot be committed.
  */
 export class GroupWriter {
   private readonly _resulted;
@@ -216,20 +218,31 @@ export class GroupWriter {
   }
 
   write(group: GroupMessage['group'], now: number): (Outcome | Error)[] {
+    return (
+      this._transaction(group, now, false) ??
+      // A bet failed while writing: the group again, so that it fails alone.
+      (this._transaction(group, now, true) as (Outcome | Error)[])
+    );
+  }
+
+  /**
+   * The group's transaction, committed; without savepoints, rolled back instead (answering
+   * undefined) when a bet fails.
+   */
+  private _transaction(
+    group: GroupMessage['group'],
+    now: number,
+    savepoints: boolean,
+  ): (Outcome | Error)[] | undefined {
     let began = false;
     try {
       this._begin.run();
       began = true;
-      // Read inside the transaction, so a result published meanwhile cannot slip past; and
-      // once per draw, since nothing in the group publishes one.
-      const open = new Map<string, boolean>();
-      const isOpen = (draw: Draw) => {
-        let known = open.get(draw.gameId);
-        if (known === undefined) open.set(draw.gameId, (known = this.isOpen(draw, now)));
-        return known;
-      };
-      const stakes = this._stakeLimits(group, now);
-      const outcomes = group.map((w) => this._writeOne(w, isOpen, stakes, now));
+      const outcomes = this._writeAll(group, now, savepoints);
+      if (!savepoints && outcomes.some((o) => o instanceof Error)) {
+        this._rollback.run();
+        return undefined;
+      }
       this._hooks.beforeCommit?.(this._db);
       if (++this._groups === this._hooks.killInGroup) process.kill(process.pid, 'SIGKILL');
       this._commit.run();
@@ -242,6 +255,35 @@ export class GroupWriter {
   }
 
   /**
+   * Every bet of the group, in order. Without savepoints, the first bet that fails ends the
+   * pass (the caller rolls it back); with them, a failing bet undoes its own writes alone.
+   */
+  private _writeAll(
+    group: GroupMessage['group'],
+    now: number,
+    savepoints: boolean,
+  ): (Outcome | Error)[] {
+    // Read inside the transaction, so a result published meanwhile cannot slip past; and
+    // once per draw, since nothing in the group publishes one.
+    const open = new Map<string, boolean>();
+    const isOpen = (draw: Draw) => {
+      let known = open.get(draw.gameId);
+      if (known === undefined) open.set(draw.gameId, (known = this.isOpen(draw, now)));
+      return known;
+    };
+    const stakes = this._stakeLimits(group, now);
+    const outcomes: (Outcome | Error)[] = [];
+    for (const w of group) {
+      const outcome = savepoints
+        ? this._writeInSavepoint(w, isOpen, stakes, now)
+        : this._writeOne(w, isOpen, stakes, now);
+      outcomes.push(outcome);
+      if (!savepoints && outcome instanceof Error) break;
+    }
+    return outcomes;
+  }
+
+  /**
    * The breaks and daily stake limits of the group's players, read inside its transaction so
    * two bets at once cannot both pass a limit, nor a bet slip past a break taken meanwhile;
    * what a player staked today is read only if they have a limit.
@@ -250,7 +292,8 @@ export class GroupWriter {
     const ids = [...new Set(group.map((w) => w.playerId))];
     const { caps, breaks } = groupRulesOf(this._db, ids, now);
     const staked = new Map<number, number>();
-    const dayStart = this._times.zone.instant(this._times.today(now), 0);
+    // Worked out only for a player with a limit: it asks the zone, which costs more than a bet.
+    let dayStart: number | undefined;
     return {
       refusal: (playerId, total) => {
         const paused = breaks.get(playerId);
@@ -258,8 +301,13 @@ export class GroupWriter {
         const cap = caps.get(playerId);
         if (cap === undefined) return undefined;
         let today = staked.get(playerId);
-        if (today === undefined)
-          staked.set(playerId, (today = stakedSince(this._db, playerId, dayStart)));
+        if (today === undefined) {
+          dayStart ??= this._times.zone.instant(this._times.today(now), 0);
+          staked.set(
+            playerId,
+            (today = stakedSince(this._db, this._times.zone, playerId, dayStart)),
+          );
+        }
         return today + total > cap ? passText('stake_day', cap) : undefined;
       },
       placed: (playerId, total) => {
@@ -269,32 +317,41 @@ export class GroupWriter {
     };
   }
 
-  /** One bet, all or nothing inside the group: a refusal or a fault undoes only its own writes. */
+  /** One bet, all or nothing inside the group when its writes are in a savepoint. */
   private _writeOne(
     { playerId, bet, key }: GroupMessage['group'][number],
     isOpen: (draw: Draw) => boolean,
     stakes: StakeLimits,
     now: number,
   ): Outcome | Error {
-    this._savepoint.run();
     try {
       // A repeat of a keyed bet (in this group or an earlier one) places nothing again.
       const kept = key && keptOutcome(this._db, playerId, key, now);
-      if (kept) {
-        this._release.run();
-        return isConflict(kept) ? kept : (kept.outcome as Placed);
-      }
+      if (kept) return isConflict(kept) ? kept : (kept.outcome as Placed);
+      // A refusal has written nothing: every check comes before the first write.
       const placed = this._debitAndRecord(playerId, bet, isOpen, stakes, now);
-      if (isRefused(placed)) this._rollbackTo.run();
-      // Kept in the bet's own savepoint, so the key commits with the bet or not at all.
+      // In the same transaction as the bet, so the key commits with the bet or not at all.
       if (key) keepOutcome(this._db, playerId, key, placed, now);
-      this._release.run();
+      // Counted once nothing of the bet can fail any more.
+      if (!isRefused(placed)) stakes.placed(playerId, bet.total);
       return placed;
     } catch (error) {
-      this._rollbackTo.run();
-      this._release.run();
       return error instanceof Error ? error : new Error(String(error));
     }
+  }
+
+  /** `_writeOne` in a savepoint of its own: a fault undoes only this bet's writes. */
+  private _writeInSavepoint(
+    w: GroupMessage['group'][number],
+    isOpen: (draw: Draw) => boolean,
+    stakes: StakeLimits,
+    now: number,
+  ): Outcome | Error {
+    this._savepoint.run();
+    const outcome = this._writeOne(w, isOpen, stakes, now);
+    if (outcome instanceof Error) this._rollbackTo.run();
+    this._release.run();
+    return outcome;
   }
 
   private _debitAndRecord(
@@ -327,7 +384,6 @@ export class GroupWriter {
       );
       ids.push(Number(lastInsertRowid));
     }
-    stakes.placed(playerId, bet.total);
     return { balance, ids };
   }
 }

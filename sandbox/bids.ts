@@ -1,5 +1,5 @@
 // What players read of their bids and of the drawn results, in the forms the operations answer.
-import { prepared, type Db } from './db';
+import { prepared, rawRows, type Db } from './db';
 import { formatPaise } from './money';
 import { bidCursor, bidPosition, pageOf } from './pages';
 import { MARKETS, dayKey, dayText, drawName, nextDay, type BetType, type Day } from './schedule';
@@ -47,19 +47,20 @@ export function bidDays(today: Day, startDate = '', endDate = ''): { from: strin
   };
 }
 
-interface BidRow {
-  id: number;
-  draw_day: string;
-  draw_no: number;
-  bet_type: BetType;
-  digits: string;
-  stake: number;
-  status: string;
-  win: number;
-  patti: string | null;
-  single: string | null;
-  jodi: string | null;
-}
+/** A bid line as `bidsOf` reads it, column by column. */
+type BidRow = [
+  id: number,
+  drawDay: string,
+  drawNo: number,
+  betType: BetType,
+  digits: string,
+  stake: number,
+  status: string,
+  win: number,
+  patti: string | null,
+  single: string | null,
+  jodi: string | null,
+];
 
 /**
  * The player's bid lines in a market between two day keys (inclusive), newest draw first.
@@ -77,8 +78,9 @@ export function bidsOf(
   page?: { cursor: string; rows: number },
 ) {
   const after = bidPosition(page?.cursor ?? '');
-  // Read in the order of the index bets_player_day, from the cursor's day down: a seek, no sort.
-  const read = prepared(
+  // Read in the order of the index bets_player_day, from the cursor's day down: a seek, no
+  // sort. As arrays: an object for each of a page's rows cost a third of the read.
+  const read = rawRows(
     db,
     `SELECT b.id, b.draw_day, b.draw_no, b.bet_type, b.digits, b.stake, b.status, b.win, r.patti, r.single, r.jodi
      FROM bets b LEFT JOIN results r ON r.game_id = b.game_id
@@ -97,23 +99,32 @@ export function bidsOf(
     after.id,
     page ? page.rows + 1 : -1,
   ) as BidRow[];
-  const { rows, next } = pageOf(read, page?.rows, (r) =>
-    bidCursor({ day: r.draw_day, draw: r.draw_no, id: r.id }),
+  const { rows, next } = pageOf(read, page?.rows, ([id, day, draw]) =>
+    bidCursor({ day, draw, id }),
   );
   return { next, rows: rows.map(bidLine) };
 }
 
-function bidLine(r: BidRow) {
-  const pair = (type: BetType, result: string | null) =>
-    r.bet_type === type
-      ? { no: r.digits, amount: formatPaise(r.stake), result }
-      : { no: null, amount: null, result: null };
-  const s = pair('single', r.single);
-  const j = pair('jodi', r.jodi);
-  const p = pair('patti', r.patti);
+const NO_PAIR = { no: null, amount: null, result: null };
+
+/** The line's digits, stake and result in the columns of its own kind of bet. */
+function pairOf(
+  kind: BetType,
+  type: BetType,
+  digits: string,
+  stake: number,
+  result: string | null,
+) {
+  return kind === type ? { no: digits, amount: formatPaise(stake), result } : NO_PAIR;
+}
+
+function bidLine([, day, draw, type, digits, stake, status, win, patti, single, jodi]: BidRow) {
+  const s = pairOf('single', type, digits, stake, single);
+  const j = pairOf('jodi', type, digits, stake, jodi);
+  const p = pairOf('patti', type, digits, stake, patti);
   return {
-    date: dayText(dayOfKey(r.draw_day)),
-    baji_name: drawName(r.draw_no),
+    date: dayText(dayOfKey(day)),
+    baji_name: drawName(draw),
     single_digit_no: s.no,
     single_digit_amount: s.amount,
     single_result: s.result,
@@ -123,8 +134,8 @@ function bidLine(r: BidRow) {
     three_digit_no: p.no,
     three_digit_amount: p.amount,
     patti_result: p.result,
-    bid_status: r.status,
-    win_amount: formatPaise(r.win),
+    bid_status: status,
+    win_amount: formatPaise(win),
   };
 }
 

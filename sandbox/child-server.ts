@@ -1,8 +1,7 @@
 // A sandbox in a process of its own, for a parent that measures it or kills it (the bench,
 // the crash test): its event loop serves the requests and nothing else. The parent forks
 // this file with the options as JSON (`ChildOptions`) and learns the port over IPC.
-// First: it sizes libuv's thread pool before anything uses it.
-import './threadpool';
+// Its libuv thread pool is sized by threadpool.cjs, loaded ahead of it (`forkSandbox`).
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from './app';
 import type { BetHooks } from './bets';

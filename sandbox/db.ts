@@ -288,6 +288,11 @@ export const MIGRATIONS: ((db: Db) => void)[] = [
       CREATE INDEX sessions_created ON sessions(created_at);
     `);
   },
+  (db) => {
+    // bets_player_day begins with the same two columns, so it serves every read this one did;
+    // each bet paid for both.
+    db.exec('DROP INDEX bets_player');
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -345,22 +350,31 @@ const statements = new WeakMap<Db, Map<string, Database.Statement>>();
  * answers (`pluck`, `raw`): every caller shares it; ask `plucked` for a plucked one.
  */
 export function prepared(db: Db, sql: string): Database.Statement {
-  return cached(db, sql, false);
+  return cached(db, sql);
 }
 
 /** `prepared`, answering each row's first column alone. */
 export function plucked(db: Db, sql: string): Database.Statement {
-  return cached(db, sql, true);
+  return cached(db, sql, 'pluck');
 }
 
-function cached(db: Db, sql: string, pluck: boolean): Database.Statement {
+/**
+ * `prepared`, answering each row as an array of its columns, in the statement's order: for
+ * long reads, where making an object of each row costs more than the read.
+ */
+export function rawRows(db: Db, sql: string): Database.Statement {
+  return cached(db, sql, 'raw');
+}
+
+function cached(db: Db, sql: string, form?: 'pluck' | 'raw'): Database.Statement {
   let cache = statements.get(db);
   if (!cache) statements.set(db, (cache = new Map()));
-  const key = pluck ? `pluck:${sql}` : sql;
+  const key = form ? `${form}:${sql}` : sql;
   let statement = cache.get(key);
   if (!statement) {
     statement = db.prepare(sql);
-    if (pluck) statement.pluck();
+    if (form === 'pluck') statement.pluck();
+    if (form === 'raw') statement.raw();
     cache.set(key, statement);
   }
   return statement;

@@ -1,6 +1,6 @@
 // How many password hashes may run at once, and the libuv thread pool they run on. scrypt runs
 // on that pool, whose size libuv reads from UV_THREADPOOL_SIZE once, at its first use; so the
-// server sets it on its first line (`threadpool.ts`), before any file or hash touches the pool.
+// server is started with `threadpool.cjs` loaded ahead of everything, which sets it.
 import { availableParallelism } from 'node:os';
 
 /** libuv's own pool size when UV_THREADPOOL_SIZE is unset. */

@@ -36,10 +36,13 @@ export class Housekeeper {
   constructor(
     private readonly _db: Db,
     private readonly _lifetimes: Lifetimes,
+    /** Writes what is kept in memory for the table first: the sessions' idle times. */
+    private readonly _beforePrune: () => void = () => {},
   ) {}
 
   due(now: number): void {
     if (now < this._next) return;
+    this._beforePrune();
     prune(this._db, now, this._lifetimes);
     this._next = now + HOUR;
   }

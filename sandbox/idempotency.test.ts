@@ -124,6 +124,57 @@ describe('a bet sent again under its key', () => {
     expect(sb.app.db.prepare('SELECT at FROM request_keys').pluck().all()).toEqual([sb.clock.now]);
   });
 
+  it('keeps the keys of a group with a failing bet with their own bets alone, its limits counted once', async () => {
+    // The group is written on the server's connection, where the trigger is.
+    let groups = 0;
+    sb = startSandbox({ betHooks: { beforeCommit: () => groups++ } });
+    const p = await registerPlayer(sb.app);
+    const limit = { user_id: p.userId, kind: 'stake_day', amount: 100 };
+    expect((await post(sb.app, 'set-limit', limit, p.cookie)).json().status).toBe('ok');
+    // A bet whose bid row cannot be written fails after its debit and ledger row were made.
+    sb.app.db.exec(
+      `CREATE TEMP TRIGGER no_nines BEFORE INSERT ON main.bets WHEN NEW.digits = '9' BEGIN SELECT RAISE(ABORT, 'no nines'); END`,
+    );
+    const group = [
+      ['a', bet('1', '60')],
+      ['b', bet('9', '10')],
+      ['c', bet('2', '40')],
+      ['d', bet('3', '1')],
+    ] as const;
+    const send = () =>
+      Promise.all(group.map(([key, b]) => keyed(sb!.app, 'game-submit', b, p, key)));
+    const first = await send();
+    // One group, committed once: the failing bet had it written again, each bet alone.
+    expect(groups).toBe(1);
+    expect(first.map((r) => [r.statusCode, r.json().message])).toEqual([
+      [200, 'Your bet is placed.'],
+      [500, 'Something went wrong on the server. Please try again.'],
+      [200, 'Your bet is placed.'],
+      [200, 'This bet would pass your daily stake limit of Rs. 100.'],
+    ]);
+    expect(books(sb.app.db, p)).toEqual({ bets: 2, ledger: 3, balance: 90_000 });
+    expect(sb.app.db.prepare('SELECT key FROM request_keys ORDER BY key').pluck().all()).toEqual([
+      'a',
+      'c',
+      'd',
+    ]);
+    // Sent again: the kept answers come back and nothing is placed twice; the failed bet, its
+    // fault gone, is placed now, and passes the limit.
+    sb.app.db.exec('DROP TRIGGER no_nines');
+    const again = await send();
+    expect(again.map((r) => r.json())).toEqual([
+      first[0].json(),
+      {
+        status: 'error',
+        message: 'This bet would pass your daily stake limit of Rs. 100.',
+        data: null,
+      },
+      first[2].json(),
+      first[3].json(),
+    ]);
+    expect(books(sb.app.db, p)).toEqual({ bets: 2, ledger: 3, balance: 90_000 });
+  });
+
   it('refuses a header that is no key, placing nothing', async () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);

@@ -62,7 +62,11 @@ export const clockPlugin = fp<{ base: Clock }>(
 
 export const housekeepingPlugin = fp(
   async (app) => {
-    const housekeeper = new Housekeeper(app.db, app.settings);
+    // The sessions are decorated later; by the time a request makes the housekeeping due,
+    // they are there, and their idle times waiting in memory are written before it prunes.
+    const housekeeper = new Housekeeper(app.db, app.settings, () =>
+      app.hasDecorator('sessions') ? app.sessions.writeTouches() : undefined,
+    );
     housekeeper.due(app.clock.now());
     app.decorate('housekeeper', housekeeper);
   },

@@ -32,14 +32,14 @@ const limit = async (p: Player, kind: string) =>
       kind: string;
     }[]
   ).find((l) => l.kind === kind);
-const bet = (p: Player, rupees: number) =>
+const bet = (p: Player, rupees: number, gameId = 'KF-20261223-3') =>
   post(
     sb.app,
     'game-submit',
     {
       user_id: p.userId,
-      game_id: 'KF-20261223-3',
-      game_type: 'KF',
+      game_id: gameId,
+      game_type: gameId.slice(0, 2),
       single_digit_no: '1',
       single_digit_amount: String(rupees),
     },
@@ -170,6 +170,21 @@ describe('the daily stake limit', () => {
     expect(betCount()).toBe(1);
     expect(await limit(p, 'stake_day')).toMatchObject({ used: 60, left: 40 });
     expect((await bet(p, 40)).status).toBe('ok');
+  });
+
+  it("counts only the day's stakes, in every market, as the player's screen does", async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    await setLimit(p, 'stake_day', 100);
+    expect((await bet(p, 90)).status).toBe('ok');
+    sb.clock.advance(24 * 60);
+    expect(await limit(p, 'stake_day')).toMatchObject({ used: 0, left: 100 });
+    expect((await bet(p, 60, 'KF-20261224-3')).status).toBe('ok');
+    expect((await bet(p, 30, 'BF-20261224-5')).status).toBe('ok');
+    expect(await bet(p, 20, 'KF-20261224-4')).toMatchObject({
+      message: 'This bet would pass your daily stake limit of Rs. 100.',
+    });
+    expect(await limit(p, 'stake_day')).toMatchObject({ used: 90, left: 10 });
   });
 
   it('lets only one of two bets sent at once pass it, whichever group they fall in', async () => {

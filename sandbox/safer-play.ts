@@ -3,7 +3,7 @@
 import { inTransaction, plucked, prepared, type Db } from './db';
 import type { BreakKind, BreakRow } from './breaks';
 import { refused, type Refused } from './envelope';
-import { nextDay, type Day, type Zone } from './schedule';
+import { MARKETS, dayKey, nextDay, type Day, type Zone } from './schedule';
 
 export const LIMIT_KINDS = ['deposit_day', 'deposit_week', 'deposit_month', 'stake_day'] as const;
 export type LimitKind = (typeof LIMIT_KINDS)[number];
@@ -65,18 +65,27 @@ function depositedSince(db: Db, playerId: number, from: number): number {
   ).get(playerId, from) as number;
 }
 
-/** Paise staked since `from`. */
-export function stakedSince(db: Db, playerId: number, from: number): number {
+const MARKET_NAMES = MARKETS.map((m) => m.shortName);
+
+/**
+ * Paise staked since `from`. A bet is taken only on a draw of the day it is placed, so the
+ * lines placed since are on draws of `from`'s day or later: the read seeks those days in each
+ * market instead of walking every line the player ever bet (a heavy player's thousands, in
+ * every group of bets with a limit of theirs).
+ */
+export function stakedSince(db: Db, zone: Zone, playerId: number, from: number): number {
   return plucked(
     db,
-    "SELECT COALESCE(SUM(stake), 0) FROM bets WHERE player_id = ? AND placed_at >= ? AND status <> 'refunded'",
-  ).get(playerId, from) as number;
+    `SELECT COALESCE(SUM(stake), 0) FROM bets
+     WHERE player_id = ? AND market IN (${MARKETS.map(() => '?').join(', ')}) AND draw_day >= ?
+       AND placed_at >= ? AND status <> 'refunded'`,
+  ).get(playerId, ...MARKET_NAMES, dayKey(zone.today(from)), from) as number;
 }
 
 const used = (db: Db, zone: Zone, playerId: number, kind: LimitKind, at: number) => {
   const from = periodStart(zone, kind, at);
   return kind === 'stake_day'
-    ? stakedSince(db, playerId, from)
+    ? stakedSince(db, zone, playerId, from)
     : depositedSince(db, playerId, from);
 };
 
@@ -229,10 +238,10 @@ export function setReminderMinutes(db: Db, playerId: number, minutes: number): v
 }
 
 /** What the player staked and won, in whole rupees, since `from` (their session's start). */
-export function sessionFigures(db: Db, playerId: number, from: number) {
+export function sessionFigures(db: Db, zone: Zone, playerId: number, from: number) {
   const won = plucked(
     db,
     "SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE player_id = ? AND at >= ? AND description LIKE 'Won %'",
   ).get(playerId, from) as number;
-  return { staked: rupees(stakedSince(db, playerId, from)), won: rupees(won) };
+  return { staked: rupees(stakedSince(db, zone, playerId, from)), won: rupees(won) };
 }

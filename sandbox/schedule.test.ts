@@ -30,3 +30,56 @@ describe('the draw times worked out once', () => {
     );
   });
 });
+
+describe('the local wall time of an instant', () => {
+  /** The day and minute as Intl tells them, asked for each instant. */
+  const told = (format: Intl.DateTimeFormat, instant: number) => {
+    const p = Object.fromEntries(
+      format.formatToParts(new Date(instant)).map((x) => [x.type, x.value]),
+    );
+    return {
+      day: { y: Number(p['year']), m: Number(p['month']), d: Number(p['day']) },
+      minute: Number(p['hour']) * 60 + Number(p['minute']),
+    };
+  };
+
+  it.each([
+    'Asia/Kolkata',
+    'Europe/London',
+    'America/New_York',
+    'America/St_Johns',
+    'Asia/Kathmandu',
+    'Australia/Lord_Howe',
+    'Pacific/Chatham',
+  ])('in %s is what Intl tells, all year and through each change of the clocks', (timeZone) => {
+    const zone = new Zone(timeZone);
+    const format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    });
+    const start = Date.UTC(2026, 0, 1);
+    const end = Date.UTC(2027, 0, 1);
+    const instants: number[] = [];
+    // Every 37 minutes and 11 seconds, so the minutes and seconds within the hour vary.
+    for (let t = start; t < end; t += 37 * 60_000 + 11_000) instants.push(t);
+    // Each minute of the two hours around every change of the offset.
+    const offset = (t: number) => {
+      const { day, minute } = told(format, t);
+      return Date.UTC(day.y, day.m - 1, day.d) + minute * 60_000 - t;
+    };
+    for (let hour = start; hour < end; hour += 3_600_000) {
+      if (offset(hour) === offset(hour + 3_600_000)) continue;
+      for (let t = hour - 3_600_000; t < hour + 2 * 3_600_000; t += 60_000)
+        instants.push(t, t + 59_999);
+    }
+    const wrong = instants.filter(
+      (t) => JSON.stringify(zone.local(t)) !== JSON.stringify(told(format, t)),
+    );
+    expect(wrong.map((t) => new Date(t).toISOString())).toEqual([]);
+  });
+});

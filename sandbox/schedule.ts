@@ -171,9 +171,18 @@ export function compareDays(a: Day, b: Day): number {
   return Number(dayKey(a)) - Number(dayKey(b));
 }
 
+const HOUR_MS = 3_600_000;
+/** Hours whose offsets `Zone` keeps before it starts afresh. */
+const KEPT_HOURS = 10_000;
+
 /** Converts between instants and the schedule's local wall time. */
 export class Zone {
   private readonly _parts: Intl.DateTimeFormat;
+  /**
+   * The zone's offset from UTC in each hour asked about, or null for an hour in which it
+   * changes. Asking Intl costs some 9 µs, and a page of the balance history asks 200 times.
+   */
+  private readonly _hourOffsets = new Map<number, number | null>();
 
   constructor(readonly timeZone: string) {
     // Throws a RangeError for an unknown zone, which is what a bad setting should do.
@@ -191,6 +200,17 @@ export class Zone {
 
   /** The local calendar day and minute of the day of an instant. */
   local(instant: number): { day: Day; minute: number } {
+    const offset = this._offsetInHour(instant);
+    if (offset === null) return this._asked(instant);
+    const wall = new Date(instant + offset);
+    return {
+      day: { y: wall.getUTCFullYear(), m: wall.getUTCMonth() + 1, d: wall.getUTCDate() },
+      minute: wall.getUTCHours() * 60 + wall.getUTCMinutes(),
+    };
+  }
+
+  /** `local` as Intl tells it. */
+  private _asked(instant: number): { day: Day; minute: number } {
     const p = Object.fromEntries(
       this._parts.formatToParts(new Date(instant)).map((x) => [x.type, x.value]),
     );
@@ -198,6 +218,29 @@ export class Zone {
       day: { y: Number(p['year']), m: Number(p['month']), d: Number(p['day']) },
       minute: Number(p['hour']) * 60 + Number(p['minute']),
     };
+  }
+
+  /**
+   * The offset in force through the whole hour of `instant`, if the same at its first and its
+   * last minute: zones change their offset on whole minutes, and never twice within an hour.
+   */
+  private _offsetInHour(instant: number): number | null {
+    const hour = Math.floor(instant / HOUR_MS);
+    let offset = this._hourOffsets.get(hour);
+    if (offset === undefined) {
+      const start = hour * HOUR_MS;
+      const first = this._askedOffset(start);
+      offset = first === this._askedOffset(start + HOUR_MS - 60_000) ? first : null;
+      if (this._hourOffsets.size >= KEPT_HOURS) this._hourOffsets.clear();
+      this._hourOffsets.set(hour, offset);
+    }
+    return offset;
+  }
+
+  /** The offset at a whole minute, as Intl tells it. */
+  private _askedOffset(minuteStart: number): number {
+    const { day, minute } = this._asked(minuteStart);
+    return Date.UTC(day.y, day.m - 1, day.d) + minute * 60_000 - minuteStart;
   }
 
   /** The instant at which the local wall clock of `day` shows `minute` (which may pass 24 h). */

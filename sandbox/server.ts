@@ -1,5 +1,5 @@
-// First: it sizes libuv's thread pool before anything uses it.
-import './threadpool';
+// Run with `node --require ./sandbox/threadpool.cjs --import tsx` (npm start): the pool of
+// threads the password hashes run on is sized before anything starts it.
 import { buildApp } from './app';
 import { startClock } from './clock';
 import { RotatingFile, logging, stdoutSink } from './log';

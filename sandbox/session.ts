@@ -2,7 +2,7 @@ import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Clock } from './clock';
-import { prepared, type Db } from './db';
+import { inTransaction, prepared, type Db } from './db';
 import { errorAnswer } from './envelope';
 
 export const SESSION_COOKIE = 'zelvano_session';
@@ -35,6 +35,8 @@ interface SessionRow {
 
 /** How many sessions `Sessions` keeps in memory; the one remembered first makes room. */
 const KNOWN_SESSIONS = 10_000;
+/** How long a session's new idle time may wait in memory before it is written with the others. */
+export const TOUCH_WRITE_MS = 1_000;
 
 /**
  * Server-side sessions. The wire format names the player only by `user_id` in the body, so
@@ -48,6 +50,12 @@ export class Sessions {
    * the sessions `playerOf` refuses anyway; the console never touches it. One server per file.
    */
   private readonly _known = new Map<string, SessionRow>();
+  /**
+   * Idle times to write, by token hash: written together, one transaction a second at most.
+   * Each written alone was a wait for the disk on the event loop, for every player once a minute.
+   */
+  private readonly _touched = new Map<string, number>();
+  private _touchTimer: NodeJS.Timeout | undefined;
   // Every operation for a player looks its session up: prepared once.
   private readonly _find;
   private readonly _drop;
@@ -87,6 +95,7 @@ export class Sessions {
       const hash = hashToken(token);
       this._drop.run(hash);
       this._known.delete(hash);
+      this._touched.delete(hash);
     }
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request, '/'));
   }
@@ -106,14 +115,49 @@ export class Sessions {
     ) {
       this._drop.run(hash);
       this._known.delete(hash);
+      this._touched.delete(hash);
       return null;
     }
-    // One write a minute at most per session keeps the idle clock honest without a write per request.
+    // One write a minute at most per session keeps the idle clock honest without a write per
+    // request; the session's row here has it at once, the table within TOUCH_WRITE_MS.
     if (now - row.last_seen_at > 60_000) {
-      this._touch.run(now, hash);
       row.last_seen_at = now;
+      this._touched.set(hash, now);
+      this._writeTouchesSoon();
     }
     return row.player_id;
+  }
+
+  /**
+   * Writes the idle times waiting, in one transaction: on time, before the app closes, and
+   * before the housekeeping deletes the idle sessions. Throws when the table cannot be written
+   * (busy past the wait), keeping them to try again.
+   */
+  writeTouches(): void {
+    clearTimeout(this._touchTimer);
+    this._touchTimer = undefined;
+    if (this._touched.size === 0) return;
+    const touched = [...this._touched];
+    this._touched.clear();
+    try {
+      inTransaction(this._db, () => {
+        for (const [hash, at] of touched) this._touch.run(at, hash);
+      });
+    } catch (error) {
+      for (const [hash, at] of touched) if (!this._touched.has(hash)) this._touched.set(hash, at);
+      this._writeTouchesSoon();
+      throw error;
+    }
+  }
+
+  private _writeTouchesSoon(): void {
+    this._touchTimer ??= setTimeout(() => {
+      try {
+        this.writeTouches();
+      } catch {
+        // Kept, and tried again in a moment: a timer's throw would end the server.
+      }
+    }, TOUCH_WRITE_MS).unref();
   }
 
   /** When the session the request's cookie names began, if it is live. */
@@ -128,7 +172,11 @@ export class Sessions {
   /** Ends every session of a player (after a password change). */
   endAll(playerId: number): void {
     prepared(this._db, 'DELETE FROM sessions WHERE player_id = ?').run(playerId);
-    for (const [hash, row] of this._known) if (row.player_id === playerId) this._known.delete(hash);
+    for (const [hash, row] of this._known) {
+      if (row.player_id !== playerId) continue;
+      this._known.delete(hash);
+      this._touched.delete(hash);
+    }
   }
 
   private _remember(hash: string, row: SessionRow | undefined): SessionRow | undefined {
@@ -182,7 +230,10 @@ export function isProtected(route: Pick<RouteOptions, 'preHandler'>): boolean {
 
 export const sessionPlugin = fp<SessionOptions>(
   async (app, options) => {
-    app.decorate('sessions', new Sessions(app.db, app.clock.now, options));
+    const sessions = new Sessions(app.db, app.clock.now, options);
+    app.decorate('sessions', sessions);
+    // Runs before the database plugin closes the file (onClose runs the later plugin first).
+    app.addHook('onClose', async () => sessions.writeTouches());
     app.decorateRequest('player', 0);
     // A route whose body names a player but forgets the check would answer for anyone.
     app.addHook('onRoute', (route) => {

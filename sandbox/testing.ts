@@ -205,7 +205,8 @@ export function forkSandbox(
   env: NodeJS.ProcessEnv = {},
 ): Promise<ChildSandbox> {
   const child = fork('sandbox/child-server.ts', [JSON.stringify(options)], {
-    execArgv: ['--import', 'tsx'],
+    // As npm start runs the server: the thread pool sized before the TypeScript loader starts it.
+    execArgv: ['--require', './sandbox/threadpool.cjs', '--import', 'tsx'],
     // The child reads the environment as the server does: the shell's SANDBOX_* settings stay
     // out of it, so a test gets the defaults plus what it asks for.
     env: { ...withoutSandboxSettings(process.env), ...env },

@@ -10,6 +10,7 @@ import {
   startSandbox,
   type TestSandbox,
 } from '../testing';
+import { openDatabase } from '../db';
 import { DEVICE_COOKIE } from '../devices';
 import { RESET_COOKIE } from '../otps';
 
@@ -283,6 +284,43 @@ describe('the session binding', () => {
       (await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie))
         .statusCode,
     ).toBe(401);
+  });
+
+  it('keeps the idle time a request renewed through the housekeeping and across a restart', async () => {
+    sb = startSandbox({ settings: { sessionIdleMinutes: 30 } });
+    const player = await registerPlayer(sb.app);
+    const wallet = (app: typeof sb.app) =>
+      post(app, 'get-wallet-money', { user_id: player.userId }, player.cookie);
+    // Renewed at 29 and 58 minutes; at 87 the hourly housekeeping prunes the idle sessions,
+    // once the renewed idle times are written.
+    for (let k = 0; k < 3; k++) {
+      sb.clock.advance(29);
+      expect((await wallet(sb.app)).statusCode).toBe(200);
+    }
+    await sb.app.close();
+    // A new server knows the session from the table alone.
+    sb.clock.advance(29);
+    expect((await wallet(sb.reopen())).statusCode).toBe(200);
+  });
+
+  it('keeps a renewed idle time it could not write while the table was busy, and writes it later', async () => {
+    sb = startSandbox();
+    const player = await registerPlayer(sb.app);
+    sb.clock.advance(2);
+    await post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie);
+    const seen = () =>
+      sb.app.db.prepare('SELECT last_seen_at FROM sessions').pluck().get() as number;
+    const other = openDatabase(sb.app.db.name);
+    try {
+      sb.app.db.pragma('busy_timeout = 10');
+      other.exec('BEGIN IMMEDIATE');
+      expect(() => sb.app.sessions.writeTouches()).toThrow(/locked|busy/);
+      other.exec('ROLLBACK');
+    } finally {
+      other.close();
+    }
+    sb.app.sessions.writeTouches();
+    expect(seen()).toBe(sb.clock.now);
   });
 
   it('ends a session at its absolute lifetime, however busy', async () => {

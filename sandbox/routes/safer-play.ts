@@ -87,7 +87,7 @@ export const saferPlayRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
       session:
         started === undefined
           ? null
-          : { started_at: started, ...sessionFigures(db, playerId, started) },
+          : { started_at: started, ...sessionFigures(db, zone, playerId, started) },
     };
   };
 
