@@ -293,6 +293,26 @@ export const MIGRATIONS: ((db: Db) => void)[] = [
     // each bet paid for both.
     db.exec('DROP INDEX bets_player');
   },
+  (db) => {
+    // Keys ordered by the key first: the app's keys begin with the time they were made, so a
+    // new one goes to the end of the table, one page for a whole group of bets, rather than
+    // into a page of each player's (one more page to the disk per bet). Still unique per player.
+    db.exec(`
+      CREATE TABLE request_keys_by_key (
+        player_id INTEGER NOT NULL REFERENCES players(id),
+        key TEXT NOT NULL,
+        digest TEXT NOT NULL,
+        outcome TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (key, player_id)
+      ) WITHOUT ROWID;
+      INSERT INTO request_keys_by_key (player_id, key, digest, outcome, at)
+        SELECT player_id, key, digest, outcome, at FROM request_keys;
+      DROP TABLE request_keys;
+      ALTER TABLE request_keys_by_key RENAME TO request_keys;
+      CREATE INDEX request_keys_at ON request_keys(at);
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './db';
+import { MIGRATIONS, openDatabase, type Db } from './db';
 import {
   API,
   NOON,
@@ -181,6 +181,50 @@ describe('a bet sent again under its key', () => {
     const response = await keyed(sb.app, 'game-submit', bet('1', '10'), p, 'a key with blanks');
     expect(response.statusCode).toBe(400);
     expect(books(sb.app.db, p).bets).toBe(0);
+  });
+});
+
+describe('the kept keys', () => {
+  it('are found by key and player in one seek, and stand in the order of the key', () => {
+    const db = openDatabase(':memory:');
+    const plan = db
+      .prepare(
+        'EXPLAIN QUERY PLAN SELECT digest, outcome FROM request_keys WHERE player_id = ? AND key = ? AND at > ?',
+      )
+      .all(1, 'k', 0) as { detail: string }[];
+    expect(plan.map((r) => r.detail)).toEqual([
+      'SEARCH request_keys USING PRIMARY KEY (key=? AND player_id=?)',
+    ]);
+    db.close();
+  });
+
+  it('kept in the older order carry over to the new one', () => {
+    const dir = tempDataDir();
+    const file = join(dir, 'zelvano.db');
+    const before = openDatabase(file);
+    before.exec(`
+      DROP TABLE request_keys;
+      CREATE TABLE request_keys (
+        player_id INTEGER NOT NULL REFERENCES players(id), key TEXT NOT NULL,
+        digest TEXT NOT NULL, outcome TEXT NOT NULL, at INTEGER NOT NULL,
+        PRIMARY KEY (player_id, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX request_keys_at ON request_keys(at);
+      INSERT INTO players (id, name, mobile, password_hash, profile_id, created_at)
+        VALUES (1, 'A', '9000000001', 'x', 'P1', 0), (2, 'B', '9000000002', 'x', 'P2', 0);
+      INSERT INTO request_keys VALUES (2, 'a-key', 'd2', '{"n":2}', 5), (1, 'b-key', 'd1', '{"n":1}', 6);
+    `);
+    before.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+    before.close();
+    const after = openDatabase(file);
+    expect(
+      after.prepare('SELECT player_id, key, digest, outcome, at FROM request_keys').all(),
+    ).toEqual([
+      { player_id: 2, key: 'a-key', digest: 'd2', outcome: '{"n":2}', at: 5 },
+      { player_id: 1, key: 'b-key', digest: 'd1', outcome: '{"n":1}', at: 6 },
+    ]);
+    after.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 

@@ -2,7 +2,7 @@
 // when the last is answered) for `warmup` seconds uncounted, then until `limit` requests,
 // `seconds` or a "stop" message. An answer counts as failed unless it is HTTP 200 with
 // status "ok".
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
@@ -42,6 +42,16 @@ const requests = (variants ?? [{ body, cookie }]).map((v) => {
 });
 let turn = Math.floor(Math.random() * requests.length);
 
+/** A fresh key as the app makes one: a version 7 UUID, the time it was made first. */
+function timeOrderedKey(): string {
+  const bytes = randomBytes(16);
+  bytes.writeUIntBE(Date.now(), 0, 6);
+  bytes[6] = (bytes[6]! & 0x0f) | 0x70;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = bytes.toString('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 const send = () =>
   new Promise<boolean>((done) => {
     const { payload, headers } = requests[turn++ % requests.length]!;
@@ -52,7 +62,7 @@ const send = () =>
         path,
         method: payload ? 'POST' : 'GET',
         agent,
-        headers: keyed ? { ...headers, 'idempotency-key': randomUUID() } : headers,
+        headers: keyed ? { ...headers, 'idempotency-key': timeOrderedKey() } : headers,
       },
       (res) => {
         let text = '';

@@ -183,16 +183,24 @@ describe('KeySupport', () => {
 });
 
 describe('newRequestKey', () => {
-  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-  it('makes a version 4 UUID, also without randomUUID, and a new one each time', () => {
-    const old = { getRandomValues: <T extends ArrayBufferView>(a: T) => crypto.getRandomValues(a) };
-    const keys = [
-      newRequestKey(),
-      newRequestKey(),
-      newRequestKey(old as Crypto),
-      newRequestKey(old as Crypto),
-    ];
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  it('makes a version 7 UUID with the moment first, and a new one each time', () => {
+    const at = Date.parse('2026-12-25T12:00:00Z');
+    const keys = Array.from({ length: 50 }, () => newRequestKey(crypto, at));
     for (const k of keys) expect(k).toMatch(UUID);
-    expect(new Set(keys).size).toBe(4);
+    expect(new Set(keys).size).toBe(50);
+    // The first 48 bits are the milliseconds.
+    expect(parseInt(keys[0].replace(/-/g, '').slice(0, 12), 16)).toBe(at);
+  });
+
+  it.each([
+    ['a millisecond apart', 1],
+    ['a day apart', 86_400_000],
+    ['across a carry of the lower bytes', 256],
+  ])('sorts a key made later after one made earlier, %s', (_case, gap) => {
+    const at = 0x018f_ffff_ff00;
+    const [earlier, later] = [newRequestKey(crypto, at), newRequestKey(crypto, at + gap)];
+    expect(earlier < later).toBe(true);
   });
 });

@@ -19,15 +19,22 @@ export const RETRY_WINDOW_MS = 30_000;
 /** The waits before the first, second and third repeat. */
 export const RETRY_DELAYS_MS = [1_000, 2_000, 4_000];
 
-/** A fresh random key: a UUID, also on WebViews too old for `crypto.randomUUID`. */
-export function newRequestKey(cryptoApi: Pick<Crypto, 'getRandomValues'> = crypto): string {
-  const withUuid = cryptoApi as Partial<Crypto>;
-  if (typeof withUuid.randomUUID === 'function') {
-    return withUuid.randomUUID();
-  }
-  // A version 4 UUID by hand: 122 random bits, as randomUUID makes it.
+/**
+ * A fresh key: a version 7 UUID, the moment it was made (48 bits of milliseconds) and then 74
+ * random bits. Keys made later sort later, so a server keeps each new one at the end of its
+ * table instead of somewhere in the middle (a page more to write per bet at the sandbox).
+ */
+export function newRequestKey(
+  cryptoApi: Pick<Crypto, 'getRandomValues'> = crypto,
+  now = Date.now(),
+): string {
   const bytes = cryptoApi.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  let ms = Math.max(0, Math.floor(now));
+  for (let i = 5; i >= 0; i--) {
+    bytes[i] = ms % 256;
+    ms = Math.floor(ms / 256);
+  }
+  bytes[6] = (bytes[6] & 0x0f) | 0x70;
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
