@@ -22,6 +22,11 @@ import { moveMoney } from './wallet';
 import { NOON, forkSandbox, tempDataDir, type ChildSandbox } from './testing';
 
 const REQUESTS = 100_000;
+/**
+ * The bench's server: at noon in Kolkata, so the afternoon draws are open for the whole run;
+ * the request log on, as npm start runs it; with the floor route.
+ */
+const BENCH_SERVER = { start: NOON, seed: 'bench', asStarted: true, benchFloor: true } as const;
 const SECONDS = 4;
 /** Each load thread runs this long before it starts counting: its own code and connections warm up. */
 const WARMUP_SECONDS = 0.5;
@@ -347,15 +352,7 @@ async function benchServer(): Promise<{
   bet: Load;
 }> {
   const dataDir = tempDataDir();
-  // Noon in Kolkata, so the afternoon draws are open for the whole run; the request log on,
-  // as npm start runs it.
-  const server = await forkSandbox({
-    dataDir,
-    start: NOON,
-    seed: 'bench',
-    asStarted: true,
-    benchFloor: true,
-  });
+  const server = await forkSandbox({ dataDir, ...BENCH_SERVER });
   const api = '/app_admin/api/user/';
   const registered = await register(server.port, '9000000099', 'bench-password');
   // The float goes in as the console would credit it: another connection to the same file.
@@ -866,13 +863,7 @@ async function big(): Promise<void> {
     Date.parse(NOON),
   );
   const seeded = ((performance.now() - t0) / 1000).toFixed(0);
-  const server = await forkSandbox({
-    dataDir,
-    start: NOON,
-    seed: 'bench',
-    asStarted: true,
-    benchFloor: true,
-  });
+  const server = await forkSandbox({ dataDir, ...BENCH_SERVER });
   const api = '/app_admin/api/user/';
   const [heavy] = players;
   if (!heavy) throw new Error('the big database has no players');
