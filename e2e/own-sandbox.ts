@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { buildApp } from '../sandbox/app';
 import { startClock } from '../sandbox/clock';
 import type { Db } from '../sandbox/db';
-import { defaultSettings } from '../sandbox/settings';
+import { defaultSettings, type Settings } from '../sandbox/settings';
 import { test } from './support';
 
 export const NOON = '2026-12-23T12:00:00+05:30';
@@ -22,8 +22,13 @@ export interface OwnSandbox {
  * sandbox of their own, one per journey (same seed, same noon start, their own data folder),
  * so the move reaches no other journey, also none that runs after it in the same worker.
  */
-export const ownSandboxTest = test.extend<{ ownSandbox: OwnSandbox }>({
-  ownSandbox: async ({}, use) => {
+export const ownSandboxTest = test.extend<{
+  ownSandbox: OwnSandbox;
+  /** Settings of the journey's own (`ownSandboxTest.use`), beside the defaults. */
+  ownSandboxSettings: Partial<Settings>;
+}>({
+  ownSandboxSettings: [{}, { option: true }],
+  ownSandbox: async ({ ownSandboxSettings }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zelvano-own-e2e-'));
     const app = buildApp({
       dataDir,
@@ -34,6 +39,7 @@ export const ownSandboxTest = test.extend<{ ownSandbox: OwnSandbox }>({
         seed: 'e2e',
         clockStart: NOON,
         addressLimit: 10_000,
+        ...ownSandboxSettings,
       },
     });
     await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,20 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { advanceClock } from '../sandbox/clock';
-import { expect, field, freshMobile, test } from './support';
+import { ownSandboxTest } from './own-sandbox';
+import { expect, field, freshMobile } from './support';
 
-// A sandbox of its own whose sessions end after one idle minute (as in session.test.ts, on
-// the next port), so that its clock can be moved without disturbing the other journeys.
-const PORT = Number(process.env['ZELVANO_E2E_PORT'] ?? 8199) + 51;
-const ORIGIN = `http://127.0.0.1:${PORT}`;
+// A sandbox of its own whose sessions end after one idle minute (as in session.test.ts), so
+// that its clock can be moved without disturbing the other journeys.
+ownSandboxTest.use({ ownSandboxSettings: { sessionIdleMinutes: 1 } });
 const ENDED = 'Your session has ended. Please log in again.';
 
 async function register(request: APIRequestContext, name: string): Promise<string> {
   const mobile = freshMobile();
-  const res = await request.post(`${ORIGIN}/app_admin/api/user/registration`, {
+  const res = await request.post('/app_admin/api/user/registration', {
     data: {
       name,
       mobile_no: mobile,
@@ -29,7 +25,7 @@ async function register(request: APIRequestContext, name: string): Promise<strin
 }
 
 async function logIn(page: Page, mobile: string): Promise<void> {
-  await page.goto(`${ORIGIN}/login`);
+  await page.goto('/login');
   await field(page, 'Enter mobile number').fill(mobile);
   await field(page, 'Enter password').fill('secret-pass-1');
   await page.getByRole('button', { name: 'Log In' }).click();
@@ -72,33 +68,10 @@ async function toJodiCart(page: Page) {
   return page.locator('app-gameplay');
 }
 
-test('a session that ends at Play Now says so once, and the cart comes back for the same player only', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(60_000);
-  const dataDir = mkdtempSync(join(tmpdir(), 'zelvano-e2e-session-cart-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/server.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      SANDBOX_DATA_DIR: dataDir,
-      SANDBOX_CLOCK: '2026-12-23T12:00:00+05:30',
-      SANDBOX_SESSION_IDLE_MINUTES: '1',
-    },
-    stdio: 'ignore',
-  });
-  try {
-    await expect
-      .poll(
-        async () =>
-          (
-            await request.get(`${ORIGIN}/app_admin/api/user/static-settings`).catch(() => null)
-          )?.ok(),
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+ownSandboxTest(
+  'a session that ends at Play Now says so once, and the cart comes back for the same player only',
+  async ({ page, request, ownSandbox }) => {
+    ownSandboxTest.setTimeout(60_000);
     const first = await register(request, 'Cart Keeper');
     const second = await register(request, 'Next Person');
 
@@ -112,7 +85,7 @@ test('a session that ends at Play Now says so once, and the cart comes back for 
     }
     await expect(cart.locator('tbody tr')).toHaveCount(2);
 
-    advanceClock(dataDir, '+2m');
+    advanceClock(ownSandbox.dataDir, '+2m');
     await cart.getByRole('button', { name: /play now/i }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect(page).toHaveURL(/\/login$/);
@@ -139,8 +112,5 @@ test('a session that ends at Play Now says so once, and the cart comes back for 
     await cart.getByRole('button', { name: /play now/i }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect(page.getByText('Thank you. Your bet placed successfully.')).toBeVisible();
-  } finally {
-    server.kill();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-});
+  },
+);

@@ -1,43 +1,16 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { advanceClock } from '../sandbox/clock';
-import { expect, field, freshMobile, saferPlayAsked, stored, test } from './support';
+import { ownSandboxTest } from './own-sandbox';
+import { expect, field, freshMobile, saferPlayAsked, stored } from './support';
 
 // A sandbox of its own whose sessions end after one idle minute, so that its clock can be
 // moved without disturbing the other journeys.
-const PORT = Number(process.env['ZELVANO_E2E_PORT'] ?? 8199) + 50;
-const ORIGIN = `http://127.0.0.1:${PORT}`;
+ownSandboxTest.use({ ownSandboxSettings: { sessionIdleMinutes: 1 } });
 
-test("a session the server has ended sends the player to login with the server's reason", async ({
-  page,
-  request,
-}) => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zelvano-e2e-session-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/server.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      SANDBOX_DATA_DIR: dataDir,
-      SANDBOX_CLOCK: '2026-12-23T12:00:00+05:30',
-      SANDBOX_SESSION_IDLE_MINUTES: '1',
-    },
-    stdio: 'ignore',
-  });
-  try {
-    await expect
-      .poll(
-        async () =>
-          (
-            await request.get(`${ORIGIN}/app_admin/api/user/static-settings`).catch(() => null)
-          )?.ok(),
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+ownSandboxTest(
+  "a session the server has ended sends the player to login with the server's reason",
+  async ({ page, request, ownSandbox }) => {
     const mobile = freshMobile();
-    const registered = await request.post(`${ORIGIN}/app_admin/api/user/registration`, {
+    const registered = await request.post('/app_admin/api/user/registration', {
       data: {
         name: 'Idle Player',
         mobile_no: mobile,
@@ -52,7 +25,7 @@ test("a session the server has ended sends the player to login with the server's
     // The app asks once, in an idle moment, whether the server lists requests: that call is
     // let through before the session is let run out, so that the tap below is what meets it.
     const asked = page.waitForResponse('**/app_admin/api/user/request-list');
-    await page.goto(`${ORIGIN}/login`);
+    await page.goto('/login');
     await field(page, 'Enter mobile number').fill(mobile);
     await field(page, 'Enter password').fill('secret-pass-1');
     await page.getByRole('button', { name: 'Log In' }).click();
@@ -62,14 +35,11 @@ test("a session the server has ended sends the player to login with the server's
     // Asked in idle time; after the move it would end the session before the tap does.
     await saferPlayAsked(page);
 
-    advanceClock(dataDir, '+2m');
+    advanceClock(ownSandbox.dataDir, '+2m');
     await home.getByRole('button', { name: 'Refresh balance' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByText('Your session has ended. Please log in again.')).toHaveCount(1);
     expect(await stored(page, 'userData')).toBeUndefined();
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
-  } finally {
-    server.kill();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-});
+  },
+);
