@@ -96,7 +96,10 @@ describe('the short request log', () => {
 
   it('through the app: one line per request, refusals summarised, no secret in it', async () => {
     const sink = collect();
-    const { requestLog, logger } = logging('short', sink);
+    const { logger } = logging('short', sink);
+    // One minute all through, whenever the test runs: a real minute's end in the middle of the
+    // flood would split its count in two.
+    const requestLog = new RequestLog(sink, () => MINUTE + 30_000);
     sb = startSandbox({ requestLog, logger });
     const player = await registerPlayer(sb.app, '9000000123', 'hunter2-secret');
     await post(sb.app, 'login', { mobile_no: '9000000123', password: 'hunter2-secret' });
