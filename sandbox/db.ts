@@ -313,9 +313,13 @@ export const MIGRATIONS: ((db: Db) => void)[] = [
       CREATE INDEX request_keys_at ON request_keys(at);
     `);
   },
+  // The first schema, run at every start, made bets_player again after its drop above.
+  (db) => db.exec('DROP INDEX IF EXISTS bets_player'),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
+
+const version = (db: Db) => db.pragma('user_version', { simple: true }) as number;
 
 /** Opens (creating if need be) the one database file, with the settings money needs. */
 export function openDatabase(file: string): Db {
@@ -334,17 +338,19 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   // The console and the server share the file; wait for the other's write instead of failing.
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
   migrate(db);
   return db;
 }
 
 function migrate(db: Db): void {
-  const version = () => db.pragma('user_version', { simple: true }) as number;
-  if (version() >= MIGRATIONS.length) return;
+  if (version(db) >= MIGRATIONS.length) return;
   inTransaction(db, () => {
     // Another process may have migrated while this one waited for the lock.
-    for (let v = version(); v < MIGRATIONS.length; v++) MIGRATIONS[v](db);
+    const from = version(db);
+    // The first schema only on a file no migration has touched: on a newer one it would bring
+    // back what a migration dropped (it did so with bets_player at every start).
+    if (from === 0) db.exec(SCHEMA);
+    for (let v = from; v < MIGRATIONS.length; v++) MIGRATIONS[v](db);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   });
 }

@@ -214,7 +214,8 @@ describe('the kept keys', () => {
         VALUES (1, 'A', '9000000001', 'x', 'P1', 0), (2, 'B', '9000000002', 'x', 'P2', 0);
       INSERT INTO request_keys VALUES (2, 'a-key', 'd2', '{"n":2}', 5), (1, 'b-key', 'd1', '{"n":1}', 6);
     `);
-    before.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+    // As the file stood before the migration that orders the keys by key (the last but one).
+    before.pragma(`user_version = ${MIGRATIONS.length - 2}`);
     before.close();
     const after = openDatabase(file);
     expect(
