@@ -13,14 +13,17 @@ import {
 import { openDatabase } from './db';
 import { DrawTimes, Zone } from './schedule';
 import { BatchSettler } from './settlement';
+import { WalKeeper } from './wal';
 
 const { file, timeZone, killInGroup, settleHooks } = workerData as WriterThreadData;
 const db = openDatabase(file);
 const writer = new GroupWriter(db, new DrawTimes(new Zone(timeZone)), { killInGroup });
+const wal = new WalKeeper(db, file);
 const settler = new BatchSettler(
   db,
   (settled) => parentPort?.postMessage({ settled } satisfies SettledMessage),
   settleHooks,
+  () => wal.wrote(),
 );
 parentPort?.on('message', (message: GroupMessage | SettleMessage) => {
   if ('settle' in message) return settler.settle(message.settle);
@@ -32,4 +35,5 @@ parentPort?.on('message', (message: GroupMessage | SettleMessage) => {
     answer = { error };
   }
   parentPort?.postMessage(answer);
+  wal.wrote();
 });

@@ -565,6 +565,7 @@ export class Bets {
     const lost = (error: unknown) => {
       if (this._thread !== thread) return;
       this._thread = undefined;
+      if (this._db.open) this._db.pragma('wal_autocheckpoint = 1000');
       // What it had not settled stays open; the next writer picks it up when asked again.
       const stopped = new Error('the bet writer stopped before it had settled the results');
       for (const waiting of this._settleWaiting.values()) waiting.fail(stopped);
@@ -577,6 +578,9 @@ export class Bets {
     thread.on('error', lost);
     thread.on('exit', lost);
     this._thread = thread;
+    // The writer's thread keeps the log short (wal.ts), this connection's writes too: a
+    // checkpoint of this connection's would hold up the event loop.
+    this._db.pragma('wal_autocheckpoint = 0');
     return thread;
   }
 

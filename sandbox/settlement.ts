@@ -263,6 +263,8 @@ export class BatchSettler {
     /** Told, with the latest ask, each time no line of a known result is left open. */
     private readonly _onIdle: (asked: number) => void,
     private readonly _hooks: SettleHooks = {},
+    /** Told after each batch committed. */
+    private readonly _onBatch: () => void = () => {},
   ) {
     this._fresh = plucked(
       _db,
@@ -311,6 +313,7 @@ export class BatchSettler {
       this._timer = setTimeout(() => this._step(), RETRY_MS);
       return;
     }
+    this._onBatch();
     if (settled < limit) this._draws.shift();
     this._timer = setTimeout(() => this._step(), Math.ceil(performance.now() - t0));
   }
