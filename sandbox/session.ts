@@ -23,6 +23,8 @@ declare module 'fastify' {
 export interface SessionOptions {
   idleMinutes: number;
   maxDays: number;
+  /** Sessions kept in memory; `KNOWN_SESSIONS` by default. */
+  knownSessions?: number;
 }
 
 export const hashToken = (token: string): string => hash('sha256', token, 'base64url');
@@ -50,6 +52,13 @@ export class Sessions {
    * the sessions `playerOf` refuses anyway; the console never touches it. One server per file.
    */
   private readonly _known = new Map<string, SessionRow>();
+  /**
+   * The hashes `_known` took, in the order it took them, as a ring: the Map's own order would
+   * do, but its first key after many deletes is found by walking every deleted slot (6 µs a
+   * lookup at 10,000 sessions, once a request past the cache).
+   */
+  private readonly _arrivals: string[] = [];
+  private _oldest = 0;
   /**
    * Idle times to write, by token hash: written together, one transaction a second at most.
    * Each written alone was a wait for the disk on the event loop, for every player once a minute.
@@ -181,8 +190,14 @@ export class Sessions {
 
   private _remember(hash: string, row: SessionRow | undefined): SessionRow | undefined {
     if (!row) return undefined;
-    if (this._known.size >= KNOWN_SESSIONS)
-      this._known.delete(this._known.keys().next().value as string);
+    if (this._arrivals.length < (this._o.knownSessions ?? KNOWN_SESSIONS))
+      this._arrivals.push(hash);
+    else {
+      // The oldest goes (unless it went already), and the newest takes its place in the ring.
+      this._known.delete(this._arrivals[this._oldest] as string);
+      this._arrivals[this._oldest] = hash;
+      this._oldest = (this._oldest + 1) % this._arrivals.length;
+    }
     this._known.set(hash, row);
     return row;
   }
