@@ -87,7 +87,11 @@ export function readBetLines(b: BetRequest): { type: BetType; lines: BetLine[] }
 
 /** A bet body once read and checked: what the group transaction writes for it. */
 interface ReadBet {
-  draw: Draw;
+  /**
+   * The draw, by its id: the writer's thread reads the draw from it again, since the draw with
+   * its market made each bet's message to that thread twice as costly to send.
+   */
+  gameId: string;
   type: BetType;
   lines: BetLine[];
   /** Paise, all lines together. */
@@ -107,7 +111,7 @@ export function readBet(bet: BetRequest): ReadBet | Refused {
   if (typeof read === 'string') return refused(read);
   const total = read.lines.reduce((sum, l) => sum + l.stake, 0);
   const what = `Bet ${market.shortName} ${drawName(draw.no)} ${read.type} (${read.lines.length} ${read.lines.length === 1 ? 'line' : 'lines'})`;
-  return { draw, type: read.type, lines: read.lines, total, what };
+  return { gameId: draw.gameId, type: read.type, lines: read.lines, total, what };
 }
 
 /** The new balance and the ids of the bids placed, or the reason nothing changed. */
@@ -125,6 +129,9 @@ export interface BetHooks {
   /** Kills the whole process with SIGKILL inside the n-th group, after its last bet and before its COMMIT. */
   killInGroup?: number;
 }
+
+/** The draw of this id if it is open, or null. */
+type OpenDraw = (gameId: string) => Draw | null;
 
 /** A group's breaks and daily stake limits: why a bet is refused, and counting a bet placed. */
 interface StakeLimits {
@@ -265,18 +272,21 @@ export class GroupWriter {
   ): (Outcome | Error)[] {
     // Read inside the transaction, so a result published meanwhile cannot slip past; and
     // once per draw, since nothing in the group publishes one.
-    const open = new Map<string, boolean>();
-    const isOpen = (draw: Draw) => {
-      let known = open.get(draw.gameId);
-      if (known === undefined) open.set(draw.gameId, (known = this.isOpen(draw, now)));
+    const open = new Map<string, Draw | null>();
+    const openDraw: OpenDraw = (gameId) => {
+      let known = open.get(gameId);
+      if (known === undefined) {
+        const draw = parseGameId(gameId);
+        open.set(gameId, (known = draw && this.isOpen(draw, now) ? draw : null));
+      }
       return known;
     };
     const stakes = this._stakeLimits(group, now);
     const outcomes: (Outcome | Error)[] = [];
     for (const w of group) {
       const outcome = savepoints
-        ? this._writeInSavepoint(w, isOpen, stakes, now)
-        : this._writeOne(w, isOpen, stakes, now);
+        ? this._writeInSavepoint(w, openDraw, stakes, now)
+        : this._writeOne(w, openDraw, stakes, now);
       outcomes.push(outcome);
       if (!savepoints && outcome instanceof Error) break;
     }
@@ -320,7 +330,7 @@ export class GroupWriter {
   /** One bet, all or nothing inside the group when its writes are in a savepoint. */
   private _writeOne(
     { playerId, bet, key }: GroupMessage['group'][number],
-    isOpen: (draw: Draw) => boolean,
+    openDraw: OpenDraw,
     stakes: StakeLimits,
     now: number,
   ): Outcome | Error {
@@ -329,7 +339,7 @@ export class GroupWriter {
       const kept = key && keptOutcome(this._db, playerId, key, now);
       if (kept) return isConflict(kept) ? kept : (kept.outcome as Placed);
       // A refusal has written nothing: every check comes before the first write.
-      const placed = this._debitAndRecord(playerId, bet, isOpen, stakes, now);
+      const placed = this._debitAndRecord(playerId, bet, openDraw, stakes, now);
       // In the same transaction as the bet, so the key commits with the bet or not at all.
       if (key) keepOutcome(this._db, playerId, key, placed, now);
       // Counted once nothing of the bet can fail any more.
@@ -343,12 +353,12 @@ export class GroupWriter {
   /** `_writeOne` in a savepoint of its own: a fault undoes only this bet's writes. */
   private _writeInSavepoint(
     w: GroupMessage['group'][number],
-    isOpen: (draw: Draw) => boolean,
+    openDraw: OpenDraw,
     stakes: StakeLimits,
     now: number,
   ): Outcome | Error {
     this._savepoint.run();
-    const outcome = this._writeOne(w, isOpen, stakes, now);
+    const outcome = this._writeOne(w, openDraw, stakes, now);
     if (outcome instanceof Error) this._rollbackTo.run();
     this._release.run();
     return outcome;
@@ -357,12 +367,12 @@ export class GroupWriter {
   private _debitAndRecord(
     playerId: number,
     bet: ReadBet,
-    isOpen: (draw: Draw) => boolean,
+    openDraw: OpenDraw,
     stakes: StakeLimits,
     now: number,
   ): Placed {
-    const { draw } = bet;
-    if (!isOpen(draw)) return refused('This game closed now!');
+    const draw = openDraw(bet.gameId);
+    if (!draw) return refused('This game closed now!');
     const limited = stakes.refusal(playerId, bet.total);
     if (limited) return refused(limited);
     const balance = moveMoney(this._db, playerId, -bet.total, bet.what, now);
