@@ -4,6 +4,7 @@
 // process of its own (`child-server.ts`), so the load this process makes does not share its
 // event loop. Bounded: each measurement stops after its request count or its seconds,
 // whichever is first.
+import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { Agent, request as httpRequest } from 'node:http';
@@ -844,7 +845,15 @@ settlement: ${SETTLE_LINES.toLocaleString('en')} open lines of ${SETTLE_PLAYERS.
   }
 }
 
-const BIG_CONCURRENCY = [1, 10, 50, 200];
+/** The big bench's client counts; BENCH_BIG_CLIENTS (say 50, or 10,50) measures those alone. */
+const BIG_CONCURRENCY = process.env['BENCH_BIG_CLIENTS']
+  ? process.env['BENCH_BIG_CLIENTS'].split(',').map((n) => {
+      const clients = Number(n);
+      if (!Number.isInteger(clients) || clients < 1)
+        throw new Error(`BENCH_BIG_CLIENTS: not a number of clients: ${n}`);
+      return clients;
+    })
+  : [1, 10, 50, 200];
 const BIG_RUNS = 5;
 /** Seconds per row of the big bench; BENCH_BIG_SECONDS shortens it. */
 const BIG_SECONDS = Number(process.env['BENCH_BIG_SECONDS'] || SECONDS);
@@ -899,7 +908,14 @@ async function big(): Promise<void> {
       })),
     },
   };
-  const names = Object.keys(loads);
+  // BENCH_BIG_ONLY (say game-submit, or get-wallet,bid) measures the operations whose names
+  // begin so, beside the floor.
+  const only = process.env['BENCH_BIG_ONLY']?.split(',').map((n) => n.trim());
+  const unknown = only?.filter((n) => !Object.keys(loads).some((name) => name.startsWith(n)));
+  if (unknown?.length) throw new Error(`BENCH_BIG_ONLY: no operation begins ${unknown.join(', ')}`);
+  const names = Object.keys(loads).filter(
+    (name) => name === 'floor' || !only || only.some((n) => name.startsWith(n)),
+  );
   const measured = new Map<string, Measured[]>();
   try {
     for (let run = 0; run < BIG_RUNS; run++) {
@@ -969,21 +985,85 @@ async function big(): Promise<void> {
 }
 
 const LOGIN_SECONDS = 10;
+/** The machine the logins' goal names. */
+const GOAL_CORES = 8;
+
+interface LoginRate {
+  cores: number;
+  slots: number;
+  waiting: number;
+  clients: number;
+  latencies: number[];
+  busy: number;
+  failed: number;
+}
 
 /**
  * Logins a second at saturation: more players than the hash gate holds log in over and over,
  * each from an address of its own, for a bounded time; the gate runs what the machine has
- * cores for and turns the rest away with the busy answer.
+ * cores for and turns the rest away with the busy answer. Measured on this machine, and with
+ * the server held to the first 8 cores where the machine has more (the goal's machine).
  */
 async function logins(): Promise<void> {
+  const rows = [await loginRate()];
+  if (availableParallelism() > GOAL_CORES) {
+    if (canPin()) rows.push(await loginRate(GOAL_CORES));
+    else
+      console.log(`
+logins: no ${GOAL_CORES}-core row: taskset is not on this machine`);
+  }
+  console.log(
+    `\nlogins: players logging in again and again for ${LOGIN_SECONDS} s, scrypt N=2^17, each from an address of its own; the clients on all cores`,
+  );
+  console.log(
+    [
+      'server on'.padEnd(22),
+      'hashes'.padStart(6),
+      'clients'.padStart(7),
+      'logins/s'.padStart(9),
+      'login p50'.padStart(10),
+      'login p99'.padStart(10),
+      'busy/s'.padStart(8),
+      'failed'.padStart(7),
+    ].join('  '),
+  );
+  for (const r of rows) {
+    r.latencies.sort((a, b) => a - b);
+    console.log(
+      [
+        `${r.cores} cores${r.cores < availableParallelism() ? ' (taskset)' : ''}`.padEnd(22),
+        `${r.slots}+${r.waiting}`.padStart(6),
+        String(r.clients).padStart(7),
+        (r.latencies.length / LOGIN_SECONDS).toFixed(1).padStart(9),
+        `${percentile(r.latencies, 50).toFixed(0)} ms`.padStart(10),
+        `${percentile(r.latencies, 99).toFixed(0)} ms`.padStart(10),
+        (r.busy / LOGIN_SECONDS).toFixed(1).padStart(8),
+        String(r.failed).padStart(7),
+      ].join('  '),
+    );
+  }
+  console.log(
+    `goal: at least 20 logins/s on ${GOAL_CORES} cores (${GOAL_CORES - 1} hashes at once)`,
+  );
+}
+
+/** Whether a child can be held to some cores (Linux, with taskset). */
+function canPin(): boolean {
+  return spawnSync('taskset', ['--version']).status === 0;
+}
+
+/** Logins a second against a server on this machine, or on its first `cores` cores alone. */
+async function loginRate(cores?: number): Promise<LoginRate> {
   const dataDir = tempDataDir();
-  const server = await forkSandbox({ dataDir, start: NOON, seed: 'bench' });
+  const server = await forkSandbox({ dataDir, start: NOON, seed: 'bench' }, {}, cores);
   const { port } = server;
+  const serverCores = cores ?? availableParallelism();
   // The child sizes its pool as the server does, unless this shell set UV_THREADPOOL_SIZE.
-  const pool = process.env['UV_THREADPOOL_SIZE'] ?? String(poolSizeFor(machineHashSlots()));
-  const slots = hashSlots(availableParallelism(), { UV_THREADPOOL_SIZE: pool });
-  const gate = gateSize();
-  const clients = slots + gate.waiting + 8;
+  const pool =
+    process.env['UV_THREADPOOL_SIZE'] ?? String(poolSizeFor(machineHashSlots(serverCores)));
+  const slots = hashSlots(serverCores, { UV_THREADPOOL_SIZE: pool });
+  const { waiting } = gateSize();
+  const clients = slots + waiting + 8;
   const api = '/app_admin/api/user/';
   const password = 'bench-password';
   try {
@@ -1034,29 +1114,7 @@ async function logins(): Promise<void> {
         }
       }),
     );
-    latencies.sort((a, b) => a - b);
-    console.log(
-      `\nlogins: ${clients} players logging in again and again for ${LOGIN_SECONDS} s, scrypt N=2^17, ${slots} hashes at once (${availableParallelism()} cores), ${gate.waiting} waiting`,
-    );
-    console.log(
-      [
-        'logins/s'.padStart(9),
-        'login p50'.padStart(10),
-        'login p99'.padStart(10),
-        'busy/s'.padStart(8),
-        'failed'.padStart(7),
-      ].join('  '),
-    );
-    console.log(
-      [
-        (latencies.length / LOGIN_SECONDS).toFixed(1).padStart(9),
-        `${percentile(latencies, 50).toFixed(0)} ms`.padStart(10),
-        `${percentile(latencies, 99).toFixed(0)} ms`.padStart(10),
-        (busy / LOGIN_SECONDS).toFixed(1).padStart(8),
-        String(failed).padStart(7),
-      ].join('  '),
-    );
-    console.log('goal: at least 20 logins/s on 8 cores (7 hashes at once)');
+    return { cores: serverCores, slots, waiting, clients, latencies, busy, failed };
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });

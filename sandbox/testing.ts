@@ -1,6 +1,6 @@
 // Fixtures for the sandbox's tests: a fresh data folder, a hand-wound clock, quick hashing.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -199,22 +199,37 @@ export interface ChildSandbox {
   stop(): Promise<void>;
 }
 
-/** Starts `child-server.ts` under node with tsx (paths from the repository root, as npm runs us). */
+/**
+ * Starts `child-server.ts` under node with tsx (paths from the repository root, as npm runs us).
+ * With `cores`, the child runs on the machine's first that many cores alone (Linux's taskset),
+ * and sizes itself as a machine of that many would.
+ */
 export function forkSandbox(
   options: ChildOptions,
   env: NodeJS.ProcessEnv = {},
+  cores?: number,
 ): Promise<ChildSandbox> {
-  const child = fork('sandbox/child-server.ts', [JSON.stringify(options)], {
-    // As npm start runs the server: the thread pool sized before the TypeScript loader starts it.
-    execArgv: ['--require', './sandbox/threadpool.cjs', '--import', 'tsx'],
+  // As npm start runs the server: the thread pool sized before the TypeScript loader starts it.
+  const execArgv = ['--require', './sandbox/threadpool.cjs', '--import', 'tsx'];
+  const spawnOptions = {
     // The child reads the environment as the server does: the shell's SANDBOX_* settings stay
     // out of it, so a test gets the defaults plus what it asks for.
     env: { ...withoutSandboxSettings(process.env), ...env },
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'] as StdioOptions,
+  };
+  const script = ['sandbox/child-server.ts', JSON.stringify(options)];
+  const child = cores
+    ? spawn(
+        'taskset',
+        ['--cpu-list', `0-${cores - 1}`, process.execPath, ...execArgv, ...script],
+        spawnOptions,
+      )
+    : fork(script[0] as string, script.slice(1), { ...spawnOptions, execArgv });
+  const exited = new Promise<number | NodeJS.Signals | null>((resolveExit) => {
+    child.once('exit', (code, signal) => resolveExit(signal ?? code));
+    // Never started (no taskset, say).
+    child.once('error', () => resolveExit(null));
   });
-  const exited = new Promise<number | NodeJS.Signals | null>((resolveExit) =>
-    child.once('exit', (code, signal) => resolveExit(signal ?? code)),
-  );
   /** The next message that carries `key`; fails if the process ends first. */
   const next = <T>(key: 'port' | 'loop') =>
     new Promise<T>((resolveMessage, reject) => {
