@@ -15,7 +15,7 @@ import type { LoadData, LoadResult } from './bench-workers/load';
 import { BIG_SEED, seedBig } from './bench-seed';
 import type { LoopDelay } from './child-server';
 import { hashSlots, machineHashSlots, poolSizeFor } from './hash-pool';
-import { gateSize } from './passwords';
+import { SCRYPT_N, gateSize, hashPassword } from './passwords';
 import { advanceClock } from './clock';
 import { inTransaction, openDatabase, plucked, prepared } from './db';
 import { noteForfeits } from './settlement';
@@ -119,6 +119,8 @@ function startWorker(file: string, workerData: LoadData | FloodData): Worker {
 const sleep = (seconds: number) =>
   new Promise((resolveSleep) => setTimeout(resolveSleep, seconds * 1000));
 
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
@@ -955,8 +957,6 @@ async function big(): Promise<void> {
       ' of floor',
     ].join(' '),
   );
-  const median = (values: number[]) =>
-    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
   for (const concurrency of BIG_CONCURRENCY) {
     const floorRate = median(
       (measured.get(`floor|${concurrency}`) ?? []).map((m) => m.requests / m.seconds),
@@ -1005,6 +1005,13 @@ interface LoginRate {
  * the server held to the first 8 cores where the machine has more (the goal's machine).
  */
 async function logins(): Promise<void> {
+  // How fast this CPU hashes now: the rows follow it (a shared machine's speed changes).
+  const alone: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const started = performance.now();
+    await hashPassword('bench-password', SCRYPT_N);
+    alone.push(performance.now() - started);
+  }
   const rows = [await loginRate()];
   if (availableParallelism() > GOAL_CORES) {
     if (canPin()) rows.push(await loginRate(GOAL_CORES));
@@ -1013,7 +1020,7 @@ async function logins(): Promise<void> {
 logins: no ${GOAL_CORES}-core row: taskset is not on this machine`);
   }
   console.log(
-    `\nlogins: players logging in again and again for ${LOGIN_SECONDS} s, scrypt N=2^17, each from an address of its own; the clients on all cores`,
+    `\nlogins: players logging in again and again for ${LOGIN_SECONDS} s, scrypt N=2^17, each from an address of its own; the clients on all cores; one hash alone takes ${median(alone).toFixed(0)} ms on this CPU now`,
   );
   console.log(
     [

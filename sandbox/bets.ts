@@ -89,7 +89,7 @@ export function readBetLines(b: BetRequest): { type: BetType; lines: BetLine[] }
 interface ReadBet {
   /**
    * The draw, by its id: the writer's thread reads the draw from it again, since the draw with
-   * its market made each bet's message to that thread twice as costly to send.
+   * its market made each bet's message to that thread nearly twice as costly to send.
    */
   gameId: string;
   type: BetType;
@@ -575,6 +575,7 @@ export class Bets {
     const lost = (error: unknown) => {
       if (this._thread !== thread) return;
       this._thread = undefined;
+      // SQLite's own checkpoints again (its default) while no writer's thread keeps the log.
       if (this._db.open) this._db.pragma('wal_autocheckpoint = 1000');
       // What it had not settled stays open; the next writer picks it up when asked again.
       const stopped = new Error('the bet writer stopped before it had settled the results');
