@@ -18,7 +18,6 @@ import { hashSlots, machineHashSlots, poolSizeFor } from './hash-pool';
 import { SCRYPT_N, gateSize, hashPassword } from './passwords';
 import { advanceClock } from './clock';
 import { inTransaction, openDatabase, plucked, prepared } from './db';
-import { noteForfeits } from './settlement';
 import { moveMoney } from './wallet';
 import { NOON, forkSandbox, tempDataDir, type ChildSandbox } from './testing';
 
@@ -692,18 +691,6 @@ function seedLines(file: string): void {
   }
 }
 
-/** How long the draw's seven-singles pass takes, in ms, on a connection of its own (as at the start of settling). */
-function forfeitPass(file: string): number {
-  const db = openDatabase(file);
-  try {
-    const t = performance.now();
-    noteForfeits(db, SETTLE_GAME);
-    return performance.now() - t;
-  } finally {
-    db.close();
-  }
-}
-
 /** Latencies of `ask`, one at a time, until `until` says stop. */
 async function probe(
   ask: () => Promise<Answer>,
@@ -735,7 +722,6 @@ async function settlement(): Promise<void> {
     const seeding = performance.now();
     seedLines(file);
     const seeded = (performance.now() - seeding) / 1000;
-    const forfeitMs = forfeitPass(file);
     const server = await forkSandbox({ dataDir, start: NOON, seed: 'bench' });
     const { port } = server;
     const api = '/app_admin/api/user/';
@@ -818,7 +804,7 @@ async function settlement(): Promise<void> {
           );
         console.log(
           `
-settlement: ${SETTLE_LINES.toLocaleString('en')} open lines of ${SETTLE_PLAYERS.toLocaleString('en')} players on one draw (seeded in SQL in ${seeded.toFixed(1)} s; the seven-singles pass took ${forfeitMs.toFixed(0)} ms); one player reads and bets meanwhile, from 127.0.0.1`,
+settlement: ${SETTLE_LINES.toLocaleString('en')} open lines of ${SETTLE_PLAYERS.toLocaleString('en')} players on one draw (seeded in SQL in ${seeded.toFixed(1)} s); one player reads and bets meanwhile, from 127.0.0.1`,
         );
         console.log(
           Number.isNaN(seconds)

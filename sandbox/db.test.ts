@@ -1,8 +1,8 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MIGRATIONS, openDatabase } from './db';
-import { tempDataDir } from './testing';
+import { openDatabase } from './db';
+import { tempDataDir, versionBefore } from './testing';
 
 describe('a database file opened again', () => {
   let dir: string | undefined;
@@ -22,7 +22,7 @@ describe('a database file opened again', () => {
     db.close();
     return names;
   };
-  const today = ['bets_game', 'bets_player_day', 'bets_singles'];
+  const today = ['bets_game', 'bets_player_day'];
 
   it('keeps what the migrations dropped dropped, start after start', () => {
     dir = tempDataDir();
@@ -39,7 +39,7 @@ describe('a database file opened again', () => {
     const file = join(dir, 'zelvano.db');
     const db = openDatabase(file);
     db.exec('CREATE INDEX bets_player ON bets(player_id, market)');
-    db.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+    db.pragma(`user_version = ${versionBefore('DROP INDEX IF EXISTS bets_player')}`);
     db.close();
     expect(betsIndexes(file)).toEqual(today);
   });

@@ -315,6 +315,19 @@ export const MIGRATIONS: ((db: Db) => void)[] = [
   },
   // The first schema, run at every start, made bets_player again after its drop above.
   (db) => db.exec('DROP INDEX IF EXISTS bets_player'),
+  (db) => {
+    // Who played more than seven different singles on a draw is now counted, at settlement,
+    // for the players of a batch's winning singles alone, from their lines of the draw in
+    // bets_player_day, which for that carries each line's type and number: bets_singles cost
+    // every bet a page of its own once a draw had many players. The wider entries of
+    // bets_player_day go to the page each bet writes there anyway.
+    db.exec(`
+      DROP INDEX IF EXISTS bets_singles;
+      DROP INDEX bets_player_day;
+      CREATE INDEX bets_player_day
+        ON bets(player_id, market, draw_day DESC, draw_no DESC, id, bet_type, digits);
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MIGRATIONS, openDatabase, type Db } from './db';
+import { openDatabase, type Db } from './db';
 import {
   API,
   NOON,
@@ -14,6 +14,7 @@ import {
   savePayoutDetails,
   startSandbox,
   tempDataDir,
+  versionBefore,
   type ChildSandbox,
   type Player,
   type TestSandbox,
@@ -214,8 +215,7 @@ describe('the kept keys', () => {
         VALUES (1, 'A', '9000000001', 'x', 'P1', 0), (2, 'B', '9000000002', 'x', 'P2', 0);
       INSERT INTO request_keys VALUES (2, 'a-key', 'd2', '{"n":2}', 5), (1, 'b-key', 'd1', '{"n":1}', 6);
     `);
-    // As the file stood before the migration that orders the keys by key (the last but one).
-    before.pragma(`user_version = ${MIGRATIONS.length - 2}`);
+    before.pragma(`user_version = ${versionBefore('CREATE TABLE request_keys_by_key')}`);
     before.close();
     const after = openDatabase(file);
     expect(

@@ -1,9 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { bidCounts, bidsOf } from './bids';
-import { openDatabase, type Db } from './db';
+import type { Db } from './db';
 import { prune } from './housekeeping';
 import { PAGE_ROWS } from './pages';
-import { post, registerPlayer, startSandbox, type Player, type TestSandbox } from './testing';
+import {
+  plansOf,
+  post,
+  registerPlayer,
+  startSandbox,
+  type Player,
+  type TestSandbox,
+} from './testing';
 import { ledgerOf } from './wallet';
 
 let sb: TestSandbox | undefined;
@@ -139,26 +146,6 @@ describe.each([
 });
 
 describe('the paged reads', () => {
-  /** The query plan of each statement the reads prepare, one line of the plan per step. */
-  function plansOf(read: (db: Db) => void): string[] {
-    const db = openDatabase(':memory:');
-    const sqls: string[] = [];
-    const prepare = db.prepare.bind(db);
-    vi.spyOn(db, 'prepare').mockImplementation((sql: string) => {
-      sqls.push(sql);
-      return prepare(sql);
-    });
-    read(db);
-    const plans = sqls.map((sql) => {
-      const params = (sql.match(/\?/g) ?? []).map(() => null);
-      return (prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
-        .map((r) => r.detail)
-        .join('; ');
-    });
-    db.close();
-    return plans;
-  }
-
   it.each([
     [
       'a page of bid details',

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { inTransaction } from './db';
 import { MARKETS, parseGameId, type BetType } from './schedule';
-import { drawResult, publishResult, singleOf, winnings } from './settlement';
+import { drawResult, publishResult, settleBatch, singleOf, winnings } from './settlement';
 import {
   TEST_SEED,
   balance,
   booksFaults,
+  plansOf,
   post,
   registerPlayer,
   settled,
@@ -311,6 +312,27 @@ describe('settling in batches', () => {
       { single_result: result.single, bid_status: 'won', win_amount: '97.00' },
     ]);
     expect(await balance(sb.app, p)).toBe('1087.00');
+  });
+
+  it("seek the draw's open lines, and each winning single's player's lines of the draw, with no scan", () => {
+    const plans = plansOf((db) => {
+      db.exec(
+        `INSERT INTO results (game_id, market, draw_day, draw_no, patti, single, jodi, published_at, source)
+         VALUES ('KF-20261223-3', 'KF', '20261223', 3, '123', '6', '61', 0, 'draw');
+         INSERT INTO players (id, name, mobile, password_hash, profile_id, created_at)
+           VALUES (1, 'P', '9000000001', 'x', 'P1', 0);
+         INSERT INTO bets (player_id, game_id, market, draw_day, draw_no, bet_type, digits, stake, placed_at)
+           VALUES (1, 'KF-20261223-3', 'KF', '20261223', 3, 'single', '6', 1000, 0);`,
+      );
+      settleBatch(db, 'KF-20261223-3');
+    });
+    const pick = plans.find((p) => p.includes('bets_game')) ?? '';
+    expect(pick).toMatch(/SEARCH b USING INDEX bets_game \(game_id=\? AND status=\?\)/);
+    const forfeit = plans.find((p) => p.includes('SEARCH o')) ?? '';
+    expect(forfeit).toMatch(
+      /SEARCH o USING COVERING INDEX bets_player_day \(player_id=\? AND market=\? AND draw_day=\? AND draw_no=\?\)/,
+    );
+    expect([pick, forfeit].join('; ')).not.toMatch(/SCAN (bets|b|o)\b/);
   });
 
   it('answer the first request after the result time without waiting for the settling', async () => {

@@ -89,6 +89,7 @@ export const BATCH_LINES = 5000;
 
 interface PublishedResult {
   market: string;
+  draw_day: string;
   draw_no: number;
   patti: string;
   single: string;
@@ -97,62 +98,46 @@ interface PublishedResult {
 }
 
 const withBatchTables = new WeakSet<Db>();
-/** The draws whose forfeiting players this connection has noted in temp.forfeit. */
-const forfeitsNoted = new WeakMap<Db, Set<string>>();
-
 function batchTables(db: Db): void {
   if (withBatchTables.has(db)) return;
   db.exec(
     `CREATE TEMP TABLE IF NOT EXISTS settling (
        id INTEGER PRIMARY KEY, player_id INTEGER NOT NULL, bet_type TEXT NOT NULL,
-       digits TEXT NOT NULL, stake INTEGER NOT NULL, win INTEGER NOT NULL);
-     CREATE TEMP TABLE IF NOT EXISTS forfeit (
-       game_id TEXT NOT NULL, player_id INTEGER NOT NULL, PRIMARY KEY (game_id, player_id));`,
+       digits TEXT NOT NULL, stake INTEGER NOT NULL, win INTEGER NOT NULL);`,
   );
   withBatchTables.add(db);
-  forfeitsNoted.set(db, new Set());
-}
-
-/**
- * Notes, once per draw, who played more than seven different singles on it: one pass over the
- * draw's lines, instead of one per winning line. Read outside the batch's write transaction;
- * the lines of a draw with a result no longer change.
- */
-export function noteForfeits(db: Db, gameId: string): void {
-  batchTables(db);
-  const noted = forfeitsNoted.get(db)!;
-  if (noted.has(gameId)) return;
-  prepared(
-    db,
-    `INSERT OR IGNORE INTO temp.forfeit (game_id, player_id)
-     SELECT game_id, player_id FROM bets WHERE game_id = ? AND bet_type = 'single'
-     GROUP BY player_id HAVING COUNT(DISTINCT digits) > ?`,
-  ).run(gameId, MAX_SINGLE_NUMBERS);
-  noted.add(gameId);
-}
-
-/** Forgets a settled draw's forfeits. */
-function forgetForfeits(db: Db, gameId: string): void {
-  forfeitsNoted.get(db)?.delete(gameId);
-  prepared(db, 'DELETE FROM temp.forfeit WHERE game_id = ?').run(gameId);
 }
 
 // The batch's lines and what each wins. A line wins when its number is the draw's number of
 // its type, except a single of a player who played more than seven different singles on the
 // draw; the win is its stake times the type's payout per Rs 10, over 10, in whole paise.
+// The singles a player played on the draw are counted for the players of the batch's winning
+// singles alone (FORFEIT_BATCH): an index of every draw's singles by player, read once per
+// draw, cost every bet a page of its own.
 const PICK_BATCH = `
 INSERT INTO temp.settling (id, player_id, bet_type, digits, stake, win)
 SELECT b.id, b.player_id, b.bet_type, b.digits, b.stake,
   CASE
     WHEN b.digits <> CASE b.bet_type WHEN 'single' THEN @single WHEN 'jodi' THEN @jodi ELSE @patti END
       THEN 0
-    WHEN b.bet_type = 'single'
-      AND EXISTS (SELECT 1 FROM temp.forfeit f WHERE f.game_id = b.game_id AND f.player_id = b.player_id)
-      THEN 0
     ELSE b.stake * CASE b.bet_type WHEN 'single' THEN @paySingle WHEN 'jodi' THEN @payJodi ELSE @payPatti END / @stakeUnit
   END
 FROM bets b WHERE b.game_id = @gameId AND b.status = 'open'
 ORDER BY b.id LIMIT @limit`;
+
+// Then the winning singles of players who played more than seven different singles on the
+// draw win nothing: counted once per such player of the batch, from that player's lines of the
+// draw (a seek of bets_player_day).
+const FORFEIT_BATCH = `
+UPDATE temp.settling SET win = 0
+WHERE bet_type = 'single' AND win > 0 AND player_id IN (
+  SELECT w.player_id FROM (
+    SELECT DISTINCT player_id FROM temp.settling WHERE bet_type = 'single' AND win > 0
+  ) w
+  WHERE (SELECT COUNT(DISTINCT o.digits) FROM bets o
+         WHERE o.player_id = w.player_id AND o.market = @market AND o.draw_day = @day
+           AND o.draw_no = @drawNo AND o.bet_type = 'single') > @maxSingles
+)`;
 
 // By the batch's ids (an UPDATE ... FROM would scan the whole bets table for them).
 const MARK_LOST = `
@@ -191,11 +176,11 @@ export function settleBatch(
   limit = BATCH_LINES,
   beforeCommit?: () => void,
 ): number {
-  noteForfeits(db, gameId);
+  batchTables(db);
   const settled = inTransaction(db, () => {
     const result = prepared(
       db,
-      'SELECT market, draw_no, patti, single, jodi, published_at FROM results WHERE game_id = ?',
+      'SELECT market, draw_day, draw_no, patti, single, jodi, published_at FROM results WHERE game_id = ?',
     ).get(gameId) as PublishedResult | undefined;
     const market = result && findMarket(result.market);
     if (!result || !market) return 0;
@@ -206,13 +191,18 @@ export function settleBatch(
       single: result.single,
       jodi: result.jodi,
       patti: result.patti,
-      maxSingles: MAX_SINGLE_NUMBERS,
       paySingle: market.payoutPer10.single,
       payJodi: market.payoutPer10.jodi,
       payPatti: market.payoutPer10.patti,
       stakeUnit: STAKE_UNIT,
     }).changes;
     if (picked > 0) {
+      prepared(db, FORFEIT_BATCH).run({
+        market: result.market,
+        day: result.draw_day,
+        drawNo: result.draw_no,
+        maxSingles: MAX_SINGLE_NUMBERS,
+      });
       prepared(db, MARK_LOST).run();
       prepared(db, MARK_WON).run();
       prepared(db, LEDGER_BATCH).run({
@@ -224,7 +214,6 @@ export function settleBatch(
     beforeCommit?.();
     return picked;
   });
-  if (settled < limit) forgetForfeits(db, gameId);
   return settled;
 }
 

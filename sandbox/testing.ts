@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from './app';
-import { prepared, type Db } from './db';
+import { MIGRATIONS, openDatabase, prepared, type Db } from './db';
 import type { ChildOptions, LoopDelay } from './child-server';
 import { SESSION_COOKIE } from './session';
 import { defaultSettings, type Settings } from './settings';
@@ -185,6 +185,36 @@ export async function registerPlayer(
 export async function balance(app: FastifyInstance, player: Player): Promise<string> {
   return (await post(app, 'get-wallet-money', { user_id: player.userId }, player.cookie)).json()
     .data.amount;
+}
+
+/** The query plan of each statement `read` prepares on a fresh database, its steps joined by "; ". */
+export function plansOf(read: (db: Db) => void): string[] {
+  const db = openDatabase(':memory:');
+  const sqls: string[] = [];
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((sql: string) => {
+    sqls.push(sql);
+    return prepare(sql);
+  }) as Db['prepare'];
+  read(db);
+  const plans = sqls.map((sql) => {
+    const positional = (sql.match(/\?/g) ?? []).map(() => null);
+    const named = Object.fromEntries([...sql.matchAll(/@(\w+)/g)].map(([, name]) => [name, null]));
+    const explain = prepare(`EXPLAIN QUERY PLAN ${sql}`);
+    const rows = (positional.length ? explain.all(...positional) : explain.all(named)) as {
+      detail: string;
+    }[];
+    return rows.map((r) => r.detail).join('; ');
+  });
+  db.close();
+  return plans;
+}
+
+/** The schema version just before the migration whose code holds `text` (db.ts's MIGRATIONS). */
+export function versionBefore(text: string): number {
+  const at = MIGRATIONS.findIndex((migration) => migration.toString().includes(text));
+  if (at < 0) throw new Error(`no migration holds ${text}`);
+  return at;
 }
 
 /** A sandbox in a process of its own (`child-server.ts`), listening on loopback. */

@@ -47,7 +47,12 @@ it('keeps the log short for a writer that never copies it itself, losing nothing
   }
   await vi.waitFor(() => expect(closed).toBeGreaterThan(0));
   write();
-  const { log } = logOf(file);
+  // -1 while the keeper's own copy holds the checkpoint.
+  const log = await vi.waitFor(() => {
+    const seen = logOf(file).log;
+    expect(seen).toBeGreaterThanOrEqual(0);
+    return seen;
+  });
   expect(log).toBeGreaterThan(0);
   expect(log).toBeLessThan(64 + 20);
   expect(writer.prepare('SELECT COUNT(*) FROM blobs').pluck().get()).toBe(410);
