@@ -6,12 +6,15 @@ import {
   GroupWriter,
   type GroupAnswer,
   type GroupMessage,
+  type IdleTimesMessage,
+  type IdleTimesWritten,
   type SettleMessage,
   type SettledMessage,
   type WriterThreadData,
 } from './bets';
 import { openDatabase } from './db';
 import { DrawTimes, Zone } from './schedule';
+import { writeIdleTimes } from './session';
 import { BatchSettler } from './settlement';
 import { WalKeeper } from './wal';
 
@@ -25,8 +28,31 @@ const settler = new BatchSettler(
   settleHooks,
   () => wal.wrote(),
 );
-parentPort?.on('message', (message: GroupMessage | SettleMessage) => {
+/** Idle times per transaction: a long list is written between groups, not in front of one. */
+const IDLE_TIMES_AT_ONCE = 250;
+
+function writeIdleTimesInTurns(message: IdleTimesMessage, from = 0): void {
+  const { idleTimes, ask } = message;
+  try {
+    writeIdleTimes(db, idleTimes.slice(from, from + IDLE_TIMES_AT_ONCE));
+  } catch (error) {
+    // All of them are kept to try again; those written already are written the same again.
+    parentPort?.postMessage({
+      idleTimesWritten: ask,
+      error: String(error),
+    } satisfies IdleTimesWritten);
+    return;
+  }
+  wal.wrote();
+  if (from + IDLE_TIMES_AT_ONCE >= idleTimes.length)
+    parentPort?.postMessage({ idleTimesWritten: ask } satisfies IdleTimesWritten);
+  // The groups handed meanwhile go first.
+  else setImmediate(() => writeIdleTimesInTurns(message, from + IDLE_TIMES_AT_ONCE));
+}
+
+parentPort?.on('message', (message: GroupMessage | SettleMessage | IdleTimesMessage) => {
   if ('settle' in message) return settler.settle(message.settle);
+  if ('idleTimes' in message) return writeIdleTimesInTurns(message);
   const { now, group } = message;
   let answer: GroupAnswer;
   try {

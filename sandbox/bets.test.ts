@@ -252,6 +252,28 @@ describe('the bet writer thread', () => {
     });
   });
 
+  it('writes every idle time of a list longer than one turn, beside the bets', async () => {
+    sb = startSandbox();
+    const { userId } = await registerPlayer(sb.app);
+    const { db } = sb.app;
+    const add = db.prepare(
+      'INSERT INTO sessions (token_hash, player_id, created_at, last_seen_at) VALUES (?, ?, 0, 0)',
+    );
+    const hashes = Array.from({ length: 601 }, (_, i) => `hash-${i}`);
+    for (const hash of hashes) add.run(hash, userId);
+    const [written] = await Promise.all([
+      sb.app.bets.writeIdleTimes(hashes.map((hash, i) => [hash, i + 1])),
+      sb.app.bets.place(Number(userId), single('1', 10)),
+    ]);
+    expect(written).toBeUndefined();
+    expect(
+      db
+        .prepare("SELECT last_seen_at FROM sessions WHERE token_hash LIKE 'hash-%' ORDER BY rowid")
+        .pluck()
+        .all(),
+    ).toEqual(hashes.map((_, i) => i + 1));
+  });
+
   it('that cannot work fails the bets it was given, and the next ones get a new writer', async () => {
     sb = startSandbox();
     const p = await registerPlayer(sb.app);

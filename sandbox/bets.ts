@@ -24,6 +24,7 @@ import {
 import { BatchSettler, type SettleHooks } from './settlement';
 import { breakText } from './breaks';
 import { groupRulesOf, passText, stakedSince } from './safer-play';
+import type { IdleTimes } from './session';
 import { moveMoney } from './wallet';
 
 export const PAIRS: { type: BetType; digits: string; amounts: string }[] = [
@@ -167,6 +168,17 @@ export interface SettleMessage {
 /** The writer has settled every line of the results it knew of when asked `settled`. */
 export interface SettledMessage {
   settled: number;
+}
+
+/** Asks the writer to write sessions' idle times (session.ts), answered by number. */
+export interface IdleTimesMessage {
+  idleTimes: IdleTimes;
+  ask: number;
+}
+/** The writer has written the idle times of ask `idleTimesWritten`, or failed to. */
+export interface IdleTimesWritten {
+  idleTimesWritten: number;
+  error?: string;
 }
 
 /** Where the writer thread finds the database and the schedule's zone. */
@@ -419,11 +431,17 @@ export class Bets {
   /** The group the thread is writing. */
   private _writing: Waiting[] | undefined;
   private _idle: (() => void) | undefined;
+  private _idleTimesIdle: (() => void) | undefined;
   private _groups = 0;
   /** Settles on this connection when there is no writer thread. */
   private _settler: BatchSettler | undefined;
   private _settleAsks = 0;
   private readonly _settleWaiting = new Map<
+    number,
+    { done: () => void; fail: (e: Error) => void }
+  >();
+  private _idleTimesAsks = 0;
+  private readonly _idleTimesWaiting = new Map<
     number,
     { done: () => void; fail: (e: Error) => void }
   >();
@@ -457,6 +475,27 @@ export class Bets {
       this._settler.settle(ask);
     }
     return settled;
+  }
+
+  /**
+   * Writes sessions' idle times on the writer's thread, between two groups: there it waits
+   * for no lock, and the event loop waits for nothing. Fails if the thread could not.
+   */
+  writeIdleTimes(idleTimes: IdleTimes): Promise<void> {
+    const ask = ++this._idleTimesAsks;
+    const written = new Promise<void>((done, fail) =>
+      this._idleTimesWaiting.set(ask, { done, fail }),
+    );
+    this._writerThread().postMessage({ idleTimes, ask } satisfies IdleTimesMessage);
+    return written;
+  }
+
+  private _idleTimesWritten({ idleTimesWritten: ask, error }: IdleTimesWritten): void {
+    const waiting = this._idleTimesWaiting.get(ask);
+    this._idleTimesWaiting.delete(ask);
+    if (error === undefined) waiting?.done();
+    else waiting?.fail(new Error(error));
+    if (this._idleTimesWaiting.size === 0) this._idleTimesIdle?.();
   }
 
   private _settled(asked: number): void {
@@ -520,6 +559,8 @@ export class Bets {
         this._commitGroup();
       });
     }
+    if (this._idleTimesWaiting.size > 0)
+      await new Promise<void>((idle) => (this._idleTimesIdle = idle));
     const thread = this._thread;
     this._thread = undefined;
     await thread?.terminate();
@@ -567,9 +608,11 @@ export class Bets {
       argv: [join(__dirname, 'bet-writer-thread.ts')],
       workerData: this._threadData,
     });
-    thread.on('message', (answer: GroupAnswer | SettledMessage) =>
-      'settled' in answer ? this._settled(answer.settled) : this._written(answer),
-    );
+    thread.on('message', (answer: GroupAnswer | SettledMessage | IdleTimesWritten) => {
+      if ('settled' in answer) this._settled(answer.settled);
+      else if ('idleTimesWritten' in answer) this._idleTimesWritten(answer);
+      else this._written(answer);
+    });
     // A writer that dies takes its group with it: nothing of the group was committed unless
     // it answered, so its bets fail; the next group gets a new writer.
     const lost = (error: unknown) => {
@@ -581,6 +624,10 @@ export class Bets {
       const stopped = new Error('the bet writer stopped before it had settled the results');
       for (const waiting of this._settleWaiting.values()) waiting.fail(stopped);
       this._settleWaiting.clear();
+      const lostTimes = new Error('the bet writer stopped before it had written the idle times');
+      for (const waiting of this._idleTimesWaiting.values()) waiting.fail(lostTimes);
+      this._idleTimesWaiting.clear();
+      this._idleTimesIdle?.();
       this._written({
         error:
           error instanceof Error ? error : new Error(`the bet writer stopped (${String(error)})`),

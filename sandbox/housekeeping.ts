@@ -32,17 +32,32 @@ export function prune(db: Db, now: number, l: Lifetimes): void {
 /** Prunes at start and then at most once an hour, from whichever request comes. */
 export class Housekeeper {
   private _next = 0;
+  private _waiting = false;
 
   constructor(
     private readonly _db: Db,
     private readonly _lifetimes: Lifetimes,
-    /** Writes what is kept in memory for the table first: the sessions' idle times. */
-    private readonly _beforePrune: () => void = () => {},
+    /**
+     * Writes what is kept in memory for the table first: the sessions' idle times. A promise
+     * when some are being written elsewhere: the pruning waits for them, off this request.
+     */
+    private readonly _beforePrune: () => Promise<void> | void = () => {},
   ) {}
 
   due(now: number): void {
-    if (now < this._next) return;
-    this._beforePrune();
+    if (now < this._next || this._waiting) return;
+    const written = this._beforePrune();
+    if (!written) return this._prune(now);
+    this._waiting = true;
+    written
+      .then(() => this._prune(now))
+      .catch((error: unknown) =>
+        console.error('The housekeeping failed; the next request tries again:', error),
+      )
+      .finally(() => (this._waiting = false));
+  }
+
+  private _prune(now: number): void {
     prune(this._db, now, this._lifetimes);
     this._next = now + HOUR;
   }

@@ -65,7 +65,7 @@ export const housekeepingPlugin = fp(
     // The sessions are decorated later; by the time a request makes the housekeeping due,
     // they are there, and their idle times waiting in memory are written before it prunes.
     const housekeeper = new Housekeeper(app.db, app.settings, () =>
-      app.hasDecorator('sessions') ? app.sessions.writeTouches() : undefined,
+      app.hasDecorator('sessions') ? app.sessions.touchesWritten() : undefined,
     );
     housekeeper.due(app.clock.now());
     app.decorate('housekeeper', housekeeper);

@@ -35,6 +35,23 @@ interface SessionRow {
   last_seen_at: number;
 }
 
+/** Idle times to write: a session's token hash and when it was last seen. */
+export type IdleTimes = readonly (readonly [hash: string, seenAt: number])[];
+
+/**
+ * Writes sessions' idle times in one transaction. Never moves one back: idle times handed to
+ * another connection may land after newer ones written here.
+ */
+export function writeIdleTimes(db: Db, touched: IdleTimes): void {
+  const touch = prepared(
+    db,
+    'UPDATE sessions SET last_seen_at = @at WHERE token_hash = @hash AND last_seen_at < @at',
+  );
+  inTransaction(db, () => {
+    for (const [hash, at] of touched) touch.run({ at, hash });
+  });
+}
+
 /** How many sessions `Sessions` keeps in memory; the one remembered first makes room. */
 const KNOWN_SESSIONS = 10_000;
 /** How long a session's new idle time may wait in memory before it is written with the others. */
@@ -65,10 +82,13 @@ export class Sessions {
    */
   private readonly _touched = new Map<string, number>();
   private _touchTimer: NodeJS.Timeout | undefined;
+  /** Where the idle times are written off the event loop, if anywhere (`handIdleTimesTo`). */
+  private _handTo: ((touched: IdleTimes) => Promise<void>) | undefined;
+  /** The idle times handed there and not yet written. */
+  private readonly _handed = new Set<Promise<void>>();
   // Every operation for a player looks its session up: prepared once.
   private readonly _find;
   private readonly _drop;
-  private readonly _touch;
 
   constructor(
     private readonly _db: Db,
@@ -80,7 +100,15 @@ export class Sessions {
       'SELECT player_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?',
     );
     this._drop = prepared(_db, 'DELETE FROM sessions WHERE token_hash = ?');
-    this._touch = prepared(_db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?');
+  }
+
+  /**
+   * Has the idle times written by another connection from now on (the bets' writer thread):
+   * written here, each second's were a wait on the event loop, for the write lock and the
+   * disk, and for every request behind it.
+   */
+  handIdleTimesTo(write: (touched: IdleTimes) => Promise<void>): void {
+    this._handTo = write;
   }
 
   /** Starts a fresh session for the player and sets its cookie on the reply. */
@@ -145,28 +173,69 @@ export class Sessions {
   writeTouches(): void {
     clearTimeout(this._touchTimer);
     this._touchTimer = undefined;
-    if (this._touched.size === 0) return;
-    const touched = [...this._touched];
-    this._touched.clear();
+    const touched = this._takeTouched();
+    if (touched.length === 0) return;
     try {
-      inTransaction(this._db, () => {
-        for (const [hash, at] of touched) this._touch.run(at, hash);
-      });
+      writeIdleTimes(this._db, touched);
     } catch (error) {
-      for (const [hash, at] of touched) if (!this._touched.has(hash)) this._touched.set(hash, at);
-      this._writeTouchesSoon();
+      this._keep(touched);
       throw error;
     }
   }
 
+  /**
+   * Every idle time in the table: those handed off written (or, failing that, kept), then the
+   * rest written here. Undefined when nothing was handed off and all is written already; throws
+   * as `writeTouches` does.
+   */
+  touchesWritten(): Promise<void> | undefined {
+    if (this._handed.size === 0) {
+      this.writeTouches();
+      return undefined;
+    }
+    // The handed ones never fail: they are kept instead, for writeTouches.
+    return Promise.all(this._handed).then(() => this.writeTouches());
+  }
+
+  private _takeTouched(): [string, number][] {
+    const touched = [...this._touched];
+    this._touched.clear();
+    return touched;
+  }
+
+  /** Keeps idle times that could not be written, to try again, unless newer ones came since. */
+  private _keep(touched: IdleTimes): void {
+    for (const [hash, at] of touched) if (!this._touched.has(hash)) this._touched.set(hash, at);
+    this._writeTouchesSoon();
+  }
+
   private _writeTouchesSoon(): void {
     this._touchTimer ??= setTimeout(() => {
+      this._touchTimer = undefined;
+      if (this._handTo) return this._handTouches(this._handTo);
       try {
         this.writeTouches();
       } catch {
         // Kept, and tried again in a moment: a timer's throw would end the server.
       }
     }, TOUCH_WRITE_MS).unref();
+  }
+
+  /** Before the database closes: the idle times written, and none handed off any more. */
+  async close(): Promise<void> {
+    await Promise.all(this._handed);
+    this._handTo = undefined;
+    this.writeTouches();
+  }
+
+  private _handTouches(write: (touched: IdleTimes) => Promise<void>): void {
+    const touched = this._takeTouched();
+    if (touched.length === 0) return;
+    const handed: Promise<void> = Promise.resolve(touched)
+      .then(write)
+      .catch(() => this._keep(touched))
+      .finally(() => this._handed.delete(handed));
+    this._handed.add(handed);
   }
 
   /** When the session the request's cookie names began, if it is live. */
@@ -246,9 +315,11 @@ export function isProtected(route: Pick<RouteOptions, 'preHandler'>): boolean {
 export const sessionPlugin = fp<SessionOptions>(
   async (app, options) => {
     const sessions = new Sessions(app.db, app.clock.now, options);
+    if (app.hasDecorator('bets') && app.bets.onThread)
+      sessions.handIdleTimesTo((idleTimes) => app.bets.writeIdleTimes(idleTimes));
     app.decorate('sessions', sessions);
     // Runs before the database plugin closes the file (onClose runs the later plugin first).
-    app.addHook('onClose', async () => sessions.writeTouches());
+    app.addHook('onClose', async () => sessions.close());
     app.decorateRequest('player', 0);
     // A route whose body names a player but forgets the check would answer for anyone.
     app.addHook('onRoute', (route) => {

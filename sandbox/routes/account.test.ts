@@ -13,6 +13,7 @@ import {
 import { openDatabase } from '../db';
 import { DEVICE_COOKIE } from '../devices';
 import { RESET_COOKIE } from '../otps';
+import { TOUCH_WRITE_MS } from '../session';
 
 let sb: TestSandbox;
 afterEach(() => sb.close());
@@ -320,6 +321,32 @@ describe('the session binding', () => {
       other.close();
     }
     sb.app.sessions.writeTouches();
+    expect(seen()).toBe(sb.clock.now);
+  });
+
+  it('writes renewed idle times on the bets writer thread: no request waits for their lock', async () => {
+    sb = startSandbox();
+    const player = await registerPlayer(sb.app);
+    const wallet = () =>
+      post(sb.app, 'get-wallet-money', { user_id: player.userId }, player.cookie);
+    sb.clock.advance(2);
+    await wallet();
+    const seen = () =>
+      sb.app.db.prepare('SELECT last_seen_at FROM sessions').pluck().get() as number;
+    const other = openDatabase(sb.app.db.name);
+    try {
+      // Had the event loop's own connection to write them, it would wait here for the lock,
+      // and the request below with it, far past this test's time.
+      sb.app.db.pragma('busy_timeout = 60000');
+      other.exec('BEGIN IMMEDIATE');
+      await new Promise((handed) => setTimeout(handed, TOUCH_WRITE_MS + 200));
+      expect((await wallet()).statusCode).toBe(200);
+      expect(seen()).toBeLessThan(sb.clock.now);
+      other.exec('ROLLBACK');
+    } finally {
+      other.close();
+    }
+    await sb.app.sessions.touchesWritten();
     expect(seen()).toBe(sb.clock.now);
   });
 
