@@ -6,13 +6,15 @@ import {
   GroupWriter,
   type GroupAnswer,
   type GroupMessage,
-  type IdleTimesMessage,
-  type IdleTimesWritten,
+  type Chore,
+  type ChoreDone,
+  type ChoreMessage,
   type SettleMessage,
   type SettledMessage,
   type WriterThreadData,
 } from './bets';
 import { openDatabase } from './db';
+import { pruneKeys } from './idempotency';
 import { DrawTimes, Zone } from './schedule';
 import { writeIdleTimes } from './session';
 import { BatchSettler } from './settlement';
@@ -30,29 +32,40 @@ const settler = new BatchSettler(
 );
 /** Idle times per transaction: a long list is written between groups, not in front of one. */
 const IDLE_TIMES_AT_ONCE = 250;
+/** Keys deleted per transaction, likewise. */
+const KEYS_AT_ONCE = 2000;
 
-function writeIdleTimesInTurns(message: IdleTimesMessage, from = 0): void {
-  const { idleTimes, ask } = message;
+/** One turn of a chore; true while some of it is left for the next. */
+function choreTurn(chore: Chore, turn: number): boolean {
+  if ('idleTimes' in chore) {
+    const from = turn * IDLE_TIMES_AT_ONCE;
+    writeIdleTimes(db, chore.idleTimes.slice(from, from + IDLE_TIMES_AT_ONCE));
+    return from + IDLE_TIMES_AT_ONCE < chore.idleTimes.length;
+  }
+  return pruneKeys(db, chore.pruneKeysAt, KEYS_AT_ONCE) === KEYS_AT_ONCE;
+}
+
+function doChore(message: ChoreMessage, turn = 0): void {
+  let more: boolean;
   try {
-    writeIdleTimes(db, idleTimes.slice(from, from + IDLE_TIMES_AT_ONCE));
+    more = choreTurn(message, turn);
   } catch (error) {
-    // All of them are kept to try again; those written already are written the same again.
+    // Redone whole if asked again: a turn already done is done the same once more.
     parentPort?.postMessage({
-      idleTimesWritten: ask,
+      choreDone: message.chore,
       error: String(error),
-    } satisfies IdleTimesWritten);
+    } satisfies ChoreDone);
     return;
   }
   wal.wrote();
-  if (from + IDLE_TIMES_AT_ONCE >= idleTimes.length)
-    parentPort?.postMessage({ idleTimesWritten: ask } satisfies IdleTimesWritten);
+  if (!more) parentPort?.postMessage({ choreDone: message.chore } satisfies ChoreDone);
   // The groups handed meanwhile go first.
-  else setImmediate(() => writeIdleTimesInTurns(message, from + IDLE_TIMES_AT_ONCE));
+  else setImmediate(() => doChore(message, turn + 1));
 }
 
-parentPort?.on('message', (message: GroupMessage | SettleMessage | IdleTimesMessage) => {
+parentPort?.on('message', (message: GroupMessage | SettleMessage | ChoreMessage) => {
   if ('settle' in message) return settler.settle(message.settle);
-  if ('idleTimes' in message) return writeIdleTimesInTurns(message);
+  if ('chore' in message) return doChore(message);
   const { now, group } = message;
   let answer: GroupAnswer;
   try {

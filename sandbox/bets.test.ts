@@ -262,7 +262,7 @@ describe('the bet writer thread', () => {
     const hashes = Array.from({ length: 601 }, (_, i) => `hash-${i}`);
     for (const hash of hashes) add.run(hash, userId);
     const [written] = await Promise.all([
-      sb.app.bets.writeIdleTimes(hashes.map((hash, i) => [hash, i + 1])),
+      sb.app.bets.doChore({ idleTimes: hashes.map((hash, i) => [hash, i + 1]) }),
       sb.app.bets.place(Number(userId), single('1', 10)),
     ]);
     expect(written).toBeUndefined();

@@ -170,14 +170,19 @@ export interface SettledMessage {
   settled: number;
 }
 
-/** Asks the writer to write sessions' idle times (session.ts), answered by number. */
-export interface IdleTimesMessage {
-  idleTimes: IdleTimes;
-  ask: number;
-}
-/** The writer has written the idle times of ask `idleTimesWritten`, or failed to. */
-export interface IdleTimesWritten {
-  idleTimesWritten: number;
+/**
+ * Writes the writer does for the rest of the server, in turns between its groups, so that
+ * neither the event loop nor a group waits long for them; answered by number.
+ */
+export type Chore =
+  /** Sessions' idle times (session.ts). */
+  | { idleTimes: IdleTimes }
+  /** The idempotency keys run out by this time (idempotency.ts). */
+  | { pruneKeysAt: number };
+export type ChoreMessage = Chore & { chore: number };
+/** The writer has done chore `choreDone`, or failed to. */
+export interface ChoreDone {
+  choreDone: number;
   error?: string;
 }
 
@@ -431,7 +436,7 @@ export class Bets {
   /** The group the thread is writing. */
   private _writing: Waiting[] | undefined;
   private _idle: (() => void) | undefined;
-  private _idleTimesIdle: (() => void) | undefined;
+  private _choresIdle: (() => void) | undefined;
   private _groups = 0;
   /** Settles on this connection when there is no writer thread. */
   private _settler: BatchSettler | undefined;
@@ -440,8 +445,8 @@ export class Bets {
     number,
     { done: () => void; fail: (e: Error) => void }
   >();
-  private _idleTimesAsks = 0;
-  private readonly _idleTimesWaiting = new Map<
+  private _chores = 0;
+  private readonly _choresWaiting = new Map<
     number,
     { done: () => void; fail: (e: Error) => void }
   >();
@@ -478,24 +483,24 @@ export class Bets {
   }
 
   /**
-   * Writes sessions' idle times on the writer's thread, between two groups: there it waits
-   * for no lock, and the event loop waits for nothing. Fails if the thread could not.
+   * Has the writer's thread do a chore between its groups: there it waits for no lock, and
+   * the event loop waits for nothing. Fails if the thread could not.
    */
-  writeIdleTimes(idleTimes: IdleTimes): Promise<void> {
-    const ask = ++this._idleTimesAsks;
-    const written = new Promise<void>((done, fail) =>
-      this._idleTimesWaiting.set(ask, { done, fail }),
+  doChore(chore: Chore): Promise<void> {
+    const ask = ++this._chores;
+    const done = new Promise<void>((resolveDone, fail) =>
+      this._choresWaiting.set(ask, { done: resolveDone, fail }),
     );
-    this._writerThread().postMessage({ idleTimes, ask } satisfies IdleTimesMessage);
-    return written;
+    this._writerThread().postMessage({ ...chore, chore: ask } satisfies ChoreMessage);
+    return done;
   }
 
-  private _idleTimesWritten({ idleTimesWritten: ask, error }: IdleTimesWritten): void {
-    const waiting = this._idleTimesWaiting.get(ask);
-    this._idleTimesWaiting.delete(ask);
+  private _choreDone({ choreDone: ask, error }: ChoreDone): void {
+    const waiting = this._choresWaiting.get(ask);
+    this._choresWaiting.delete(ask);
     if (error === undefined) waiting?.done();
     else waiting?.fail(new Error(error));
-    if (this._idleTimesWaiting.size === 0) this._idleTimesIdle?.();
+    if (this._choresWaiting.size === 0) this._choresIdle?.();
   }
 
   private _settled(asked: number): void {
@@ -559,8 +564,7 @@ export class Bets {
         this._commitGroup();
       });
     }
-    if (this._idleTimesWaiting.size > 0)
-      await new Promise<void>((idle) => (this._idleTimesIdle = idle));
+    if (this._choresWaiting.size > 0) await new Promise<void>((idle) => (this._choresIdle = idle));
     const thread = this._thread;
     this._thread = undefined;
     await thread?.terminate();
@@ -608,9 +612,9 @@ export class Bets {
       argv: [join(__dirname, 'bet-writer-thread.ts')],
       workerData: this._threadData,
     });
-    thread.on('message', (answer: GroupAnswer | SettledMessage | IdleTimesWritten) => {
+    thread.on('message', (answer: GroupAnswer | SettledMessage | ChoreDone) => {
       if ('settled' in answer) this._settled(answer.settled);
-      else if ('idleTimesWritten' in answer) this._idleTimesWritten(answer);
+      else if ('choreDone' in answer) this._choreDone(answer);
       else this._written(answer);
     });
     // A writer that dies takes its group with it: nothing of the group was committed unless
@@ -624,10 +628,10 @@ export class Bets {
       const stopped = new Error('the bet writer stopped before it had settled the results');
       for (const waiting of this._settleWaiting.values()) waiting.fail(stopped);
       this._settleWaiting.clear();
-      const lostTimes = new Error('the bet writer stopped before it had written the idle times');
-      for (const waiting of this._idleTimesWaiting.values()) waiting.fail(lostTimes);
-      this._idleTimesWaiting.clear();
-      this._idleTimesIdle?.();
+      const undone = new Error('the bet writer stopped before it had done its chores');
+      for (const waiting of this._choresWaiting.values()) waiting.fail(undone);
+      this._choresWaiting.clear();
+      this._choresIdle?.();
       this._written({
         error:
           error instanceof Error ? error : new Error(`the bet writer stopped (${String(error)})`),

@@ -16,7 +16,7 @@ export interface Lifetimes {
  * older than a day, and outbox lines older than a day (they hold codes, and nobody reads them
  * after that).
  */
-export function prune(db: Db, now: number, l: Lifetimes): void {
+export function prune(db: Db, now: number, l: Lifetimes, keys = true): void {
   prepared(db, 'DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?').run(
     now - l.sessionIdleMinutes * 60_000,
     now - l.sessionMaxDays * DAY,
@@ -26,7 +26,7 @@ export function prune(db: Db, now: number, l: Lifetimes): void {
   prepared(db, 'DELETE FROM reset_marks WHERE expires_at <= ?').run(now);
   prepared(db, 'DELETE FROM attempts WHERE expires_at <= ?').run(now);
   pruneDevices(db, now);
-  pruneKeys(db, now);
+  if (keys) pruneKeys(db, now);
 }
 
 /** Prunes at start and then at most once an hour, from whichever request comes. */
@@ -42,6 +42,13 @@ export class Housekeeper {
      * when some are being written elsewhere: the pruning waits for them, off this request.
      */
     private readonly _beforePrune: () => Promise<void> | void = () => {},
+    /**
+     * Has the run-out idempotency keys deleted elsewhere (the bets' writer thread, in turns),
+     * if there is an elsewhere: an hour of keyed bets is a long delete (360,000 keys took
+     * 736 ms), and here nothing else is answered meanwhile.
+     */
+    private readonly _pruneKeysElsewhere: (now: number) => Promise<void> | undefined = () =>
+      undefined,
   ) {}
 
   due(now: number): void {
@@ -58,7 +65,12 @@ export class Housekeeper {
   }
 
   private _prune(now: number): void {
-    prune(this._db, now, this._lifetimes);
+    const elsewhere = this._pruneKeysElsewhere(now);
+    prune(this._db, now, this._lifetimes, !elsewhere);
+    // A key run out is refused already; those left are deleted the next time.
+    elsewhere?.catch((error: unknown) =>
+      console.error('Deleting the run-out idempotency keys failed:', error),
+    );
     this._next = now + HOUR;
   }
 }

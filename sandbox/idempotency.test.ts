@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './db';
+import { KEY_LIFETIME_MS, pruneKeys } from './idempotency';
 import {
   API,
   NOON,
@@ -123,6 +124,22 @@ describe('a bet sent again under its key', () => {
     const again = await keyed(sb.app, 'game-submit', bet('1', '10', 'KF-20261224-3'), p);
     expect(again.json().status).toBe('ok');
     expect(sb.app.db.prepare('SELECT at FROM request_keys').pluck().all()).toEqual([sb.clock.now]);
+  });
+
+  it('has the run-out keys deleted by the writer, in turns, however many', async () => {
+    sb = startSandbox();
+    const p = await registerPlayer(sb.app);
+    const now = sb.clock.now;
+    const add = sb.app.db.prepare(
+      `INSERT INTO request_keys (player_id, key, digest, outcome, at) VALUES (?, ?, 'd', '{}', ?)`,
+    );
+    sb.app.db.transaction(() => {
+      for (let i = 0; i < 4001; i++) add.run(p.userId, `old-${i}`, now - KEY_LIFETIME_MS - i);
+      add.run(p.userId, 'fresh', now - KEY_LIFETIME_MS + 1);
+    })();
+    expect(pruneKeys(sb.app.db, now, 10)).toBe(10);
+    await sb.app.bets.doChore({ pruneKeysAt: now });
+    expect(sb.app.db.prepare('SELECT key FROM request_keys').pluck().all()).toEqual(['fresh']);
   });
 
   it('keeps the keys of a group with a failing bet with their own bets alone, its limits counted once', async () => {

@@ -105,9 +105,16 @@ export function once<T>(
   });
 }
 
-/** Deletes the keys older than a day (the housekeeping calls it). */
-export function pruneKeys(db: Db, now: number): void {
-  prepared(db, 'DELETE FROM request_keys WHERE at <= ?').run(now - KEY_LIFETIME_MS);
+/**
+ * Deletes the keys older than a day (the housekeeping has it done), at most `limit` of them;
+ * answers how many. A key run out is refused by `keptOutcome` already, deleted or not.
+ */
+export function pruneKeys(db: Db, now: number, limit = -1): number {
+  return prepared(
+    db,
+    `DELETE FROM request_keys WHERE (key, player_id) IN
+       (SELECT key, player_id FROM request_keys WHERE at <= ? LIMIT ?)`,
+  ).run(now - KEY_LIFETIME_MS, limit).changes;
 }
 
 /** Says on every answer, errors and the app's files included, that keys are recognised. */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { bidCounts, bidsOf } from './bids';
 import type { Db } from './db';
 import { prune } from './housekeeping';
+import { pruneKeys } from './idempotency';
 import { PAGE_ROWS } from './pages';
 import {
   plansOf,
@@ -175,6 +176,13 @@ describe('the paged reads', () => {
     expect(sessions).toMatch(/sessions_seen/);
     expect(sessions).toMatch(/sessions_created/);
     expect(sessions).not.toMatch(/SCAN sessions/);
+  });
+
+  it('the clean-up finds run-out keys through their age', () => {
+    const [keys] = plansOf((db) => pruneKeys(db, 0, 2000));
+    expect(keys).toMatch(/SEARCH request_keys USING COVERING INDEX request_keys_at \(at<\?\)/);
+    expect(keys).toMatch(/SEARCH request_keys USING PRIMARY KEY \(key=\? AND player_id=\?\)/);
+    expect(keys).not.toMatch(/SCAN/);
   });
 });
 

@@ -64,8 +64,15 @@ export const housekeepingPlugin = fp(
   async (app) => {
     // The sessions are decorated later; by the time a request makes the housekeeping due,
     // they are there, and their idle times waiting in memory are written before it prunes.
-    const housekeeper = new Housekeeper(app.db, app.settings, () =>
-      app.hasDecorator('sessions') ? app.sessions.touchesWritten() : undefined,
+    const housekeeper = new Housekeeper(
+      app.db,
+      app.settings,
+      () => (app.hasDecorator('sessions') ? app.sessions.touchesWritten() : undefined),
+      // Likewise the bets' writer, which deletes the run-out keys in turns between its groups.
+      (now) =>
+        app.hasDecorator('bets') && app.bets.onThread
+          ? app.bets.doChore({ pruneKeysAt: now })
+          : undefined,
     );
     housekeeper.due(app.clock.now());
     app.decorate('housekeeper', housekeeper);

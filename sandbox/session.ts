@@ -316,7 +316,7 @@ export const sessionPlugin = fp<SessionOptions>(
   async (app, options) => {
     const sessions = new Sessions(app.db, app.clock.now, options);
     if (app.hasDecorator('bets') && app.bets.onThread)
-      sessions.handIdleTimesTo((idleTimes) => app.bets.writeIdleTimes(idleTimes));
+      sessions.handIdleTimesTo((idleTimes) => app.bets.doChore({ idleTimes }));
     app.decorate('sessions', sessions);
     // Runs before the database plugin closes the file (onClose runs the later plugin first).
     app.addHook('onClose', async () => sessions.close());
