@@ -66,11 +66,11 @@ export class Housekeeper {
 
   private _prune(now: number): void {
     const elsewhere = this._pruneKeysElsewhere(now);
-    prune(this._db, now, this._lifetimes, !elsewhere);
     // A key run out is refused already; those left are deleted the next time.
     elsewhere?.catch((error: unknown) =>
       console.error('Deleting the run-out idempotency keys failed:', error),
     );
+    prune(this._db, now, this._lifetimes, !elsewhere);
     this._next = now + HOUR;
   }
 }
