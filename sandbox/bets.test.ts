@@ -261,11 +261,11 @@ describe('the bet writer thread', () => {
     );
     const hashes = Array.from({ length: 601 }, (_, i) => `hash-${i}`);
     for (const hash of hashes) add.run(hash, userId);
-    const [written] = await Promise.all([
+    const [, placed] = await Promise.all([
       sb.app.bets.doChore({ idleTimes: hashes.map((hash, i) => [hash, i + 1]) }),
       sb.app.bets.place(Number(userId), single('1', 10)),
     ]);
-    expect(written).toBeUndefined();
+    expect(placed).toEqual({ balance: 99_000, ids: [1] });
     expect(
       db
         .prepare("SELECT last_seen_at FROM sessions WHERE token_hash LIKE 'hash-%' ORDER BY rowid")

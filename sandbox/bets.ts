@@ -134,6 +134,12 @@ export interface BetHooks {
 /** The draw of this id if it is open, or null. */
 type OpenDraw = (gameId: string) => Draw | null;
 
+/** A settling or a chore asked of the writer, waiting for its answer. */
+interface Asked {
+  done: () => void;
+  fail: (e: Error) => void;
+}
+
 /** A group's breaks and daily stake limits: why a bet is refused, and counting a bet placed. */
 interface StakeLimits {
   refusal(playerId: number, total: number): string | undefined;
@@ -441,15 +447,9 @@ export class Bets {
   /** Settles on this connection when there is no writer thread. */
   private _settler: BatchSettler | undefined;
   private _settleAsks = 0;
-  private readonly _settleWaiting = new Map<
-    number,
-    { done: () => void; fail: (e: Error) => void }
-  >();
+  private readonly _settleWaiting = new Map<number, Asked>();
   private _chores = 0;
-  private readonly _choresWaiting = new Map<
-    number,
-    { done: () => void; fail: (e: Error) => void }
-  >();
+  private readonly _choresWaiting = new Map<number, Asked>();
 
   constructor(
     private readonly _db: Db,

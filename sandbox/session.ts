@@ -223,9 +223,8 @@ export class Sessions {
 
   /** Before the database closes: the idle times written, and none handed off any more. */
   async close(): Promise<void> {
-    await Promise.all(this._handed);
     this._handTo = undefined;
-    this.writeTouches();
+    await this.touchesWritten();
   }
 
   private _handTouches(write: (touched: IdleTimes) => Promise<void>): void {
