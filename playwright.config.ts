@@ -66,7 +66,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `rm -rf "${dataDir}" && node --require ./sandbox/threadpool.cjs --import tsx sandbox/server.ts`,
+    command: `rm -rf "${dataDir}" && node --import tsx sandbox/start.ts`,
     url: `${baseURL}/app_admin/api/user/static-settings`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1006,7 +1006,7 @@ async function logins(): Promise<void> {
 logins: no ${GOAL_CORES}-core row: taskset is not on this machine`);
   }
   console.log(
-    `\nlogins: players logging in again and again for ${LOGIN_SECONDS} s, scrypt N=2^17, each from an address of its own; the clients on all cores; one hash alone takes ${median(alone).toFixed(0)} ms on this CPU now`,
+    `\nlogins: players logging in again and again for ${LOGIN_SECONDS} s, scrypt N=2^17, each from an address of its own; the clients on all cores; the server's malloc on huge pages (server-process.ts); one hash alone takes ${median(alone).toFixed(0)} ms in the bench's own process now`,
   );
   console.log(
     [

@@ -1,7 +1,7 @@
 // A sandbox in a process of its own, for a parent that measures it or kills it (the bench,
 // the crash test): its event loop serves the requests and nothing else. The parent forks
 // this file with the options as JSON (`ChildOptions`) and learns the port over IPC.
-// Its libuv thread pool is sized by threadpool.cjs, loaded ahead of it (`forkSandbox`).
+// It is started with the server's flags and environment (server-process.ts, `forkSandbox`).
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from './app';
 import type { BetHooks } from './bets';

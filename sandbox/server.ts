@@ -1,5 +1,5 @@
-// Run with `node --require ./sandbox/threadpool.cjs --import tsx` (npm start): the pool of
-// threads the password hashes run on is sized before anything starts it.
+// Started by start.ts (npm start), with the flags and environment of server-process.ts: the
+// pool of threads the password hashes run on is sized before anything starts it.
 import { buildApp } from './app';
 import { startClock } from './clock';
 import { RotatingFile, logging, stdoutSink } from './log';
@@ -30,8 +30,13 @@ app.listen({ port: settings.port, host: settings.host }).then(
   },
 );
 
+// A Ctrl-C comes from the terminal and again from the process that started us (start.ts, npm):
+// the first closes the app, and the others must not end the process before it has.
+let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
     app.close().then(() => {
       logFile?.close();
       process.exit(0);

@@ -8,6 +8,7 @@ import { buildApp, type AppOptions } from './app';
 import { MIGRATIONS, openDatabase, prepared, type Db } from './db';
 import type { ChildOptions, LoopDelay } from './child-server';
 import { SESSION_COOKIE } from './session';
+import { SERVER_EXEC_ARGV, serverEnv } from './server-process';
 import { defaultSettings, type Settings } from './settings';
 
 /** 12:00 in Kolkata: KF BAZI 1 and 2 closed, 3 to 8 open. */
@@ -239,22 +240,21 @@ export function forkSandbox(
   env: NodeJS.ProcessEnv = {},
   cores?: number,
 ): Promise<ChildSandbox> {
-  // As npm start runs the server: the thread pool sized before the TypeScript loader starts it.
-  const execArgv = ['--require', './sandbox/threadpool.cjs', '--import', 'tsx'];
+  // Started as npm start starts the server (server-process.ts).
   const spawnOptions = {
     // The child reads the environment as the server does: the shell's SANDBOX_* settings stay
     // out of it, so a test gets the defaults plus what it asks for.
-    env: { ...withoutSandboxSettings(process.env), ...env },
+    env: serverEnv({ ...withoutSandboxSettings(process.env), ...env }),
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'] as StdioOptions,
   };
   const script = ['sandbox/child-server.ts', JSON.stringify(options)];
   const child = cores
     ? spawn(
         'taskset',
-        ['--cpu-list', `0-${cores - 1}`, process.execPath, ...execArgv, ...script],
+        ['--cpu-list', `0-${cores - 1}`, process.execPath, ...SERVER_EXEC_ARGV, ...script],
         spawnOptions,
       )
-    : fork(script[0] as string, script.slice(1), { ...spawnOptions, execArgv });
+    : fork(script[0] as string, script.slice(1), { ...spawnOptions, execArgv: SERVER_EXEC_ARGV });
   const exited = new Promise<number | NodeJS.Signals | null>((resolveExit) => {
     child.once('exit', (code, signal) => resolveExit(signal ?? code));
     // Never started (no taskset, say).
