@@ -9,9 +9,9 @@ const HUGE_PAGES = 'glibc.malloc.hugetlb';
 /**
  * `env` with glibc's malloc on transparent huge pages. Each password hash takes 128 MiB, mapped
  * anew for every hash; faulted in 2 MiB at a time instead of 4 KiB, the hashes that run side by
- * side stop queueing on the kernel's page faults (on 8 cores: 16.9 logins a second without,
- * 24.5 with). glibc reads its tunables once, as a process starts, so no code in the server can
- * set this for itself. A `glibc.malloc.hugetlb` set in `env` is kept; other C libraries, and a
+ * side stop queueing on the kernel's page faults (on 8 cores, 20 to 45 % more logins a second).
+ * glibc reads its tunables once, as a process starts, so no code in the server can set this
+ * for itself. A `glibc.malloc.hugetlb` set in `env` is kept; other C libraries, and a
  * kernel with transparent huge pages off, ignore it.
  */
 export function serverEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
