@@ -312,21 +312,28 @@ export async function openWebKit(driverPort: number): Promise<EnginePage> {
     },
     async choose(target, option) {
       // WebDriver cannot tap the entries of WebKitGTK's lists; a keyboard's arrows step to one.
-      const list = await element(target);
-      const [at, wanted] = (await run(
-        (el: HTMLSelectElement, text: string) => [
-          el.selectedIndex,
-          [...el.options].findIndex((o) => o.text.trim() === text),
-        ],
-        list,
-        option,
-      )) as [number, number];
-      if (wanted < 0) throw new Error(`No entry "${option}" in ${describe(target)}`);
-      const key = wanted > at ? Key.ARROW_DOWN : Key.ARROW_UP;
-      await list.sendKeys(...Array<string>(Math.abs(wanted - at)).fill(key));
-      await until(`"${option}" chosen in ${describe(target)}`, async () =>
-        (await list.getAttribute('value')) === option ? true : null,
-      );
+      // Now and then WebKitGTK drops the keys sent to a list: if the entry has not moved within
+      // a second, the arrows are sent again, from where the list then stands.
+      let sent = 0;
+      await until(`"${option}" chosen in ${describe(target)}`, async () => {
+        const list = await element(target);
+        const [at, wanted] = (await run(
+          (el: HTMLSelectElement, text: string) => [
+            el.selectedIndex,
+            [...el.options].findIndex((o) => o.text.trim() === text),
+          ],
+          list,
+          option,
+        )) as [number, number];
+        if (wanted < 0) throw new Error(`No entry "${option}" in ${describe(target)}`);
+        if (at === wanted && (await list.getAttribute('value')) === option) return true;
+        if (at !== wanted && Date.now() - sent > 1000) {
+          sent = Date.now();
+          const key = wanted > at ? Key.ARROW_DOWN : Key.ARROW_UP;
+          await list.sendKeys(...Array<string>(Math.abs(wanted - at)).fill(key));
+        }
+        return null;
+      });
     },
     async screenshot() {
       return Buffer.from(await driver.takeScreenshot(), 'base64');
