@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { hashSlots, machineHashSlots, poolSizeFor } from './hash-pool';
+import { SERVER_EXEC_ARGV } from './server-process';
 
 describe('the hash pool', () => {
   it.each([
@@ -26,20 +27,13 @@ describe('the hash pool', () => {
     expect(hashSlots(8, size === undefined ? {} : { UV_THREADPOOL_SIZE: size })).toBe(slots);
   });
 
-  it('is sized ahead of the TypeScript loader, as hash-pool.ts says, and a size set from outside is kept', () => {
+  it("is sized ahead of the TypeScript loader with the server's flags, as hash-pool.ts says, and a size set from outside is kept", () => {
     const unset = { ...process.env };
     delete unset['UV_THREADPOOL_SIZE'];
     const sizeSeen = (env: NodeJS.ProcessEnv) =>
       execFileSync(
         process.execPath,
-        [
-          '--require',
-          './sandbox/threadpool.cjs',
-          '--import',
-          'tsx',
-          '-e',
-          'console.log(process.env.UV_THREADPOOL_SIZE)',
-        ],
+        [...SERVER_EXEC_ARGV, '-e', 'console.log(process.env.UV_THREADPOOL_SIZE)'],
         { env, encoding: 'utf8' },
       ).trim();
     expect(sizeSeen(unset)).toBe(String(poolSizeFor(machineHashSlots())));
@@ -74,14 +68,10 @@ describe('the hash pool', () => {
       fs.stat(dir, () => { clearTimeout(stuck); end('ran'); });`;
     const env = { ...process.env };
     delete env['UV_THREADPOOL_SIZE'];
-    const seen = execFileSync(
-      process.execPath,
-      ['--require', './sandbox/threadpool.cjs', '--import', 'tsx', '-e', script],
-      {
-        env,
-        encoding: 'utf8',
-      },
-    ).trim();
+    const seen = execFileSync(process.execPath, [...SERVER_EXEC_ARGV, '-e', script], {
+      env,
+      encoding: 'utf8',
+    }).trim();
     expect(seen).toBe('ran');
   }, 20_000);
 });
