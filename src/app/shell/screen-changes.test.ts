@@ -31,6 +31,16 @@ describe('focusScreenHeading', () => {
     expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
   });
 
+  it('leaves the focus where the player has already put it inside the new screen', () => {
+    const page = screen(
+      `${BAR}<ion-content><h2>Bet Cart</h2><input aria-label="Digit" /></ion-content>`,
+    );
+    const digit = page.querySelector('input')!;
+    digit.focus();
+    focusScreenHeading(page);
+    expect(document.activeElement).toBe(digit);
+  });
+
   it('leaves the focus alone on a screen without any heading', () => {
     const before = document.activeElement;
     focusScreenHeading(screen('<ion-content><p>Nothing</p></ion-content>'));

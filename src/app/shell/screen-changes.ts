@@ -25,7 +25,9 @@ function screenHeading(screen: HTMLElement): HTMLElement | null {
  */
 export function focusScreenHeading(screen: HTMLElement): void {
   const heading = screenHeading(screen);
-  if (!heading) {
+  // A keyboard can be quicker than the screen's entrance: a player who has already tabbed into
+  // the new screen keeps their place (and what they type there).
+  if (!heading || screen.contains(screen.ownerDocument.activeElement)) {
     return;
   }
   if (!heading.hasAttribute('tabindex')) {
