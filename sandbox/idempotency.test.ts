@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './db';
-import { KEY_LIFETIME_MS, pruneKeys } from './idempotency';
+import { KEY_LIFETIME_MS, pruneKeys, requestKey } from './idempotency';
 import {
   API,
   NOON,
@@ -203,6 +203,27 @@ describe('a bet sent again under its key', () => {
 });
 
 describe('the kept keys', () => {
+  it("match a request's digest as earlier versions kept it, whatever the order of its fields", () => {
+    // The digest of a key kept within the last day must not change with an upgrade.
+    const request = (body: object) =>
+      ({
+        headers: { 'idempotency-key': KEY },
+        body,
+        url: API + 'game-submit',
+        routeOptions: { url: API + 'game-submit' },
+      }) as unknown as FastifyRequest;
+    const bet = { user_id: '7', game_id: OPEN, game_type: 'KF', single_digit_no: '5' };
+    for (const body of [
+      { ...bet, single_digit_amount: '10' },
+      { single_digit_amount: '10', ...bet },
+    ]) {
+      expect(requestKey(request(body))).toEqual({
+        key: KEY,
+        digest: 'ytJ3ZvU4x6enmeaa_EJt2lslIwlCgAv-5O5cojoQ2FE',
+      });
+    }
+  });
+
   it('are found by key and player in one seek, and stand in the order of the key', () => {
     const db = openDatabase(':memory:');
     const plan = db

@@ -4,7 +4,7 @@
 // outcome and nothing is done twice, and a kill between the two cannot happen.
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { inTransaction, prepared, type Db } from './db';
 
 export const KEY_HEADER = 'idempotency-key';
@@ -41,11 +41,12 @@ export function requestKey(request: FastifyRequest): RequestKey | undefined | 'b
   if (typeof header !== 'string' || !KEY_PATTERN.test(header)) return 'bad';
   const body = (request.body ?? {}) as Record<string, unknown>;
   const fields = JSON.stringify(body, Object.keys(body).sort());
-  const digest = createHash('sha256')
-    .update(request.routeOptions.url ?? request.url)
-    .update('\n')
-    .update(fields)
-    .digest('base64url');
+  // One call: a Hash object and its updates cost a keyed bet 1 to 2 µs more, for the same digest.
+  const digest = hash(
+    'sha256',
+    `${request.routeOptions.url ?? request.url}\n${fields}`,
+    'base64url',
+  );
   return { key: header, digest };
 }
 
