@@ -22,11 +22,11 @@ import { WalKeeper } from './wal';
 
 const { file, timeZone, killInGroup, settleHooks } = workerData as WriterThreadData;
 const db = openDatabase(file);
-// SQLite scans this connection's whole page cache at each COMMIT after a page split has moved a
-// page through its temporary number (the lock-byte page's, past the file's end), as splits of
-// the bets' indexes do in most groups. With the default 16 MB that scan took 9 % of this
-// thread's time; with 2 MB it takes 1 %, and the pages no longer kept here are read from the
-// system's file cache (reads went from 3.5 to 3.8 % of the time).
+// SQLite scans this connection's whole page cache in the COMMIT of a transaction whose page
+// split moved a page through a temporary number (the lock-byte page's, past the file's end), as
+// splits of the bets' indexes do in most groups. With the default 16 MB that scan took 9 % of
+// this thread's time; with 2 MB it takes 1 %, and the pages no longer kept here are read from
+// the system's file cache (reads went from 3.5 to 3.8 % of the time).
 db.pragma('cache_size = -2000');
 const writer = new GroupWriter(db, new DrawTimes(new Zone(timeZone)), { killInGroup });
 const wal = new WalKeeper(db, file);
