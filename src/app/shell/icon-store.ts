@@ -18,7 +18,9 @@ const BITMAP_MAX = 32;
  *
  * An SVG mask is painted anew, its document laid out again, on every repaint of its screen
  * (9–23 ms of each repaint of home at a phone's speed), so each icon is then drawn once into a
- * bitmap, in idle time, one icon per turn; the bitmaps replace the SVGs together.
+ * bitmap, in idle time, one icon per turn; the bitmaps replace the SVGs together. Each bitmap is
+ * fetched by the style engine in that same turn, so a hidden screen's icons (the side menu's) do
+ * not all cost their first fetch in the task that shows them.
  */
 @Injectable({ providedIn: 'root' })
 export class IconStore {
@@ -64,11 +66,26 @@ export class IconStore {
     void drawBitmap(dataUrl).then((bitmap) => {
       // One that cannot be drawn stays a vector, and is not tried again.
       this._bitmaps.set(dataUrl, bitmap ?? this._vectors.get(dataUrl) ?? NOTHING_YET);
+      if (bitmap !== undefined) fetchAhead(bitmap);
       this._toRaster.delete(dataUrl);
       if (this._toRaster.size > 0) whenIdle(() => this.rasterNext());
       else this._madeMasks.update((n) => n + 1);
     });
   }
+}
+
+/**
+ * Has the style engine fetch a mask now, on an unseen element. A hidden screen's masks are
+ * fetched only once it shows; opening the side menu paid 2–4 ms an icon for that at a phone's
+ * speed. Once fetched, later uses of the same address find it.
+ */
+function fetchAhead(mask: string): void {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;width:1px;height:1px;visibility:hidden;pointer-events:none';
+  probe.style.setProperty('mask-image', mask);
+  document.body.append(probe);
+  getComputedStyle(probe).getPropertyValue('mask-image');
+  probe.remove();
 }
 
 function svgBlob(dataUrl: string, side?: number): Blob {

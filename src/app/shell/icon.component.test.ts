@@ -107,6 +107,7 @@ describe('IconComponent', () => {
 
     const fixture = TestBed.createComponent(SmallLargeBroken);
     fixture.detectChanges();
+    const bodyChildren = document.body.childElementCount;
     await new Promise((task) => setTimeout(task));
     await fixture.whenStable();
     const vectors = masksOf(fixture);
@@ -127,5 +128,7 @@ describe('IconComponent', () => {
     expect(masksOf(fixture).slice(1)).toEqual(vectors.slice(1));
     expect(drawImage).toHaveBeenCalledTimes(1);
     expect(idle).toHaveLength(0);
+    // The element the bitmap was fetched ahead on is gone again.
+    expect(document.body.childElementCount).toBe(bodyChildren);
   });
 });
