@@ -142,7 +142,8 @@ async function oneRun(engine: Engine, run: number): Promise<string | number> {
         const after = seen.done - seen.firstScreen;
         // Already done when the watch began: the figure is a bound, not a measure.
         if (seen.done <= seen.since) return `<= ${Math.round(after)}`;
-        return after;
+        // Done before the engine's first paint (WebKit may paint late): no vector was seen.
+        return Math.max(after, 0);
       }
       if (Date.now() > deadline) {
         return `not within ${WAIT_MS / 1000} s (${seen.icons} icons, first screen ${seen.firstScreen ?? '?'} ms)`;
