@@ -12,7 +12,9 @@ import {
   PHONE,
   findChromium,
   kib,
+  longestTaskOfTap,
   ms,
+  range,
   registerPlayer,
   slowCpu,
   startSandbox,
@@ -29,6 +31,7 @@ import { LAZY_SCREEN_LIMIT, measureSizes } from './sizes.mjs';
 
 const APP = 'dist/zelvano/browser';
 const LOGIN_RUNS = 5;
+const FLOOR_RUNS = 5;
 const YARDSTICK = 'dist/yardstick/browser';
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 
@@ -234,6 +237,45 @@ async function reportMainThread(chromePath, url, player) {
   }
 }
 
+/**
+ * The toolkit's own screen change at 4x CPU slowdown, a floor for the rows of this part: the
+ * longest task from the tap on the yardstick's menu entry until its second screen stands. This
+ * machine's speed moves it and the app's rows alike, by up to 3x within an hour.
+ */
+async function reportYardstickChange(chromePath, when) {
+  const sandbox = await startSandbox({ staticDir: YARDSTICK });
+  const browser = await chromium.launch({ executablePath: chromePath, args: CHROME_FLAGS });
+  try {
+    const longest = [];
+    for (let run = 0; run < FLOOR_RUNS; run++) {
+      const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await page.goto(`${sandbox.url}/first`);
+      await page.locator('app-first h1').waitFor();
+      await page.waitForTimeout(1000);
+      await page.locator('app-first ion-menu-button').click();
+      await page.locator('ion-menu.show-menu').waitFor();
+      await page.waitForTimeout(600); // the menu's entrance
+      longest.push(
+        await longestTaskOfTap(
+          browser,
+          page,
+          () => page.locator('ion-menu ion-item', { hasText: 'Second' }).click(),
+          () => page.locator('app-second h1').waitFor(),
+        ),
+      );
+      await context.close();
+    }
+    console.log(
+      `Floor, ${when}: the yardstick's screen change at 4x CPU slowdown, longest task ` +
+        `${range(stats(longest), ms)}, ${FLOOR_RUNS} runs`,
+    );
+  } finally {
+    await browser.close();
+    await sandbox.stop();
+  }
+}
+
 // ----------------------------------------------------------------------------------------------
 
 reportBytes();
@@ -273,6 +315,7 @@ try {
       },
     },
   ]);
+  await reportYardstickChange(chromePath, 'before the main-thread rows');
   await reportMainThread(chromePath, app.url, player);
 } finally {
   await app.stop();
@@ -283,3 +326,4 @@ await benchWallet({ chromePath });
 await benchMoney({ chromePath });
 await benchResults({ chromePath });
 await benchBids({ chromePath });
+await reportYardstickChange(chromePath, 'after them');
