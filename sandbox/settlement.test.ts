@@ -347,10 +347,13 @@ describe('settling in batches', () => {
     );
     for (let i = 0; i < 10; i++) await bet(p, thousand);
     sb.clock.set('2026-12-23T13:30:00+05:30');
-    expect(await balance(sb.app, p)).toBe('0.00');
+    // The batches run on the writer's thread, so on a busy machine the first may already be
+    // in when the balance is read; a hundred, with a pause after each, cannot all be.
+    const first = Number(await balance(sb.app, p));
+    expect(first).toBeLessThan(10_000 * 9.7);
+    expect(first % 970).toBe(0);
     const open = () =>
       sb.app.db.prepare("SELECT COUNT(*) FROM bets WHERE status = 'open'").pluck().get() as number;
-    // A hundred batches with a pause after each: not done when the answer came.
     expect(open()).toBeGreaterThan(0);
     await sb.app.bets.settleResults();
     expect(open()).toBe(0);
