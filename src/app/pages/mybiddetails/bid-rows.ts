@@ -39,16 +39,43 @@ const present = (value: unknown) => value !== undefined && value !== null;
  * (an empty text counts). Results play no part, and a row with two pairs is listed twice.
  */
 export function sortBids(rows: readonly unknown[]): SortedBids {
-  const bids = rows.filter((row): row is BidRow => typeof row === 'object' && row !== null);
-  const of = (type: BidType) => {
-    const [no, amount] = TYPE_FIELDS[type];
-    return bids.filter((row) => present(row[no]) && present(row[amount]));
-  };
-  return { singleData: of('single'), jodiData: of('jodi'), pattiData: of('patti') };
+  // One plain pass, not a filter per type: a list sent whole has thousands of rows, and this
+  // runs once, in the task that takes in the answer, before the engine has optimised anything.
+  const sorted: SortedBids = { singleData: [], jodiData: [], pattiData: [] };
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as BidRow | null;
+    if (typeof row !== 'object' || row === null) {
+      continue;
+    }
+    if (present(row.single_digit_no) && present(row.single_digit_amount)) {
+      sorted.singleData.push(row);
+    }
+    if (present(row.two_digit_no) && present(row.two_digit_amount)) {
+      sorted.jodiData.push(row);
+    }
+    if (present(row.three_digit_no) && present(row.three_digit_amount)) {
+      sorted.pattiData.push(row);
+    }
+  }
+  return sorted;
 }
 
+export type BidCells = readonly [
+  date: string,
+  draw: string,
+  number: string,
+  amount: string,
+  result: string,
+];
+
 /** The five cells a row shows under a bet type: date, draw, number, amount, result. */
-export function bidCells(row: BidRow, type: BidType): string[] {
+export function bidCells(row: BidRow, type: BidType): BidCells {
   const [no, amount, result] = TYPE_FIELDS[type];
-  return [row.date, row.baji_name, row[no], row[amount], row[result]].map(shownText);
+  return [
+    shownText(row.date),
+    shownText(row.baji_name),
+    shownText(row[no]),
+    shownText(row[amount]),
+    shownText(row[result]),
+  ];
 }
