@@ -3,14 +3,14 @@ import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
-import { AppHistory } from './app-history';
+import { AppHistory, listenAheadOfRouter } from './app-history';
 
 /** A browser history of entries with states; `go` moves and tells listeners in a later task. */
 class FakeWindow {
   entries: { url: string; state: unknown }[] = [];
   at = -1;
   routerHeard = 0;
-  private readonly _listeners: { fn: (e: Event) => void; capture: boolean }[] = [];
+  private readonly _listeners: { fn: (e: Event) => void }[] = [];
 
   readonly history = {
     get state(): unknown {
@@ -21,10 +21,8 @@ class FakeWindow {
       setTimeout(() => {
         this.at += n;
         const e = new Event('popstate');
-        // Capturing listeners first, as at the window itself.
-        for (const l of [...this._listeners].sort(
-          (a, b) => Number(b.capture) - Number(a.capture),
-        )) {
+        // In the order they were added, capturing or not, as at the window itself in Chromium.
+        for (const l of [...this._listeners]) {
           l.fn(e);
           if (e.cancelBubble) break; // set by stopImmediatePropagation
         }
@@ -32,7 +30,8 @@ class FakeWindow {
   };
 
   constructor() {
-    // The router's own listener, registered first and without capture.
+    // As the app starts: the listener ahead of the router's, then the router's own.
+    listenAheadOfRouter(this);
     this.addEventListener('popstate', () => (this.routerHeard += 1));
   }
 
@@ -41,8 +40,8 @@ class FakeWindow {
     this.at += 1;
   }
 
-  addEventListener(_type: string, fn: (e: Event) => void, capture = false): void {
-    this._listeners.push({ fn, capture });
+  addEventListener(_type: string, fn: (e: Event) => void): void {
+    this._listeners.push({ fn });
   }
 
   removeEventListener(_type: string, fn: (e: Event) => void): void {
@@ -120,13 +119,17 @@ describe('AppHistory', () => {
     }
   });
 
-  it('restarts on the first entry without the router hearing the walk back', async () => {
+  it('restarts on the first entry without the router hearing the walk back, and lets it hear the next back', async () => {
     ['/login', '/home', '/gamedetails/KF', '/mybid'].forEach((u) => open(u));
     await history.restartAt('login');
     expect(win.at).toBe(0);
     expect(win.routerHeard).toBe(0);
     expect(nav.navigateRoot).toHaveBeenCalledWith('/login', { replaceUrl: true });
     expect(history.depth).toBe(0);
+    // The player's own back afterwards is the router's again.
+    open('/home');
+    win.history.go(-1);
+    await vi.waitFor(() => expect(win.routerHeard).toBe(1));
   });
 
   it('restarts in place when the app has made no entry before the current one', async () => {

@@ -7,6 +7,27 @@ import { filter } from 'rxjs';
 /** The key under which each of the app's history entries carries its depth. */
 const DEPTH_KEY = 'appDepth';
 
+/** Ends the app's own walk back (`restartAt`) when its popstate comes; unset otherwise. */
+let ownWalkArrived: (() => void) | undefined;
+
+/**
+ * Adds the window's first popstate listener, before the app starts: a window's listeners hear
+ * an event in the order they were added, capturing or not, so the router's listener (added as
+ * the app starts) hears it after this one. The popstate of the app's own walk back ends here,
+ * and the router never navigates to the entry the walk reached.
+ */
+export function listenAheadOfRouter(win: {
+  addEventListener(type: 'popstate', listener: (e: Event) => void): void;
+}): void {
+  win.addEventListener('popstate', (e) => {
+    const arrived = ownWalkArrived;
+    if (arrived) {
+      e.stopImmediatePropagation();
+      arrived();
+    }
+  });
+}
+
 /**
  * The browser history the app has made: how deep the current entry lies below the first one
  * the app opened on. The router says nothing about this, and the history itself only tells its
@@ -46,7 +67,8 @@ export class AppHistory {
   /**
    * Opens `path` on the app's first entry, so that no earlier screen is left behind it for the
    * browser's back (a logout must not leave the player's screens there). The walk back is the
-   * app's own and never reaches the router: it would open each screen on the way.
+   * app's own and never reaches the router (`listenAheadOfRouter`): the router would open the
+   * screen of the entry it reached, and that screen's own navigation would then race this one.
    */
   async restartAt(path: string): Promise<void> {
     const steps = this.depth;
@@ -55,17 +77,12 @@ export class AppHistory {
       await new Promise<void>((resolve) => {
         const done = () => {
           clearTimeout(timer);
-          win.removeEventListener('popstate', stop, true);
+          ownWalkArrived = undefined;
           resolve();
-        };
-        // Captured at the window before the router's own listener, which then never hears it.
-        const stop = (e: Event) => {
-          e.stopImmediatePropagation();
-          done();
         };
         // A history that does not move (the browser refused it) must not hold the app up.
         const timer = setTimeout(done, 1000);
-        win.addEventListener('popstate', stop, true);
+        ownWalkArrived = done;
         win.history.go(-steps);
       });
       this._depth = 0;

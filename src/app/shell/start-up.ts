@@ -17,6 +17,7 @@ import {
 import { provideServiceWorker } from '@angular/service-worker';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
+import { listenAheadOfRouter } from '../core/app-history';
 import { AppUpdate } from '../core/app-update';
 import { isNativePlatform } from '../core/native-platform';
 import { nextTask, whenIdle } from '../core/next-task';
@@ -39,7 +40,8 @@ import { afterFirstScreen } from './worker-registration';
  *     home's banner and code and shows home's frame in the splash. The post-build step
  *     (scripts/postbuild.mjs) writes home's code files and the store keys into it.
  *  2. Bootstrap in a later task (`startApp`): loading the code and starting the app are two
- *     tasks, so the splash and taps are served in between.
+ *     tasks, so the splash and taps are served in between. Before it, the app's history
+ *     listener that must hear each popstate ahead of the router (`listenAheadOfRouter`).
  *  3. Toolkit, services, root (`provideStartUp`): three tasks rather than one long one.
  *  4. At the app root (`startAtAppRoot`): the player read (which decides the menu's header
  *     block), the settings fetch in the next task, the splash's safety net.
@@ -57,6 +59,8 @@ import { afterFirstScreen } from './worker-registration';
 
 /** Step 2: the app starts in the task after the one that loaded its code. */
 export function startApp(bootstrap: () => Promise<unknown>): void {
+  // Before anything of the app listens to the history.
+  listenAheadOfRouter(window);
   setTimeout(() => bootstrap().catch((err) => console.error(err)));
 }
 
