@@ -1,4 +1,5 @@
-import { ActivatedRouteSnapshot, Route, Routes } from '@angular/router';
+import { ActivatedRouteSnapshot, CanActivateFn, Route, Routes } from '@angular/router';
+import { nextTask } from '../core/next-task';
 
 /** Each screen names itself in the document title. */
 const titled = (name: string) => `${name} - Zelvano`;
@@ -20,9 +21,26 @@ function withSlug(
   ];
 }
 
+/**
+ * Lets the browser paint and answer between a tap and the screen it opens: the tap's handler
+ * and the router's matching take one task, building the screen the next. A screen whose code
+ * is loaded already (home, or any screen seen before) would otherwise be built in the tap's own
+ * task, one task as long as both together.
+ */
+const afterATask: CanActivateFn = () => nextTask().then(() => true);
+
+/** Every screen passes `afterATask`; a redirect is no screen and needs none. */
+function eachAfterATask(table: Routes): Routes {
+  return table.map((route) =>
+    route.loadComponent
+      ? { ...route, canActivate: [...(route.canActivate ?? []), afterATask] }
+      : route,
+  );
+}
+
 // Every path is matched whole; there is no catch-all, so an unknown path is refused and the
 // current screen stays.
-export const routes: Routes = [
+export const routes: Routes = eachAfterATask([
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {
     path: 'home',
@@ -159,4 +177,4 @@ export const routes: Routes = [
     title: titled('Game Timing'),
     loadComponent: () => import('../pages/gametime/gametime.page').then((m) => m.GametimePage),
   },
-];
+]);
