@@ -1,8 +1,9 @@
 // The bid details of a heavy player (6,552 lines in a market, a third of each bet type): the
-// longest main-thread task from the tap on the market until the Single rows drawn ahead stand, then the
-// longest task and the tap-to-paint of a switch to " Jodi", in Chromium at 4x CPU slowdown on a
-// phone-sized page; against a server that answers in pages of 200 and one that sends all of
-// it in one answer. Called by bench.mjs after a build.
+// longest main-thread task from the tap on the market until the Single rows drawn ahead stand,
+// the longest task and the tap-to-paint of a switch to " Jodi", and the opening once more from
+// the list (the screen's code loaded by then), in Chromium at 4x CPU slowdown on a phone-sized
+// page; against a server that answers in pages of 200 and one that sends all of it in one
+// answer. Called by bench.mjs after a build.
 import { chromium } from '@playwright/test';
 import {
   API,
@@ -90,7 +91,24 @@ async function oneRun(browser, url, player, lines, paged) {
     await details.locator('tbody tr td:nth-child(3)', { hasText: '42' }).first().waitFor();
     const tab = await takeMainThread(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { open, tabTask: tab.longestTask, tabPaint: tab.slowestTap };
+    // Back to the list and the same market again: the screen's code is loaded by now, as for a
+    // player who looks at a second market.
+    await page.goBack();
+    await details.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => !document.querySelector('ion-loading, ion-toast'), null, {
+      timeout: 10_000,
+    });
+    const again = await longestTaskOfTap(
+      browser,
+      page,
+      () => market.click(),
+      () =>
+        details
+          .locator('tbody tr')
+          .nth(drawn - 1)
+          .waitFor({ timeout: 60_000 }),
+    );
+    return { open, tabTask: tab.longestTask, tabPaint: tab.slowestTap, again };
   } finally {
     await context.close();
   }
@@ -126,6 +144,7 @@ export async function benchBids({ chromePath }) {
       console.log(`  ${label.padEnd(11)} longest task opening: ${line('', 'open')}`);
       console.log(`  ${''.padEnd(11)} " Jodi" tab, longest task: ${line('', 'tabTask')}`);
       console.log(`  ${''.padEnd(11)} " Jodi" tab, tap to paint: ${line('', 'tabPaint')}`);
+      console.log(`  ${''.padEnd(11)} longest task opening again: ${line('', 'again')}`);
     }
   } finally {
     await browser.close();
