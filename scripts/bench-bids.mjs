@@ -67,24 +67,29 @@ async function oneRun(browser, url, player, lines, paged) {
     );
     await page.goto('/mybid');
     const market = page.locator('app-mybid').getByRole('button', { name: 'View KOLKATA FATAFAT' });
+    const listStill = () =>
+      page.waitForFunction(() => !document.querySelector('ion-loading, ion-toast'), null, {
+        timeout: 10_000,
+      });
     await market.waitFor();
-    await page.waitForFunction(() => !document.querySelector('ion-loading, ion-toast'), null, {
-      timeout: 10_000,
-    });
+    await listStill();
     const singles = (paged ? lines.slice(0, PAGE) : lines).filter((l) => l.single_digit_no);
     // The screen draws at most DRAWN_AHEAD rows (200) before the player scrolls there.
     const drawn = Math.min(singles.length, 200);
     const details = page.locator('app-mybiddetails');
-    const open = await longestTaskOfTap(
-      browser,
-      page,
-      () => market.click(),
-      () =>
-        details
-          .locator('tbody tr')
-          .nth(drawn - 1)
-          .waitFor({ timeout: 60_000 }),
-    );
+    // The longest task from the tap on the market until the rows drawn ahead stand.
+    const opening = () =>
+      longestTaskOfTap(
+        browser,
+        page,
+        () => market.click(),
+        () =>
+          details
+            .locator('tbody tr')
+            .nth(drawn - 1)
+            .waitFor({ timeout: 60_000 }),
+      );
+    const open = await opening();
     await watchMainThread(page);
     const cdp = await slowCpu(page);
     await details.getByRole('button', { name: 'Jodi' }).click();
@@ -95,19 +100,8 @@ async function oneRun(browser, url, player, lines, paged) {
     // player who looks at a second market.
     await page.goBack();
     await details.waitFor({ state: 'detached' });
-    await page.waitForFunction(() => !document.querySelector('ion-loading, ion-toast'), null, {
-      timeout: 10_000,
-    });
-    const again = await longestTaskOfTap(
-      browser,
-      page,
-      () => market.click(),
-      () =>
-        details
-          .locator('tbody tr')
-          .nth(drawn - 1)
-          .waitFor({ timeout: 60_000 }),
-    );
+    await listStill();
+    const again = await opening();
     return { open, tabTask: tab.longestTask, tabPaint: tab.slowestTap, again };
   } finally {
     await context.close();
