@@ -10,7 +10,7 @@ class FakeWindow {
   entries: { url: string; state: unknown }[] = [];
   at = -1;
   routerHeard = 0;
-  private readonly _listeners: { fn: (e: Event) => void }[] = [];
+  private readonly _listeners: ((e: Event) => void)[] = [];
 
   readonly history = {
     get state(): unknown {
@@ -22,8 +22,8 @@ class FakeWindow {
         this.at += n;
         const e = new Event('popstate');
         // In the order they were added, capturing or not, as at the window itself in Chromium.
-        for (const l of [...this._listeners]) {
-          l.fn(e);
+        for (const listener of [...this._listeners]) {
+          listener(e);
           if (e.cancelBubble) break; // set by stopImmediatePropagation
         }
       }),
@@ -41,14 +41,7 @@ class FakeWindow {
   }
 
   addEventListener(_type: string, fn: (e: Event) => void): void {
-    this._listeners.push({ fn });
-  }
-
-  removeEventListener(_type: string, fn: (e: Event) => void): void {
-    this._listeners.splice(
-      this._listeners.findIndex((l) => l.fn === fn),
-      1,
-    );
+    this._listeners.push(fn);
   }
 }
 
